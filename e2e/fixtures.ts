@@ -1,0 +1,48 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+
+import { test as base, expect, type Page } from '@playwright/test';
+
+import { type ServerHandle, startServer } from '../server/src/app';
+
+export const WEB_ROOT = resolve(__dirname, '../dist/web');
+
+export interface ServerFixture {
+  server: ServerHandle;
+  /** Starts another server with other options, stopped after the test. */
+  startServer(options?: Partial<Parameters<typeof startServer>[0]>): Promise<ServerHandle>;
+}
+
+export const test = base.extend<ServerFixture>({
+  startServer: async ({}, use) => {
+    const started: { handle: ServerHandle; dataDir: string }[] = [];
+    await use(async (options = {}) => {
+      const dataDir = mkdtempSync(join(tmpdir(), 'morvalan-e2e-'));
+      const handle = await startServer({ dataDir, port: 0, faults: true, webRoot: WEB_ROOT, ...options });
+      started.push({ handle, dataDir });
+      return handle;
+    });
+    for (const { handle, dataDir } of started) {
+      await handle.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  },
+  server: async ({ startServer: start }, use) => {
+    await use(await start());
+  },
+});
+
+export { expect };
+
+export const ENGINEER = { email: 'ingeniera@morvalan.test', password: '' };
+
+export async function signIn(page: Page, email: string, password: string) {
+  await page.getByLabel('Correo electrónico').fill(email);
+  await page.getByLabel('Contraseña').fill(password);
+  await page.getByRole('button', { name: 'Ingresar' }).click();
+}
+
+export async function screenshot(page: Page, name: string) {
+  await page.screenshot({ path: resolve(__dirname, '../screenshots', `${name}.png`) });
+}

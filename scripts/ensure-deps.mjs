@@ -1,0 +1,19 @@
+// Installs node_modules when it is missing or older than package-lock.json, so that a fresh
+// clone needs nothing but `npm start` or `npm test`.
+import { spawnSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+
+const lock = existsSync('package-lock.json') ? readFileSync('package-lock.json') : readFileSync('package.json');
+const want = createHash('sha256').update(lock).digest('hex');
+const stamp = 'node_modules/.morvalan-deps';
+const have = existsSync(stamp) ? readFileSync(stamp, 'utf8').trim() : '';
+
+if (have !== want) {
+  console.log('Instalando dependencias (npm ci)…');
+  const run = spawnSync('npm', [existsSync('package-lock.json') ? 'ci' : 'install', '--no-audit', '--no-fund'], {
+    stdio: 'inherit',
+  });
+  if (run.status !== 0) process.exit(run.status ?? 1);
+  writeFileSync(stamp, want + '\n');
+}

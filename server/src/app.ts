@@ -1,0 +1,187 @@
+import fs from 'node:fs';
+import https from 'node:https';
+import type { AddressInfo } from 'node:net';
+import { createAdaptorServer } from '@hono/node-server';
+import { Hono } from 'hono';
+import type { App, ServerContext } from './context';
+import { dataPaths, openDatabase } from './db';
+import { createFaultLayer, type FaultControls, type FaultLayer } from './faults';
+import { originGuard, ownOriginsFor } from './guard';
+import { ApiError, refusal } from './http';
+import { registerAuthRoutes } from './routes/auth';
+import { registerBootstrapRoutes } from './routes/bootstrap';
+import { registerFaultRoutes } from './routes/faults';
+import { registerHealthRoutes } from './routes/health';
+import { registerHomeRoutes } from './routes/home';
+import { registerWebRoutes } from './routes/web';
+import { requestId } from './secrets';
+import { DEFAULT_SEED_PATH, type SeedRecord, seedIfEmpty } from './seed';
+import { TEXT } from './texts';
+import { loadOrCreateTls } from './tls';
+
+export interface StartOptions {
+  /** Folder of the database, the certificate and uploaded files; created when missing. */
+  dataDir: string;
+  /** Seed loaded into an empty database (default server/seed/demo.json). */
+  seedPath?: string;
+  /** 0 picks a free port. Default 0. */
+  port?: number;
+  /** Default 127.0.0.1. */
+  host?: string;
+  /** Enables the fault controls (HTTP under "/__faults/" and `handle.faults`). Default false. */
+  faults?: boolean;
+  /** Version reported by GET /api/health. Default "2.26.0". */
+  version?: string;
+  /** Whether sessions get refresh tokens and may be renewed. Default true. */
+  renewal?: boolean;
+  /** Folder of the built web preview, served for paths outside "/api/". */
+  webRoot?: string;
+  /** Lifetime of an access token. Default 15 minutes. */
+  accessTtlMs?: number;
+  /** Lifetime of a session and its refresh token. Default 30 days. */
+  refreshTtlMs?: number;
+  /** Default "mva_". */
+  accessPrefix?: string;
+  /** Default "mvr_". */
+  refreshPrefix?: string;
+  /** Further values of "Origin" that are accepted (and answered with CORS headers). */
+  origins?: string[];
+}
+
+export interface ServerHandle {
+  /** The server's origin, e.g. "https://127.0.0.1:43211". */
+  url: string;
+  port: number;
+  /** The self-signed certificate, for clients that must trust it. */
+  caPem: string;
+  faults: FaultControls;
+  /** Where the data came from: the seed loaded into this data folder (now or earlier). */
+  seed: SeedRecord;
+  close(): Promise<void>;
+}
+
+export const DEFAULTS = {
+  host: '127.0.0.1',
+  version: '2.26.0',
+  accessTtlMs: 15 * 60 * 1000,
+  refreshTtlMs: 30 * 24 * 60 * 60 * 1000,
+  accessPrefix: 'mva_',
+  refreshPrefix: 'mvr_',
+} as const;
+
+function buildApp(ctx: ServerContext, faults: FaultLayer): App {
+  const app: App = new Hono();
+
+  app.use('*', async (c, next) => {
+    const id = requestId();
+    c.set('requestId', id);
+    c.header('X-Request-Id', id);
+    c.header('X-Content-Type-Options', 'nosniff');
+    c.header('Referrer-Policy', 'no-referrer');
+    if (c.req.path.startsWith('/api/') || c.req.path.startsWith('/__faults/')) {
+      c.header('Cache-Control', 'no-store');
+    }
+    await next();
+  });
+  app.use('*', faults.middleware);
+  app.use('/api/*', originGuard(ctx));
+
+  registerHealthRoutes(app, ctx);
+  registerAuthRoutes(app, ctx);
+  registerBootstrapRoutes(app, ctx);
+  registerHomeRoutes(app, ctx);
+  registerFaultRoutes(app, faults.controls);
+  registerWebRoutes(app, ctx.settings.webRoot);
+
+  app.notFound((c) => refusal(c, 404, TEXT.notFound));
+  app.onError((err, c) => {
+    if (err instanceof ApiError) return refusal(c, err.status, err.message);
+    console.error(`[${c.get('requestId')}] ${c.req.method} ${c.req.path}:`, err);
+    return refusal(c, 500, TEXT.internal);
+  });
+  return app;
+}
+
+function listen(server: https.Server, port: number, host: string): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const onError = (err: Error) => reject(err);
+    server.once('error', onError);
+    server.listen(port, host, () => {
+      server.off('error', onError);
+      resolve();
+    });
+  });
+}
+
+function originHost(host: string): string {
+  if (host === '0.0.0.0' || host === '::' || host === '') return '127.0.0.1';
+  return host.includes(':') ? `[${host}]` : host;
+}
+
+export async function startServer(options: StartOptions): Promise<ServerHandle> {
+  const host = options.host ?? DEFAULTS.host;
+  const paths = dataPaths(options.dataDir);
+  fs.mkdirSync(paths.filesDir, { recursive: true });
+  const db = openDatabase(paths.dbFile);
+  let faults: FaultLayer | undefined;
+  try {
+    const seed = await seedIfEmpty(db, options.seedPath ?? DEFAULT_SEED_PATH);
+    const tls = await loadOrCreateTls(paths.tlsDir, host);
+    const ctx: ServerContext = {
+      db,
+      paths,
+      settings: {
+        accessTtlMs: options.accessTtlMs ?? DEFAULTS.accessTtlMs,
+        refreshTtlMs: options.refreshTtlMs ?? DEFAULTS.refreshTtlMs,
+        accessPrefix: options.accessPrefix ?? DEFAULTS.accessPrefix,
+        refreshPrefix: options.refreshPrefix ?? DEFAULTS.refreshPrefix,
+        webRoot: options.webRoot,
+        faults: options.faults ?? false,
+      },
+      runtime: {
+        version: options.version ?? DEFAULTS.version,
+        renewal: options.renewal ?? true,
+      },
+      ownOrigins: new Set(),
+      extraOrigins: new Set((options.origins ?? []).map((o) => o.replace(/\/$/, ''))),
+      now: () => Date.now(),
+    };
+    const layer = createFaultLayer(ctx);
+    faults = layer;
+    const app = buildApp(ctx, layer);
+    const server = createAdaptorServer({
+      fetch: app.fetch,
+      createServer: https.createServer,
+      serverOptions: { key: tls.key, cert: tls.cert },
+      // In-process clients (tests, the app's integration tests) keep the standard Request/Response.
+      overrideGlobalObjects: false,
+    }) as https.Server;
+    await listen(server, options.port ?? 0, host);
+    const port = (server.address() as AddressInfo).port;
+    for (const origin of ownOriginsFor(host, port)) ctx.ownOrigins.add(origin);
+
+    let closing: Promise<void> | undefined;
+    return {
+      url: `https://${originHost(host)}:${port}`,
+      port,
+      caPem: tls.cert,
+      faults: layer.controls,
+      seed,
+      close() {
+        closing ??= new Promise<void>((resolve) => {
+          layer.close();
+          server.close(() => {
+            db.close();
+            resolve();
+          });
+          server.closeAllConnections();
+        });
+        return closing;
+      },
+    };
+  } catch (err) {
+    faults?.close();
+    db.close();
+    throw err;
+  }
+}

@@ -1,0 +1,21 @@
+import type { App, ServerContext } from '../context';
+import { readFeatures } from '../features';
+import { sessionGuard } from '../guard';
+import { projectsOf } from '../projects';
+import { publicUser } from '../users';
+
+export function registerBootstrapRoutes(app: App, ctx: ServerContext): void {
+  app.get('/api/mobile/bootstrap', sessionGuard(ctx), (c) => {
+    const { user } = c.get('auth');
+    const features = readFeatures(ctx.db);
+    return c.json({
+      apiVersion: 1,
+      user: publicUser(user),
+      projects: projectsOf(ctx.db, user.id),
+      capabilities: features.capabilities,
+      maxFileMB: features.maxFileMB,
+      serverVersion: ctx.runtime.version,
+      needsBirthday: user.birth_date === '',
+    });
+  });
+}

@@ -1,0 +1,13 @@
+import type { App, ServerContext } from '../context';
+import { readFeatures } from '../features';
+import { sessionGuard } from '../guard';
+import { homeOf } from '../home';
+import { refusal } from '../http';
+import { TEXT } from '../texts';
+
+export function registerHomeRoutes(app: App, ctx: ServerContext): void {
+  app.get('/api/mobile/home', sessionGuard(ctx), (c) => {
+    if (!readFeatures(ctx.db).capabilities.home) return refusal(c, 404, TEXT.homeUnavailable);
+    return c.json(homeOf(ctx, c.get('auth').user));
+  });
+}

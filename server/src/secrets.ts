@@ -1,0 +1,71 @@
+import crypto from 'node:crypto';
+
+/** scrypt cost parameters; stored with each hash so that they can be raised later. */
+const SCRYPT = { N: 16384, r: 8, p: 1, keyLength: 64, saltBytes: 16 } as const;
+
+function scrypt(password: string, salt: Buffer, N: number, r: number, p: number, keyLength: number) {
+  return new Promise<Buffer>((resolve, reject) => {
+    crypto.scrypt(password, salt, keyLength, { N, r, p, maxmem: 256 * N * r }, (err, key) =>
+      err ? reject(err) : resolve(key),
+    );
+  });
+}
+
+/** "scrypt$N$r$p$salt$hash" with salt and hash in base64. */
+export async function hashPassword(password: string): Promise<string> {
+  const salt = crypto.randomBytes(SCRYPT.saltBytes);
+  const key = await scrypt(password, salt, SCRYPT.N, SCRYPT.r, SCRYPT.p, SCRYPT.keyLength);
+  return ['scrypt', SCRYPT.N, SCRYPT.r, SCRYPT.p, salt.toString('base64'), key.toString('base64')].join('$');
+}
+
+export async function verifyPassword(password: string, stored: string): Promise<boolean> {
+  const parts = stored.split('$');
+  if (parts.length !== 6 || parts[0] !== 'scrypt') return false;
+  const [N, r, p] = parts.slice(1, 4).map(Number) as [number, number, number];
+  const salt = Buffer.from(parts[4]!, 'base64');
+  const expected = Buffer.from(parts[5]!, 'base64');
+  if (!Number.isInteger(N) || !Number.isInteger(r) || !Number.isInteger(p) || expected.length === 0) {
+    return false;
+  }
+  const actual = await scrypt(password, salt, N, r, p, expected.length);
+  return crypto.timingSafeEqual(actual, expected);
+}
+
+let dummyHash: Promise<string> | undefined;
+
+/**
+ * Spends the same work as a real password check, so that an unknown e-mail answers as slowly as a
+ * wrong password.
+ */
+export async function burnPasswordCheck(password: string): Promise<void> {
+  dummyHash ??= hashPassword(crypto.randomBytes(12).toString('hex'));
+  await verifyPassword(password, await dummyHash);
+}
+
+/** A credential: the prefix followed by 64 lowercase hexadecimal digits (32 random bytes). */
+export function newToken(prefix = ''): string {
+  return prefix + crypto.randomBytes(32).toString('hex');
+}
+
+export function sha256Hex(text: string): string {
+  return crypto.createHash('sha256').update(text, 'utf8').digest('hex');
+}
+
+/** Constant-time comparison of two hex digests. */
+export function sameDigest(a: string, b: string): boolean {
+  const left = Buffer.from(a, 'hex');
+  const right = Buffer.from(b, 'hex');
+  return left.length === right.length && left.length > 0 && crypto.timingSafeEqual(left, right);
+}
+
+export function requestId(): string {
+  return crypto.randomBytes(8).toString('hex');
+}
+
+export function tokenHasForm(token: string, prefix: string): boolean {
+  return (
+    token.length === prefix.length + 64 &&
+    token.startsWith(prefix) &&
+    /^[0-9a-f]{64}$/.test(token.slice(prefix.length))
+  );
+}

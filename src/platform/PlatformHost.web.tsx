@@ -1,0 +1,108 @@
+import { useSyncExternalStore } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { previewAlerts, type AlertQueue } from './alertQueue';
+
+const INK = '#173f39';
+const GREEN = '#1d5b50';
+const WHITE = '#fff';
+const LINE = '#dce6df';
+const SCRIM = 'rgba(23, 63, 57, 0.45)';
+
+export interface PlatformHostProps {
+  /** Only tests pass another queue. */
+  queue?: AlertQueue;
+}
+
+/**
+ * Draws the preview's pending alert over the whole app, in place of Android's dialog.
+ * Rendered once, as the last child of the app's root view.
+ */
+export function PlatformHost({ queue = previewAlerts }: PlatformHostProps) {
+  const alert = useSyncExternalStore(queue.subscribe, queue.current, queue.current);
+  if (alert === null) {
+    return null;
+  }
+  const titleId = `platform-alert-title-${alert.id}`;
+  const messageId = `platform-alert-message-${alert.id}`;
+  return (
+    <View style={styles.scrim}>
+      <View
+        accessibilityRole="alert"
+        role="alertdialog"
+        aria-modal
+        aria-labelledby={titleId}
+        aria-describedby={alert.message !== '' ? messageId : undefined}
+        style={styles.card}
+      >
+        <Text nativeID={titleId} style={styles.title}>
+          {alert.title}
+        </Text>
+        {alert.message !== '' ? (
+          <Text nativeID={messageId} style={styles.message}>
+            {alert.message}
+          </Text>
+        ) : null}
+        <View style={styles.buttons}>
+          {alert.buttons.map((button, index) => {
+            const quiet = button.style === 'cancel';
+            return (
+              <Pressable
+                key={`${index}-${button.text}`}
+                role="button"
+                accessibilityLabel={button.text}
+                onPress={() => queue.answer(alert.id, button)}
+                style={({ pressed }) => [styles.button, quiet ? styles.quiet : styles.strong, pressed && styles.pressed]}
+              >
+                <Text style={[styles.buttonText, quiet ? styles.quietText : styles.strongText]}>{button.text}</Text>
+              </Pressable>
+            );
+          })}
+        </View>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  scrim: {
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    bottom: 0,
+    left: 0,
+    backgroundColor: SCRIM,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 24,
+    zIndex: 1000,
+  },
+  card: {
+    width: '100%',
+    maxWidth: 420,
+    backgroundColor: WHITE,
+    borderColor: LINE,
+    borderWidth: 1,
+    borderRadius: 12,
+    padding: 20,
+    gap: 12,
+  },
+  title: { color: INK, fontSize: 18, fontWeight: 'bold' },
+  message: { color: INK, fontSize: 15, lineHeight: 22 },
+  buttons: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'flex-end', gap: 8, marginTop: 4 },
+  button: {
+    minHeight: 48,
+    minWidth: 96,
+    paddingHorizontal: 16,
+    borderRadius: 8,
+    borderWidth: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  strong: { backgroundColor: GREEN, borderColor: GREEN },
+  quiet: { backgroundColor: WHITE, borderColor: LINE },
+  pressed: { opacity: 0.8 },
+  buttonText: { fontSize: 15, fontWeight: 'bold' },
+  strongText: { color: WHITE },
+  quietText: { color: GREEN },
+});

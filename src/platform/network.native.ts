@@ -1,0 +1,19 @@
+import NetInfo, { type NetInfoState } from '@react-native-community/netinfo';
+
+import type { NetworkStatePort } from './ports';
+
+/**
+ * Connected to a network that has not been shown to lack internet access. Reachability is
+ * often still unknown right after a change, and waiting for it would hold back work the
+ * server would have accepted.
+ */
+function connected(state: NetInfoState): boolean | null {
+  return state.isConnected === null ? null : state.isConnected && state.isInternetReachable !== false;
+}
+
+export function createNetworkState(): NetworkStatePort {
+  return {
+    // NetInfo reports the current state to a new listener on its own, then every change.
+    subscribe: (listener) => NetInfo.addEventListener((state) => listener(connected(state))),
+  };
+}

@@ -1,0 +1,42 @@
+import { OriginError, hostOf, readClientInfo, resolveBase } from '../core/origin';
+import { type ServerClient, createServerClient } from '../core/serverClient';
+import type { Platform } from '../platform/ports';
+import { type ShellController, createShellController } from './shellController';
+
+export interface Services {
+  platform: Platform;
+  client: ServerClient;
+  shell: ShellController;
+  footerHost: string;
+}
+
+export type Composition = { ok: true; services: Services } | { ok: false; message: string };
+
+/** The composition root: builds the real services once, or says why the app cannot start. */
+export function compose(platform: Platform): Composition {
+  let base: string;
+  try {
+    base = resolveBase(platform.buildConfig);
+  } catch (error) {
+    if (error instanceof OriginError) return { ok: false, message: error.message };
+    throw error;
+  }
+  const client = createServerClient({
+    base,
+    clientInfo: readClientInfo(platform.appInfo, platform.buildConfig),
+    http: platform.http,
+    secureStore: platform.secureStore,
+    clock: platform.clock,
+    prefixes: { access: platform.buildConfig.accessTokenPrefix, refresh: platform.buildConfig.refreshTokenPrefix },
+  });
+  const shell = createShellController({
+    client,
+    documents: platform.documents,
+    clock: platform.clock,
+    appState: platform.appState,
+    keyboard: platform.keyboard,
+    backKey: platform.backKey,
+    alerts: platform.alerts,
+  });
+  return { ok: true, services: { platform, client, shell, footerHost: hostOf(platform.buildConfig.defaultServerOrigin) } };
+}

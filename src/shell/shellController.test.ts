@@ -1,0 +1,308 @@
+import { UNREACHABLE, createServerClient } from '../core/serverClient';
+import { SESSION_KEY, type Session } from '../core/session';
+import {
+  FakeAlerts,
+  FakeAppState,
+  FakeBackKey,
+  FakeClock,
+  FakeKeyboard,
+  MemoryFiles,
+  MemorySecureStore,
+  ScriptedHttp,
+} from '../platform/testing';
+import type { Bootstrap } from './bootstrap';
+import { HOME_FAILED } from './home';
+import { API_VERSION_MISMATCH, OTHER_ACCOUNT } from './loadBootstrap';
+import { BUSY_TEXT, EXIT_BLOCKED_TEXT, type ShellController, createShellController } from './shellController';
+
+const NOW = Date.UTC(2026, 11, 30, 15, 0, 0);
+const YESTERDAY = Date.UTC(2026, 11, 29, 21, 5, 0); // 18:05 in Asunción
+const hex = (c: string) => c.repeat(64);
+
+const session = (userId = 'u1'): Session => ({
+  accessToken: `mva_${hex('a')}`,
+  refreshToken: `mvr_${hex('b')}`,
+  csrf: hex('c'),
+  expiresAt: NOW + 15 * 60_000,
+  refreshExpiresAt: NOW + 86_400_000,
+  sessionId: `s-${userId}`,
+  user: { id: userId, name: 'Ana Benítez' },
+});
+
+const bootstrap = (over: Partial<Bootstrap> = {}, userId = 'u1'): Bootstrap => ({
+  apiVersion: 1,
+  user: { id: userId, name: 'Ana Benítez' },
+  projects: [{ id: 'p1', name: 'Torre Mburucuyá' }],
+  capabilities: {},
+  ...over,
+});
+
+const opened: ShellController[] = [];
+afterEach(() => {
+  for (const shell of opened.splice(0)) shell.close();
+});
+
+function setup({ stored = session() as Session | null } = {}) {
+  const http = new ScriptedHttp();
+  const secureStore = new MemorySecureStore();
+  if (stored) secureStore.values.set(SESSION_KEY, JSON.stringify(stored));
+  const clock = new FakeClock(NOW);
+  const documents = new MemoryFiles();
+  const appState = new FakeAppState('active');
+  const keyboard = new FakeKeyboard();
+  const backKey = new FakeBackKey();
+  const alerts = new FakeAlerts();
+  const client = createServerClient({
+    base: 'https://obras.test',
+    clientInfo: { version: '0.1.0', build: '1' },
+    http,
+    secureStore,
+    clock,
+    prefixes: { access: 'mva_', refresh: 'mvr_' },
+  });
+  const shell = createShellController({ client, documents, clock, appState, keyboard, backKey, alerts });
+  opened.push(shell);
+  return { http, secureStore, clock, documents, appState, keyboard, backKey, alerts, client, shell };
+}
+
+/** Waits until the shell's state satisfies `ready`. */
+function until(shell: ShellController, ready: (state: ReturnType<ShellController['getState']>) => boolean) {
+  return new Promise<void>((resolve) => {
+    if (ready(shell.getState())) return resolve();
+    const stop = shell.subscribe(() => {
+      if (ready(shell.getState())) {
+        stop();
+        resolve();
+      }
+    });
+  });
+}
+
+const settle = () => new Promise((resolve) => setImmediate(resolve));
+const cachePath = 'morvalan-mobile/u1/bootstrap.json';
+
+describe('start-up', () => {
+  it('without a stored session ends loading signed out', async () => {
+    const { shell, http } = setup({ stored: null });
+    await shell.start();
+    expect(shell.getState()).toMatchObject({ starting: false, session: null });
+    expect(http.requests).toHaveLength(0);
+  });
+
+  it('with the server down shows yesterday’s saved copy with its date, then drops the banner after a good load', async () => {
+    const { shell, http, documents } = setup();
+    documents.setText(cachePath, JSON.stringify({ saved: YESTERDAY, value: bootstrap() }));
+    http.fail(new TypeError('offline'));
+    await shell.start();
+    await until(shell, (s) => !!s.generalError);
+    const state = shell.getState();
+    expect(state.bootstrap?.projects[0].name).toBe('Torre Mburucuyá');
+    expect(state.savedAt).toBe(YESTERDAY);
+    expect(state.generalError).toBe(UNREACHABLE);
+
+    http.replyJson(200, bootstrap({ projects: [{ id: 'p1', name: 'Torre Mburucuyá' }, { id: 'p2', name: 'Edificio Yvoty' }] }));
+    await shell.refresh();
+    expect(shell.getState()).toMatchObject({ savedAt: null, generalError: '', refreshing: false });
+    expect(shell.getState().bootstrap?.projects).toHaveLength(2);
+    expect(JSON.parse(documents.files().get(cachePath)!)).toMatchObject({ saved: NOW, value: { projects: [{}, {}] } });
+  });
+
+  it.each([
+    ['of another user', JSON.stringify({ saved: YESTERDAY, value: bootstrap({}, 'u2') })],
+    ['that is cut short', JSON.stringify({ saved: YESTERDAY, value: bootstrap() }).slice(0, 40)],
+    ['without a saved time', JSON.stringify({ value: bootstrap() })],
+    ['whose projects are not a list', JSON.stringify({ saved: YESTERDAY, value: { ...bootstrap(), projects: {} } })],
+  ])('ignores a cache file %s', async (_name, text) => {
+    const { shell, http, documents } = setup();
+    documents.setText(cachePath, text);
+    http.fail(new TypeError('offline'));
+    await shell.start();
+    await until(shell, (s) => !!s.generalError);
+    expect(shell.getState()).toMatchObject({ bootstrap: null, savedAt: null, generalError: UNREACHABLE });
+  });
+
+  it.each([
+    ['an API version other than 1', bootstrap({ apiVersion: 2 }), API_VERSION_MISMATCH],
+    ['the answer of another account', bootstrap({}, 'u2'), OTHER_ACCOUNT],
+    ['an answer that is not JSON', '<html>proxy</html>', 'El servidor respondió sin datos válidos.'],
+  ])('refuses %s and keeps the previous bootstrap', async (_name, answer, text) => {
+    const { shell, http } = setup();
+    http.replyJson(200, bootstrap());
+    await shell.start();
+    await until(shell, (s) => !!s.bootstrap);
+    if (typeof answer === 'string') http.reply(200, answer);
+    else http.replyJson(200, answer);
+    await shell.refresh();
+    expect(shell.getState().generalError).toBe(text);
+    expect(shell.getState().bootstrap?.user.id).toBe('u1');
+  });
+
+  it('a full disk fails the load after the fresh bootstrap is on screen', async () => {
+    const { shell, http, documents } = setup();
+    documents.diskFull();
+    http.replyJson(200, bootstrap());
+    await shell.start();
+    await until(shell, (s) => !!s.generalError);
+    expect(shell.getState().bootstrap?.projects).toHaveLength(1);
+    expect(shell.getState().generalError).toMatch(/./);
+  });
+});
+
+describe('personal home', () => {
+  const home = (userId = 'u1') => ({ userId, counts: { tasks: 2 }, tasks: [], reviews: [], chats: [], reports: [] });
+
+  it('loads with the capability, ignores a record of another user, and reports a failure', async () => {
+    const { shell, http } = setup();
+    http.replyJson(200, bootstrap({ capabilities: { home: true } }));
+    http.replyJson(200, home('u2'));
+    await shell.start();
+    await settle();
+    await settle();
+    expect(http.requests.map((r) => r.url.replace('https://obras.test', ''))).toEqual(['/api/mobile/bootstrap', '/api/mobile/home']);
+    expect(shell.getState().home).toBeNull();
+
+    http.replyJson(500, { error: 'x' });
+    await shell.loadHome();
+    expect(shell.getState().homeError).toBe(HOME_FAILED);
+    http.replyJson(200, home());
+    await shell.loadHome();
+    expect(shell.getState()).toMatchObject({ home: { userId: 'u1' }, homeError: '' });
+  });
+
+  it('reloads every 30 s on the home tab while active, and on returning to the foreground', async () => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate'] });
+    try {
+      const { shell, http, appState } = setup();
+      http.replyJson(200, bootstrap({ capabilities: { home: true } }));
+      http.replyJson(200, home());
+      await shell.start();
+      await until(shell, (s) => !!s.home);
+      const homeCalls = () => http.requests.filter((r) => r.url.endsWith('/api/mobile/home')).length;
+      http.replyJson(200, home());
+      jest.advanceTimersByTime(30_000);
+      await settle();
+      expect(homeCalls()).toBe(2);
+      appState.set('background');
+      jest.advanceTimersByTime(30_000);
+      await settle();
+      expect(homeCalls()).toBe(2);
+      http.replyJson(200, bootstrap({ capabilities: { home: true } }));
+      http.replyJson(200, home());
+      appState.set('active');
+      await settle();
+      await settle();
+      expect(homeCalls()).toBe(3);
+      expect(http.requests.filter((r) => r.url.endsWith('/bootstrap'))).toHaveLength(2);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  it('without the capability neither the timer nor the foreground reload exists', async () => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate'] });
+    try {
+      const { shell, http, appState } = setup();
+      http.replyJson(200, bootstrap());
+      await shell.start();
+      await until(shell, (s) => !!s.bootstrap);
+      appState.set('background');
+      appState.set('active');
+      jest.advanceTimersByTime(120_000);
+      await settle();
+      expect(http.requests).toHaveLength(1);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+});
+
+describe('sessions ending', () => {
+  it('a session ended by the server clears the screens but keeps the files on the phone', async () => {
+    const { shell, http, documents } = setup();
+    http.replyJson(200, bootstrap());
+    await shell.start();
+    await until(shell, (s) => !!s.bootstrap);
+    shell.setBusy(true);
+    http.replyJson(401, { error: 'Sesión no válida.' });
+    http.replyJson(401, { error: 'Renovación rechazada.' });
+    await shell.refresh();
+    expect(shell.getState()).toMatchObject({ session: null, bootstrap: null, busy: false, tab: 'inicio' });
+    expect(documents.files().has(cachePath)).toBe(true);
+  });
+
+  it('a sign-in as another user drops a bootstrap that was still loading for the first', async () => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate'] });
+    const { shell, http, client } = setup();
+    http.hang();
+    await shell.start();
+    const other = session('u2');
+    await client.sessions.remember(other);
+    http.replyJson(200, bootstrap({}, 'u2'));
+    shell.signedIn(other);
+    await until(shell, (s) => s.bootstrap?.user.id === 'u2');
+    jest.advanceTimersByTime(30_000);
+    await settle();
+    expect(shell.getState()).toMatchObject({ session: { user: { id: 'u2' } }, bootstrap: { user: { id: 'u2' } }, generalError: '' });
+    jest.useRealTimers();
+  });
+});
+
+describe('hardware back key', () => {
+  async function signedInShell() {
+    const ctx = setup();
+    ctx.http.replyJson(200, bootstrap());
+    await ctx.shell.start();
+    await until(ctx.shell, (s) => !!s.bootstrap);
+    return ctx;
+  }
+
+  it('hides the keyboard first, then warns while busy, and never lets the platform act', async () => {
+    const { backKey, keyboard, shell, alerts } = await signedInShell();
+    keyboard.show();
+    shell.setBusy(true);
+    expect(backKey.press()).toBe(true);
+    expect(keyboard.isVisible()).toBe(false);
+    expect(alerts.alerts).toHaveLength(0);
+    expect(backKey.press()).toBe(true);
+    expect(alerts.last).toMatchObject({ title: 'Operación en curso', message: BUSY_TEXT });
+    expect(backKey.exited).toBe(false);
+  });
+
+  it('at home with no history writes the drafts, then leaves', async () => {
+    const { backKey, shell } = await signedInShell();
+    const write = jest.fn(async () => undefined);
+    shell.addExitWriter(write);
+    expect(backKey.press()).toBe(true);
+    await settle();
+    expect(write).toHaveBeenCalledTimes(1);
+    expect(backKey.exited).toBe(true);
+  });
+
+  it('stays with an alert when the drafts cannot be written', async () => {
+    const { backKey, shell, alerts } = await signedInShell();
+    shell.addExitWriter(async () => {
+      throw new Error('disco lleno');
+    });
+    backKey.press();
+    await settle();
+    expect(backKey.exited).toBe(false);
+    expect(alerts.last).toMatchObject({ title: 'Borrador sin guardar', message: EXIT_BLOCKED_TEXT });
+  });
+
+  it('lets an open sheet and then the navigation take the key before the exit', async () => {
+    const { backKey, shell } = await signedInShell();
+    let sheetOpen = true;
+    let historyLength = 1;
+    shell.addBackStep(() => (sheetOpen ? ((sheetOpen = false), true) : false));
+    shell.addNavigationBack(() => (historyLength > 0 ? ((historyLength -= 1), true) : false));
+    backKey.press();
+    expect(sheetOpen).toBe(false);
+    expect(historyLength).toBe(1);
+    backKey.press();
+    expect(historyLength).toBe(0);
+    expect(backKey.exited).toBe(false);
+    backKey.press();
+    await settle();
+    expect(backKey.exited).toBe(true);
+  });
+});

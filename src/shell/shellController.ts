@@ -1,0 +1,295 @@
+import { failureText } from '../core/requestError';
+import type { ServerClient } from '../core/serverClient';
+import type { Session } from '../core/session';
+import type { AlertsPort, AppStatePort, BackKeyPort, Clock, FilesPort, KeyboardPort } from '../platform/ports';
+import { type Bootstrap, cacheBootstrap, capability, readBootstrap } from './bootstrap';
+import { HOME_FAILED, HOME_REFRESH_MS, type HomeRecord, fetchHome } from './home';
+import { fetchBootstrap } from './loadBootstrap';
+
+export const BUSY_TITLE = 'Operación en curso';
+export const BUSY_TEXT = 'Esperá a que termine el envío.';
+export const EXIT_BLOCKED_TITLE = 'Borrador sin guardar';
+export const EXIT_BLOCKED_TEXT = 'Liberá espacio antes de salir de Morvalan.';
+
+export type Tab = 'inicio' | 'obras' | 'avisos' | 'mas' | 'cola' | 'perfil' | 'actualizaciones' | 'pendientes' | 'buscar';
+
+export interface ShellState {
+  /** True until the stored session has been read. */
+  starting: boolean;
+  session: Session | null;
+  bootstrap: Bootstrap | null;
+  /** Time of the saved copy on screen; null once a fresh bootstrap arrived. */
+  savedAt: number | null;
+  generalError: string;
+  home: HomeRecord | null;
+  homeError: string;
+  refreshing: boolean;
+  busy: boolean;
+  tab: Tab;
+}
+
+/** A screen or sheet that can take the back key before the navigation does (viewers, sheets, a capture). */
+export type BackStep = () => boolean;
+
+export interface ShellDeps {
+  client: ServerClient;
+  documents: FilesPort;
+  clock: Clock;
+  appState: AppStatePort;
+  keyboard: KeyboardPort;
+  backKey: BackKeyPort;
+  alerts: AlertsPort;
+}
+
+export interface ShellController {
+  getState(): ShellState;
+  subscribe(listener: () => void): () => void;
+  start(): Promise<void>;
+  close(): void;
+  /** The sign-in screen delivers a session. */
+  signedIn(session: Session): void;
+  loadBootstrap(): Promise<Bootstrap | null>;
+  loadHome(): Promise<void>;
+  refresh(): Promise<void>;
+  setTab(tab: Tab): void;
+  setBusy(busy: boolean): void;
+  handleBack(): boolean;
+  /** Later screens hook into the back key, the exit and the resets through these. */
+  addBackStep(step: BackStep): () => void;
+  addNavigationBack(step: BackStep): () => void;
+  addExitWriter(write: () => Promise<void>): () => void;
+  addResetListener(listener: (reason: 'signed-in' | 'expired') => void): () => void;
+}
+
+const initialState: ShellState = {
+  starting: true,
+  session: null,
+  bootstrap: null,
+  savedAt: null,
+  generalError: '',
+  home: null,
+  homeError: '',
+  refreshing: false,
+  busy: false,
+  tab: 'inicio',
+};
+
+export function createShellController(deps: ShellDeps): ShellController {
+  const { client, documents, clock, appState, keyboard, backKey, alerts } = deps;
+  let state: ShellState = initialState;
+  const listeners = new Set<() => void>();
+  const backSteps: BackStep[] = [];
+  const navigationSteps: BackStep[] = [];
+  const exitWriters: (() => Promise<void>)[] = [];
+  const resetListeners = new Set<(reason: 'signed-in' | 'expired') => void>();
+  const cleanups: (() => void)[] = [];
+  let homeInFlight: string | null = null;
+  let homeTimer: ReturnType<typeof setInterval> | null = null;
+  let startedFor: string | null = null;
+
+  function set(patch: Partial<ShellState>) {
+    state = { ...state, ...patch };
+    for (const listener of [...listeners]) listener();
+  }
+
+  const userId = () => state.session?.user.id ?? null;
+  /** True while the same user is signed in as when the guard was made. */
+  function userGuard(): () => boolean {
+    const id = userId();
+    return () => id !== null && userId() === id && client.sessions.current()?.user.id === id;
+  }
+
+  function register<T>(list: T[], item: T): () => void {
+    list.push(item);
+    return () => {
+      const at = list.indexOf(item);
+      if (at >= 0) list.splice(at, 1);
+    };
+  }
+
+  async function loadBootstrap(): Promise<Bootstrap | null> {
+    const id = userId();
+    if (!id) return null;
+    const live = userGuard();
+    const value = await fetchBootstrap(client, id);
+    if (!live()) return null;
+    set({ bootstrap: value, savedAt: null });
+    syncHomeTimer();
+    await cacheBootstrap(documents, id, value, clock.now());
+    return value;
+  }
+
+  async function loadHome(): Promise<void> {
+    const id = userId();
+    if (!id || !capability(state.bootstrap, 'home') || homeInFlight === id) return;
+    const live = userGuard();
+    homeInFlight = id;
+    try {
+      const record = await fetchHome(client);
+      if (live() && record && typeof record === 'object' && record.userId === id) {
+        set({ home: record, homeError: '' });
+      }
+    } catch {
+      if (live()) set({ homeError: HOME_FAILED });
+    } finally {
+      if (homeInFlight === id) homeInFlight = null;
+    }
+  }
+
+  function stopHomeTimer() {
+    if (homeTimer) clearInterval(homeTimer);
+    homeTimer = null;
+  }
+
+  /** The periodic home reload exists only while the server offers the home. */
+  function syncHomeTimer() {
+    const wanted = !!userId() && capability(state.bootstrap, 'home');
+    if (wanted && !homeTimer) {
+      homeTimer = setInterval(() => {
+        if (appState.current() === 'active' && state.tab === 'inicio') void loadHome();
+      }, HOME_REFRESH_MS);
+    } else if (!wanted) {
+      stopHomeTimer();
+    }
+  }
+
+  async function startForUser(session: Session) {
+    const id = session.user.id;
+    if (startedFor === id) return;
+    startedFor = id;
+    set({ generalError: '', home: null, homeError: '' });
+    const live = userGuard();
+    try {
+      const cached = await readBootstrap(documents, id);
+      if (cached && live() && !state.bootstrap) {
+        set({ bootstrap: cached.value, savedAt: cached.saved });
+        syncHomeTimer();
+      }
+      await loadBootstrap();
+    } catch (error) {
+      if (live()) set({ generalError: failureText(error) });
+    }
+    if (live()) await loadHome();
+  }
+
+  function onSessionChange() {
+    const session = client.sessions.current();
+    if (!session) {
+      startedFor = null;
+      stopHomeTimer();
+      return;
+    }
+    void startForUser(session);
+  }
+
+  function resetForExpiry() {
+    for (const listener of [...resetListeners]) listener('expired');
+    startedFor = null;
+    homeInFlight = null;
+    stopHomeTimer();
+    set({
+      session: null,
+      bootstrap: null,
+      savedAt: null,
+      home: null,
+      homeError: '',
+      generalError: '',
+      busy: false,
+      refreshing: false,
+      tab: 'inicio',
+    });
+  }
+
+  async function refresh() {
+    set({ refreshing: true, generalError: '' });
+    const live = userGuard();
+    try {
+      await loadBootstrap();
+      await loadHome();
+    } catch (error) {
+      if (live()) set({ generalError: failureText(error) });
+    } finally {
+      set({ refreshing: false });
+    }
+  }
+
+  function tryExit() {
+    const writes = exitWriters.map((write) => write());
+    Promise.all(writes).then(
+      () => backKey.exitApp(),
+      () => alerts.alert(EXIT_BLOCKED_TITLE, EXIT_BLOCKED_TEXT),
+    );
+  }
+
+  function handleBack(): boolean {
+    if (keyboard.isVisible()) {
+      keyboard.dismiss();
+      return true;
+    }
+    if (state.busy) {
+      alerts.alert(BUSY_TITLE, BUSY_TEXT);
+      return true;
+    }
+    for (const step of backSteps) if (step()) return true;
+    for (const step of navigationSteps) if (step()) return true;
+    tryExit();
+    return true;
+  }
+
+  return {
+    getState: () => state,
+    subscribe(listener) {
+      listeners.add(listener);
+      return () => {
+        listeners.delete(listener);
+      };
+    },
+
+    async start() {
+      client.sessions.onExpired(resetForExpiry);
+      cleanups.push(() => client.sessions.onExpired(null));
+      cleanups.push(backKey.subscribe(handleBack));
+      cleanups.push(
+        appState.subscribe((next) => {
+          if (next !== 'active' || !userId() || !capability(state.bootstrap, 'home')) return;
+          loadBootstrap().catch(() => undefined);
+          void loadHome();
+        }),
+      );
+      const session = await client.sessions.load();
+      set({ starting: false, session });
+      onSessionChange();
+    },
+
+    close() {
+      stopHomeTimer();
+      for (const cleanup of cleanups.splice(0)) cleanup();
+    },
+
+    signedIn(session) {
+      for (const listener of [...resetListeners]) listener('signed-in');
+      startedFor = null;
+      set({ session, bootstrap: null, savedAt: null, home: null, homeError: '', generalError: '', tab: 'inicio' });
+      onSessionChange();
+    },
+
+    loadBootstrap,
+    loadHome,
+    refresh,
+    setTab(tab) {
+      set({ tab });
+      if (tab === 'inicio') void loadHome();
+    },
+    setBusy: (busy) => set({ busy }),
+    handleBack,
+    addBackStep: (step) => register(backSteps, step),
+    addNavigationBack: (step) => register(navigationSteps, step),
+    addExitWriter: (write) => register(exitWriters, write),
+    addResetListener(listener) {
+      resetListeners.add(listener);
+      return () => {
+        resetListeners.delete(listener);
+      };
+    },
+  };
+}
