@@ -35,7 +35,8 @@ export const test = base.extend<ServerFixture>({
 
 export { expect };
 
-export const ENGINEER = { email: 'ingeniera@morvalan.test', password: '' };
+export const ENGINEER = { email: 'ingeniera@morvalan.test', password: 'Obra2026!' };
+export const ENGINEER_PROJECTS = ['Torre Residencial Lambaré', 'Edificio Corporativo Mariscal López', 'Centro Logístico Luque'];
 
 export async function signIn(page: Page, email: string, password: string) {
   await page.getByLabel('Correo electrónico').fill(email);

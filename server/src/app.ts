@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import https from 'node:https';
 import type { AddressInfo } from 'node:net';
-import { createAdaptorServer } from '@hono/node-server';
+import { getRequestListener, RequestError } from '@hono/node-server';
 import { Hono } from 'hono';
 import type { App, ServerContext } from './context';
 import { dataPaths, openDatabase } from './db';
@@ -149,13 +149,19 @@ export async function startServer(options: StartOptions): Promise<ServerHandle> 
     const layer = createFaultLayer(ctx);
     faults = layer;
     const app = buildApp(ctx, layer);
-    const server = createAdaptorServer({
-      fetch: app.fetch,
-      createServer: https.createServer,
-      serverOptions: { key: tls.key, cert: tls.cert },
+    const listener = getRequestListener(app.fetch, {
       // In-process clients (tests, the app's integration tests) keep the standard Request/Response.
       overrideGlobalObjects: false,
-    }) as https.Server;
+      // Requests refused before they reach the app (encoded dot segments, bad host): JSON as well.
+      errorHandler: (err) => {
+        const status = err instanceof RequestError ? 400 : 500;
+        return Response.json(
+          { error: status === 400 ? TEXT.badPath : TEXT.internal, requestId: requestId() },
+          { status, headers: { 'Cache-Control': 'no-store' } },
+        );
+      },
+    });
+    const server = https.createServer({ key: tls.key, cert: tls.cert }, listener);
     await listen(server, options.port ?? 0, host);
     const port = (server.address() as AddressInfo).port;
     for (const origin of ownOriginsFor(host, port)) ctx.ownOrigins.add(origin);

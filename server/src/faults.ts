@@ -3,7 +3,7 @@ import type { ContentfulStatusCode } from 'hono/utils/http-status';
 import type { AppEnv, ServerContext } from './context';
 import { type Features, patchFeatures } from './features';
 import { CAPABILITY_NAMES, type Capabilities, isRecord } from './model';
-import { patchProject, type ProjectPatch, type ProjectRow } from './projects';
+import { patchProject, type ProjectPatch } from './projects';
 import { expireAccessTokens } from './sessions';
 import { TEXT } from './texts';
 import { findUserByEmail } from './users';
@@ -62,7 +62,8 @@ export interface FaultConfig {
 export interface FaultControls {
   /** Whether the controls are on (the `faults` start option). When off, every method throws. */
   readonly enabled: boolean;
-  addRule(rule: FaultRuleInput): string;
+  /** Adds a rule; returns its id. Rules are tried in the order they were added. */
+  add(rule: FaultRuleInput): string;
   rules(): FaultRule[];
   /** Removes every rule. */
   clear(): void;
@@ -70,11 +71,11 @@ export interface FaultControls {
   log(): FaultLogEntry[];
   clearLog(): void;
   /** Changes the health version, the renewal switch, feature switches or the file size limit. */
-  configure(config: FaultConfig): { version: string; renewal: boolean; features: Features };
+  config(config: FaultConfig): { version: string; renewal: boolean; features: Features };
   /** Ends the current access tokens of every live session, or only of that user's; returns how many. */
-  expireAccess(email?: string): number;
+  expireAccess(options?: { email?: string }): number;
   /** Changes a project; undefined when there is no such project. */
-  patchProject(id: string, patch: ProjectPatch): ProjectRow | undefined;
+  patchProject(id: string, patch: ProjectPatch): { id: string; archived: boolean } | undefined;
 }
 
 /** A refused rule or configuration; the HTTP routes answer it with 400. */
@@ -197,7 +198,7 @@ export function createFaultLayer(ctx: ServerContext): FaultLayer {
 
   const controls: FaultControls = {
     enabled,
-    addRule(input) {
+    add(input) {
       on();
       const rule = validateRule(input);
       const id = `rule-${nextId++}`;
@@ -230,7 +231,7 @@ export function createFaultLayer(ctx: ServerContext): FaultLayer {
       on();
       log = [];
     },
-    configure(input) {
+    config(input) {
       on();
       const config = validateConfig(input);
       if (config.version !== undefined) ctx.runtime.version = config.version;
@@ -241,15 +242,17 @@ export function createFaultLayer(ctx: ServerContext): FaultLayer {
       });
       return { version: ctx.runtime.version, renewal: ctx.runtime.renewal, features };
     },
-    expireAccess(email) {
+    expireAccess(options = {}) {
       on();
+      const { email } = options;
       if (email === undefined) return expireAccessTokens(ctx);
       const user = findUserByEmail(ctx.db, email);
       return user ? expireAccessTokens(ctx, user.id) : 0;
     },
     patchProject(id, patch) {
       on();
-      return patchProject(ctx.db, id, patch);
+      const row = patchProject(ctx.db, id, patch);
+      return row && { id: row.id, archived: row.archived === 1 };
     },
   };
 

@@ -49,7 +49,8 @@ export class TestClient {
       payload = JSON.stringify(options.body);
       headers['Content-Type'] ??= 'application/json';
     }
-    if (payload !== undefined) headers['Content-Length'] = String(Buffer.byteLength(payload));
+    const chunked = Object.keys(headers).some((h) => h.toLowerCase() === 'transfer-encoding');
+    if (payload !== undefined && !chunked) headers['Content-Length'] = String(Buffer.byteLength(payload));
     const method = options.method ?? (payload === undefined ? 'GET' : 'POST');
     return new Promise((resolve, reject) => {
       const req = https.request(
@@ -135,6 +136,15 @@ export async function networkFailure(pending: Promise<Reply>): Promise<'network-
   }
 }
 
+/** Waits until the condition holds (checked every few milliseconds), failing after `timeoutMs`. */
+export async function waitUntil(condition: () => boolean | Promise<boolean>, timeoutMs = 5000): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  while (!(await condition())) {
+    if (Date.now() > deadline) throw new Error('condition not met in time');
+    await new Promise((resolve) => setTimeout(resolve, 5));
+  }
+}
+
 export interface TestServer {
   handle: ServerHandle;
   client: TestClient;
@@ -168,10 +178,10 @@ export class ServerPool {
 
 /** Demo accounts of the default seed, by role. */
 export const DEMO = {
-  ingeniero: { email: 'carlos.benitez@morvalan.test', password: 'Ingeniero.2026' },
-  capataz: { email: 'ramon.duarte@morvalan.test', password: 'Capataz.2026' },
-  coordinador: { email: 'mariajose.acosta@morvalan.test', password: 'Coordinador.2026' },
-  administrador: { email: 'liz.fernandez@morvalan.test', password: 'Administrador.2026' },
-  directorio: { email: 'jorge.riquelme@morvalan.test', password: 'Directorio.2026' },
-  espectador: { email: 'ana.paredes@morvalan.test', password: 'Espectador.2026' },
+  ingeniero: { email: 'ingeniera@morvalan.test', password: 'Obra2026!' },
+  capataz: { email: 'capataz@morvalan.test', password: 'Capataz2026!' },
+  coordinador: { email: 'coordinadora@morvalan.test', password: 'Coordina2026!' },
+  administrador: { email: 'admin@morvalan.test', password: 'Admin2026!' },
+  directorio: { email: 'directorio@morvalan.test', password: 'Directorio2026!' },
+  espectador: { email: 'espectador@morvalan.test', password: 'Espectador2026!' },
 } as const;

@@ -28,6 +28,7 @@ export function PlatformHost({ queue = previewAlerts }: PlatformHostProps) {
   return (
     <View style={styles.scrim}>
       <View
+        accessible
         accessibilityRole="alert"
         role="alertdialog"
         aria-modal

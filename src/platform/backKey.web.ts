@@ -1,6 +1,12 @@
 import { previewAlerts } from './alertQueue';
 import type { BackKeyPort } from './ports';
 
+const GUARD = 'morvalanBackGuard';
+
+function isGuard(state: unknown): boolean {
+  return typeof state === 'object' && state !== null && (state as Record<string, unknown>)[GUARD] === true;
+}
+
 /**
  * The preview's back key is Escape or the browser's back button. For the latter, a guard
  * entry is kept on top of the history: going back pops only the guard, which is pushed
@@ -9,12 +15,6 @@ import type { BackKeyPort } from './ports';
  * Handlers are asked newest first until one takes the key. While an alert is on screen the
  * key is swallowed, as Android's dialog does.
  */
-const GUARD = 'morvalanBackGuard';
-
-function isGuard(state: unknown): boolean {
-  return typeof state === 'object' && state !== null && (state as Record<string, unknown>)[GUARD] === true;
-}
-
 export function createBackKey(): BackKeyPort {
   const handlers: (() => boolean)[] = [];
 

@@ -150,7 +150,7 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.paper },
   scroll: { flexGrow: 1, paddingBottom: 24 },
   band: { justifyContent: 'space-between', padding: 20, paddingTop: 28, overflow: 'hidden', backgroundColor: colors.ink },
-  shade: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, backgroundColor: 'rgba(23,63,57,0.55)' },
+  shade: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, backgroundColor: 'rgba(23,63,57,0.35)' },
   brandRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   monogram: { width: 44, height: 44, borderRadius: 12 },
   product: { color: colors.white, fontSize: 20, fontWeight: '800' },

@@ -128,6 +128,8 @@ const SAVED_FORMAT = new Intl.DateTimeFormat('es-PY', {
   year: 'numeric',
   hour: '2-digit',
   minute: '2-digit',
+  // 24-hour time: the 12-hour form ends in "p. m." and would run into the sentence's own period.
+  hourCycle: 'h23',
 });
 
 export function savedBanner(saved: number): string {

@@ -10,7 +10,7 @@ import {
   MemorySecureStore,
   ScriptedHttp,
 } from '../platform/testing';
-import type { Bootstrap } from './bootstrap';
+import { type Bootstrap, savedBanner } from './bootstrap';
 import { HOME_FAILED } from './home';
 import { API_VERSION_MISMATCH, OTHER_ACCOUNT } from './loadBootstrap';
 import { BUSY_TEXT, EXIT_BLOCKED_TEXT, type ShellController, createShellController } from './shellController';
@@ -304,5 +304,11 @@ describe('hardware back key', () => {
     backKey.press();
     await settle();
     expect(backKey.exited).toBe(true);
+  });
+});
+
+describe('saved copy banner', () => {
+  it('names the saved time in Asunción, day first, 24-hour', () => {
+    expect(savedBanner(YESTERDAY)).toBe('Datos guardados del 29/12/2026, 18:05. Verificá conexión y permisos antes de enviar.');
   });
 });

@@ -41,7 +41,7 @@ export function registerFaultRoutes(app: App, faults: FaultControls): void {
     '/__faults/rules',
     guarded(async (c) => {
       const rule = validateRule(await optionalJson(c));
-      return c.json({ id: faults.addRule(rule) });
+      return c.json({ id: faults.add(rule) });
     }),
   );
   app.get('/__faults/rules', (c) => c.json(faults.rules()));
@@ -56,7 +56,7 @@ export function registerFaultRoutes(app: App, faults: FaultControls): void {
   });
   app.post(
     '/__faults/config',
-    guarded(async (c) => c.json(faults.configure(await optionalJson(c)))),
+    guarded(async (c) => c.json(faults.config(await optionalJson(c)))),
   );
   app.post(
     '/__faults/expire-access',
@@ -65,7 +65,7 @@ export function registerFaultRoutes(app: App, faults: FaultControls): void {
       if (email !== undefined && typeof email !== 'string') {
         throw new FaultInputError('email must be a text');
       }
-      return c.json({ expired: faults.expireAccess(email) });
+      return c.json({ expired: faults.expireAccess(email === undefined ? {} : { email }) });
     }),
   );
   app.post(
@@ -75,9 +75,9 @@ export function registerFaultRoutes(app: App, faults: FaultControls): void {
       if (archived !== undefined && typeof archived !== 'boolean') {
         throw new FaultInputError('archived must be true or false');
       }
-      const row = faults.patchProject(c.req.param('id')!, archived === undefined ? {} : { archived });
-      if (!row) return refusal(c, 404, TEXT.projectNotFound);
-      return c.json({ id: row.id, archived: row.archived === 1 });
+      const project = faults.patchProject(c.req.param('id')!, archived === undefined ? {} : { archived });
+      if (!project) return refusal(c, 404, TEXT.projectNotFound);
+      return c.json(project);
     }),
   );
   app.all('/__faults/*', (c) => refusal(c, 404, TEXT.notFound));

@@ -162,7 +162,7 @@ export interface RecordedAlert {
 
 export class FakeAlerts implements AlertsPort {
   readonly alerts: RecordedAlert[] = [];
-  private answered = new WeakSet<RecordedAlert>();
+  private readonly answered = new WeakSet<RecordedAlert>();
 
   alert(title: string, message: string, buttons?: AlertButton[]): void {
     this.alerts.push({ title, message, buttons: buttons ? [...buttons] : [] });
