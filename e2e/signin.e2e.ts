@@ -1,6 +1,9 @@
 import { ENGINEER, ENGINEER_PROJECTS, expect, screenshot, signIn, test } from './fixtures';
 
-const SESSION_KEY = 'morvalan.mobile.session.v1';
+import type { Page } from '@playwright/test';
+
+/** The preview keeps the secure store in localStorage, under its own prefix. */
+const storedSession = (page: Page) => page.evaluate(() => localStorage.getItem('morvalan.secure.morvalan.mobile.session.v1'));
 
 test('a new user signs in and sees their projects', async ({ page, server }) => {
   await page.goto(server.url);
@@ -11,6 +14,7 @@ test('a new user signs in and sees their projects', async ({ page, server }) => 
   await signIn(page, ENGINEER.email, ENGINEER.password);
   await expect(page.getByText('Hola, Natalia.')).toBeVisible();
   for (const name of ENGINEER_PROJECTS) await expect(page.getByText(name, { exact: true })).toBeVisible();
+  expect(JSON.parse((await storedSession(page))!).user.email).toBe(ENGINEER.email);
   await screenshot(page, 'projects');
 });
 
@@ -29,7 +33,7 @@ test('a server on 2.20.9 gets the version text and nothing is stored', async ({ 
   await expect(page.getByRole('alert')).toHaveText(
     'El servidor está en la versión 2.20.9. Actualizá Morvalan a 2.21.0 o posterior antes de ingresar desde esta app.',
   );
-  expect(await page.evaluate((key) => localStorage.getItem(key), SESSION_KEY)).toBeNull();
+  expect(await storedSession(page)).toBeNull();
   const log = server.faults.log();
   expect(log.map((entry) => entry.path)).toEqual(['/api/health']);
 });
@@ -64,5 +68,5 @@ test('a stored session that the server ended gives the sign-in screen', async ({
   server.faults.add({ path: '/api/mobile/auth/renew', action: 'status', status: 401, error: 'Sesión cerrada desde la oficina.', times: 0 });
   await page.reload();
   await expect(page.getByText('Bienvenido a Morvalan')).toBeVisible();
-  expect(await page.evaluate((key) => localStorage.getItem(key), SESSION_KEY)).toBeNull();
+  expect(await storedSession(page)).toBeNull();
 });

@@ -1,6 +1,6 @@
 /** @jest-environment node */
 import { TEXT } from './texts';
-import { DEMO, networkFailure, ServerPool, type Session, type TestClient } from './testClient';
+import { DEMO, networkFailure, ServerPool, type Session, type TestClient, waitUntil } from './testClient';
 
 const pool = new ServerPool();
 afterEach(() => pool.closeAll());
@@ -60,6 +60,15 @@ describe('fault actions', () => {
     expect(reply.status).toBe(200);
     expect(reply.json).toEqual({ ok: true });
     expect((await client.api(session, '/api/mobile/bootstrap')).status).toBe(401);
+  });
+
+  it('a pending "delay" does not hold up closing the server', async () => {
+    const { client, handle, session } = await signedIn();
+    handle.faults.add({ path: '/api/mobile/bootstrap', action: 'delay', delayMs: 600000 });
+    const pending = networkFailure(client.api(session, '/api/mobile/bootstrap'));
+    await waitUntil(() => handle.faults.rules().length === 0);
+    await handle.close();
+    expect(await pending).toBe('network-error');
   });
 
   it.each([
