@@ -67,7 +67,7 @@ export interface FaultControls {
   rules(): FaultRule[];
   /** Removes every rule. */
   clear(): void;
-  /** Requests to "/api/" paths, oldest first. */
+  /** Requests to "/api/" paths, in the order they ended (answered or cut). */
   log(): FaultLogEntry[];
   clearLog(): void;
   /** Changes the health version, the renewal switch, feature switches or the file size limit. */
