@@ -226,7 +226,7 @@ describe('sessions ending', () => {
     http.replyJson(401, { error: 'Sesión no válida.' });
     http.replyJson(401, { error: 'Renovación rechazada.' });
     await shell.refresh();
-    expect(shell.getState()).toMatchObject({ session: null, bootstrap: null, busy: false, tab: 'inicio' });
+    expect(shell.getState()).toMatchObject({ session: null, bootstrap: null, busy: false, view: { tab: 'inicio', project: null } });
     expect(documents.files().has(cachePath)).toBe(true);
   });
 

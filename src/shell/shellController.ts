@@ -5,13 +5,20 @@ import type { AlertsPort, AppStatePort, BackKeyPort, Clock, FilesPort, KeyboardP
 import { type Bootstrap, cacheBootstrap, capability, readBootstrap } from './bootstrap';
 import { HOME_FAILED, HOME_REFRESH_MS, type HomeRecord, fetchHome } from './home';
 import { fetchBootstrap } from './loadBootstrap';
+import { INITIAL_VIEW, type Tab, type ViewState } from './navigation';
+import { type NavigateOptions, type Navigator, createNavigator, freshProject } from './navigator';
+import { EMPTY_LIST, type ListState, type SectionLists, createSectionLists } from './sectionLists';
+
+export type { Tab };
+
+/** The typed search text applies this long after the last keystroke. */
+export const QUERY_DEBOUNCE_MS = 300;
 
 export const BUSY_TITLE = 'Operación en curso';
 export const BUSY_TEXT = 'Esperá a que termine el envío.';
 export const EXIT_BLOCKED_TITLE = 'Borrador sin guardar';
 export const EXIT_BLOCKED_TEXT = 'Liberá espacio antes de salir de Morvalan.';
 
-export type Tab = 'inicio' | 'obras' | 'avisos' | 'mas' | 'cola' | 'perfil' | 'actualizaciones' | 'pendientes' | 'buscar';
 
 export interface ShellState {
   /** True until the stored session has been read. */
@@ -25,7 +32,10 @@ export interface ShellState {
   homeError: string;
   refreshing: boolean;
   busy: boolean;
-  tab: Tab;
+  view: ViewState;
+  /** The typed query once it is applied. */
+  appliedQuery: string;
+  list: ListState;
 }
 
 /** A screen or sheet that can take the back key before the navigation does (viewers, sheets, a capture). */
@@ -39,6 +49,8 @@ export interface ShellDeps {
   keyboard: KeyboardPort;
   backKey: BackKeyPort;
   alerts: AlertsPort;
+  /** The form draft store's hooks into navigation and exit; absent in tests that do not need it. */
+  drafts?: { save(key: string, value: unknown): void };
 }
 
 export interface ShellController {
@@ -51,7 +63,15 @@ export interface ShellController {
   loadBootstrap(): Promise<Bootstrap | null>;
   loadHome(): Promise<void>;
   refresh(): Promise<void>;
-  setTab(tab: Tab): void;
+  navigate(change: Partial<ViewState>, options?: NavigateOptions): void;
+  goTab(tab: Tab): void;
+  back(): boolean;
+  setQuery(text: string): void;
+  /** Applies the typed query at once (a submitted search bar). */
+  applyQuery(): void;
+  loadMore(): Promise<void>;
+  setModuleFormOpen(open: boolean): void;
+  readonly navigator: Navigator;
   setBusy(busy: boolean): void;
   handleBack(): boolean;
   /** Later screens hook into the back key, the exit and the resets through these. */
@@ -71,7 +91,9 @@ const initialState: ShellState = {
   homeError: '',
   refreshing: false,
   busy: false,
-  tab: 'inicio',
+  view: INITIAL_VIEW,
+  appliedQuery: '',
+  list: EMPTY_LIST,
 };
 
 export function createShellController(deps: ShellDeps): ShellController {
@@ -86,11 +108,57 @@ export function createShellController(deps: ShellDeps): ShellController {
   let homeInFlight: string | null = null;
   let homeTimer: ReturnType<typeof setInterval> | null = null;
   let startedFor: string | null = null;
+  let moduleFormOpen = false;
+  let queryTimer: ReturnType<typeof setTimeout> | null = null;
 
-  function set(patch: Partial<ShellState>) {
-    state = { ...state, ...patch };
+  function notify() {
     for (const listener of [...listeners]) listener();
   }
+
+  function set(patch: Partial<ShellState>) {
+    const before = state;
+    state = { ...state, ...patch };
+    // A screen that holds a project always sees the newest rights of it.
+    if (patch.bootstrap !== undefined && state.bootstrap) state = { ...state, view: freshProject(state.view, state.bootstrap) };
+    if (before.view.tab !== state.view.tab && state.view.tab === 'inicio') void loadHome();
+    lists.sync();
+    notify();
+  }
+
+  const lists: SectionLists = createSectionLists({
+    client,
+    context: () => ({ userId: userId(), bootstrap: state.bootstrap, view: state.view, appliedQuery: state.appliedQuery }),
+    onChange(list) {
+      state = { ...state, list };
+      notify();
+    },
+    setError(text) {
+      if (state.generalError !== text) {
+        state = { ...state, generalError: text };
+        notify();
+      }
+    },
+  });
+
+  function cancelQueryTimer() {
+    if (queryTimer) clearTimeout(queryTimer);
+    queryTimer = null;
+  }
+
+  const navigator = createNavigator({
+    view: () => state.view,
+    apply(view) {
+      cancelQueryTimer();
+      lists.bump();
+      moduleFormOpen = false;
+      set({ view, appliedQuery: view.query, generalError: '' });
+    },
+    busy: () => state.busy,
+    hideKeyboard: () => keyboard.dismiss(),
+    alert: (title, message) => alerts.alert(title, message),
+    moduleHasOpenForm: () => moduleFormOpen,
+    saveDraft: (key, value) => deps.drafts?.save(key, value),
+  });
 
   const userId = () => state.session?.user.id ?? null;
   /** True while the same user is signed in as when the guard was made. */
@@ -146,7 +214,7 @@ export function createShellController(deps: ShellDeps): ShellController {
     const wanted = !!userId() && capability(state.bootstrap, 'home');
     if (wanted && !homeTimer) {
       homeTimer = setInterval(() => {
-        if (appState.current() === 'active' && state.tab === 'inicio') void loadHome();
+        if (appState.current() === 'active' && state.view.tab === 'inicio') void loadHome();
       }, HOME_REFRESH_MS);
     } else if (!wanted) {
       stopHomeTimer();
@@ -187,7 +255,12 @@ export function createShellController(deps: ShellDeps): ShellController {
     startedFor = null;
     homeInFlight = null;
     stopHomeTimer();
+    cancelQueryTimer();
+    navigator.forget();
+    lists.reset();
     set({
+      view: INITIAL_VIEW,
+      appliedQuery: '',
       session: null,
       bootstrap: null,
       savedAt: null,
@@ -196,7 +269,6 @@ export function createShellController(deps: ShellDeps): ShellController {
       generalError: '',
       busy: false,
       refreshing: false,
-      tab: 'inicio',
     });
   }
 
@@ -206,6 +278,10 @@ export function createShellController(deps: ShellDeps): ShellController {
     try {
       await loadBootstrap();
       await loadHome();
+      if (state.view.project || state.view.tab === 'avisos') {
+        lists.bump();
+        await lists.load(false);
+      }
     } catch (error) {
       if (live()) set({ generalError: failureText(error) });
     } finally {
@@ -232,6 +308,7 @@ export function createShellController(deps: ShellDeps): ShellController {
     }
     for (const step of backSteps) if (step()) return true;
     for (const step of navigationSteps) if (step()) return true;
+    if (navigator.back()) return true;
     tryExit();
     return true;
   }
@@ -263,22 +340,50 @@ export function createShellController(deps: ShellDeps): ShellController {
 
     close() {
       stopHomeTimer();
+      cancelQueryTimer();
       for (const cleanup of cleanups.splice(0)) cleanup();
     },
 
     signedIn(session) {
       for (const listener of [...resetListeners]) listener('signed-in');
       startedFor = null;
-      set({ session, bootstrap: null, savedAt: null, home: null, homeError: '', generalError: '', tab: 'inicio' });
+      cancelQueryTimer();
+      lists.reset();
+      set({
+        session,
+        bootstrap: null,
+        savedAt: null,
+        home: null,
+        homeError: '',
+        generalError: '',
+        view: { ...state.view, tab: 'inicio', project: null, section: 'resumen', query: '', orderId: '' },
+        appliedQuery: '',
+      });
       onSessionChange();
     },
 
     loadBootstrap,
     loadHome,
     refresh,
-    setTab(tab) {
-      set({ tab });
-      if (tab === 'inicio') void loadHome();
+    navigator,
+    navigate: (change, options) => navigator.navigate(change, options),
+    goTab: (tab) => navigator.goTab(tab),
+    back: () => navigator.back(),
+    setQuery(text) {
+      cancelQueryTimer();
+      set({ view: { ...state.view, query: text } });
+      queryTimer = setTimeout(() => {
+        queryTimer = null;
+        set({ appliedQuery: state.view.query });
+      }, QUERY_DEBOUNCE_MS);
+    },
+    applyQuery() {
+      cancelQueryTimer();
+      set({ appliedQuery: state.view.query });
+    },
+    loadMore: () => lists.load(true),
+    setModuleFormOpen(open) {
+      moduleFormOpen = open;
     },
     setBusy: (busy) => set({ busy }),
     handleBack,

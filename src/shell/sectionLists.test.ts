@@ -1,0 +1,168 @@
+import { createServerClient } from '../core/serverClient';
+import type { Session } from '../core/session';
+import type { HttpPort, HttpRequest, HttpResponse } from '../platform/ports';
+import { FakeClock, MemorySecureStore, ScriptedHttp } from '../platform/testing';
+import type { Bootstrap, Project } from './bootstrap';
+import { INITIAL_VIEW, type Section, type ViewState } from './navigation';
+import { type ListContext, type ListState, createSectionLists, mergePage } from './sectionLists';
+
+const NOW = Date.UTC(2026, 11, 30, 12, 0, 0);
+const session: Session = {
+  accessToken: `mva_${'a'.repeat(64)}`,
+  refreshToken: `mvr_${'b'.repeat(64)}`,
+  csrf: 'c'.repeat(64),
+  expiresAt: NOW + 900_000,
+  refreshExpiresAt: NOW + 86_400_000,
+  sessionId: 's1',
+  user: { id: 'u1' },
+};
+const p1: Project = { id: 'p 1', name: 'Torre', permissions: { issues: { view: true }, documents: { view: true } } };
+const bootstrap: Bootstrap = { apiVersion: 1, user: { id: 'u1' }, projects: [p1], capabilities: { documentSearch: true } };
+
+async function setup(http: HttpPort) {
+  const client = createServerClient({
+    base: 'https://obras.test',
+    clientInfo: { version: '0.1.0', build: '1' },
+    http,
+    secureStore: new MemorySecureStore(),
+    clock: new FakeClock(NOW),
+    prefixes: { access: 'mva_', refresh: 'mvr_' },
+  });
+  await client.sessions.remember(session);
+  const ctx: ListContext = { userId: 'u1', bootstrap, view: { ...INITIAL_VIEW, tab: 'obras', project: p1, section: 'incidencias' }, appliedQuery: '' };
+  let shown: ListState | null = null;
+  let error = '';
+  const lists = createSectionLists({
+    client,
+    context: () => ctx,
+    onChange: (list) => (shown = list),
+    setError: (text) => (error = text),
+  });
+  return {
+    lists,
+    ctx,
+    go(change: Partial<ViewState>, appliedQuery = '') {
+      ctx.view = { ...ctx.view, ...change };
+      ctx.appliedQuery = appliedQuery;
+      lists.sync();
+    },
+    shown: () => shown!,
+    error: () => error,
+  };
+}
+
+const settle = () => new Promise((resolve) => setImmediate(resolve));
+const page = (ids: number[], nextOffset: number | null, total = 45) => ({ items: ids.map((id) => ({ id, title: `#${id}` })), nextOffset, total });
+const path = (request: HttpRequest) => request.url.replace('https://obras.test', '');
+
+describe('mergePage', () => {
+  it('keeps every cached item in place, replaces a repeated one there and appends the rest in order', () => {
+    const merged = mergePage([{ id: 1, v: 'a' }, { id: 2, v: 'a' }, { id: 3, v: 'a' }], [{ id: 2, v: 'b' }, { id: 4, v: 'b' }, { id: 5, v: 'b' }]);
+    expect(merged).toEqual([{ id: 1, v: 'a' }, { id: 2, v: 'b' }, { id: 3, v: 'a' }, { id: 4, v: 'b' }, { id: 5, v: 'b' }]);
+  });
+});
+
+describe('section lists', () => {
+  it('pages with the server cursor and shows a repeated issue once', async () => {
+    const http = new ScriptedHttp();
+    http.replyJson(200, page([1, 2, 3], 3));
+    http.replyJson(200, page([3, 4], null));
+    const t = await setup(http);
+    t.lists.sync();
+    await settle();
+    await t.lists.load(true);
+    expect(http.requests.map(path)).toEqual([
+      '/api/mobile/projects/p%201/tasks?q=&offset=0',
+      '/api/mobile/projects/p%201/tasks?q=&offset=3',
+    ]);
+    expect(t.shown()).toMatchObject({ cursor: null, total: 45, loading: false });
+    expect(t.shown().items.map((item) => item.id)).toEqual([1, 2, 3, 4]);
+  });
+
+  it('going to the documents and back shows the issues from the cache without a request', async () => {
+    const http = new ScriptedHttp();
+    http.replyJson(200, page([1, 2], null, 2));
+    http.replyJson(200, { items: [{ id: 'd1' }], nextOffset: null, total: 1 });
+    const t = await setup(http);
+    t.lists.sync();
+    await settle();
+    t.go({ section: 'documentos' }, 'planta');
+    await settle();
+    expect(path(http.requests[1])).toBe('/api/mobile/projects/p%201/documents?q=planta&offset=0&format=all');
+    t.go({ section: 'incidencias' });
+    expect(t.shown().items.map((item) => item.id)).toEqual([1, 2]);
+    expect(http.requests).toHaveLength(2);
+  });
+
+  it('after 13 different lists the first one is loaded again', async () => {
+    const http = new ScriptedHttp();
+    for (let i = 0; i < 14; i++) http.replyJson(200, page([i], null, 1));
+    const t = await setup(http);
+    for (let i = 0; i < 13; i++) {
+      t.go({ section: 'incidencias' }, `q${i}`);
+      await settle();
+    }
+    t.go({ section: 'incidencias' }, 'q12');
+    expect(http.requests).toHaveLength(13);
+    t.go({ section: 'incidencias' }, 'q1');
+    expect(http.requests).toHaveLength(13);
+    t.go({ section: 'incidencias' }, 'q0');
+    await settle();
+    expect(http.requests).toHaveLength(14);
+  });
+
+  it('"Cargar más" during a load does nothing', async () => {
+    const http = new ScriptedHttp();
+    http.hang();
+    const t = await setup(http);
+    t.lists.sync();
+    await t.lists.load(true);
+    expect(http.requests).toHaveLength(1);
+  });
+
+  it.each<[string, Section, Partial<Bootstrap>]>([
+    ['a field module', 'postventa', {}],
+    ['material requests', 'pedidos', {}],
+    ['documents with the library on', 'documentos', { capabilities: { documentLibrary: true } }],
+  ])('loads nothing for %s', async (_name, section, over) => {
+    const http = new ScriptedHttp();
+    const t = await setup(http);
+    t.ctx.bootstrap = { ...bootstrap, ...over };
+    t.go({ section });
+    await t.lists.load(false);
+    expect(http.requests).toHaveLength(0);
+  });
+
+  it('an answer for a view the user has left, or after a sign-out, is dropped and not stored', async () => {
+    let release: (response: HttpResponse) => void = () => undefined;
+    const requests: HttpRequest[] = [];
+    const http: HttpPort = {
+      send: (request) => {
+        requests.push(request);
+        return new Promise((resolve) => (release = resolve));
+      },
+    };
+    const t = await setup(http);
+    t.lists.sync();
+    await settle();
+    t.ctx.userId = null;
+    t.lists.reset();
+    release({ status: 200, text: async () => JSON.stringify(page([1], null, 1)) });
+    await settle();
+    expect(t.shown().items).toEqual([]);
+    t.ctx.userId = 'u1';
+    t.lists.sync();
+    await settle();
+    expect(requests).toHaveLength(2);
+  });
+
+  it('a failed load shows its text as the general error', async () => {
+    const http = new ScriptedHttp();
+    http.replyJson(403, { error: 'No tenés acceso a esta obra.', requestId: 'r7' });
+    const t = await setup(http);
+    t.lists.sync();
+    await settle();
+    expect(t.error()).toBe('No tenés acceso a esta obra. Referencia: r7');
+    expect(t.shown().loading).toBe(false);
+  });
+});
