@@ -2,9 +2,13 @@ import { StatusBar } from 'expo-status-bar';
 import { useMemo } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { ConnectionStatus } from '../drafts/ConnectionStatus';
+import { useConnectionState } from '../drafts/useConnectionState';
+import { useFormDrafts } from '../drafts/useFormDrafts';
 import { createPlatform } from '../platform';
 import { PlatformHost } from '../platform/PlatformHost';
 import { LoadingScreen, StoppedScreen } from './LoadingScreen';
+import { isFieldSection } from './navigation';
 import { SignInScreen } from './SignInScreen';
 import { SignedInShell } from './SignedInShell';
 import { type Services, compose } from './services';
@@ -14,7 +18,6 @@ export default function App() {
   const composition = useMemo(() => compose(createPlatform()), []);
   return (
     <SafeAreaProvider>
-      <StatusBar style="light" />
       {composition.ok ? <Root services={composition.services} /> : <StoppedScreen message={composition.message} />}
       <PlatformHost />
     </SafeAreaProvider>
@@ -25,17 +28,37 @@ function Root({ services }: { services: Services }) {
   const { shell, client, platform, footerHost } = services;
   useShellLifecycle(shell);
   const state = useShellState(shell);
+  const drafts = useFormDrafts(services.drafts, state.session?.user.id);
+  const connection = useConnectionState(platform.network, client.connection);
   if (state.starting) return <LoadingScreen />;
   if (!state.session) {
     return (
-      <SignInScreen
+      <>
+        <StatusBar style="light" />
+        <SignInScreen
         client={client}
         keyboard={platform.keyboard}
         links={platform.links}
         footerHost={footerHost}
         onSignedIn={shell.signedIn}
-      />
+        />
+      </>
     );
   }
-  return <SignedInShell shell={shell} state={state} />;
+  const inFieldModule = state.view.tab === 'obras' && !!state.view.project && isFieldSection(state.view.section);
+  return (
+    <>
+      <StatusBar style="dark" />
+      <SignedInShell
+      shell={shell}
+      state={state}
+      client={client}
+      platform={platform}
+      drafts={drafts}
+      online={connection.connected !== false}
+      draftsWarning={drafts.warning}
+      statusBanner={<ConnectionStatus connection={connection} saving={inFieldModule ? false : drafts.saving} warning={drafts.warning} />}
+      />
+    </>
+  );
 }

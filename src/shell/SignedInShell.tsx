@@ -1,119 +1,152 @@
-import { RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { type ReactNode, useEffect, useState } from 'react';
+import { Animated, RefreshControl, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { Button } from '../ui/Button';
-import { Icon } from '../ui/Icon';
-import { colors } from '../ui/colors';
+import { Button, Empty, FormScroll, Icon, S, colors, useKeyboardVisible } from '../ui';
 import { savedBanner } from './bootstrap';
-import type { ShellController, ShellState } from './shellController';
+import { viewKey } from './navigation';
+import { BottomNav } from './screens/BottomNav';
+import type { ScreenProps } from './screens/context';
+import { HomeScreen } from './screens/HomeScreen';
+import { ProjectListScreen } from './screens/ProjectListScreen';
+import { ProjectScreen } from './screens/ProjectScreen';
+import { SectionContent } from './screens/SectionContent';
+import { ShellHeader } from './screens/ShellHeader';
 
 export const CONNECT_TITLE = 'Conectá con Morvalan';
 export const CONNECT_TEXT =
   'Deslizá hacia abajo para cargar tus obras. Si la sesión venció, cerrá sesión e ingresá nuevamente.';
 
-export function SignedInShell({ shell, state }: { shell: ShellController; state: ShellState }) {
+export interface SignedInShellProps extends ScreenProps {
+  online: boolean;
+  /** The banner of the draft store (connection and saving), drawn under the saved-data banner. */
+  statusBanner?: ReactNode;
+  draftsWarning?: string;
+  pending?: number;
+  unread?: number;
+}
+
+const TAB_TITLES: Record<string, string> = {
+  cola: 'En este teléfono',
+  perfil: 'Mi perfil',
+  mas: 'Más',
+  pendientes: 'Pendientes de mi acción',
+  actualizaciones: 'Actualizaciones',
+  buscar: 'Buscar',
+};
+
+function TabContent(props: SignedInShellProps) {
+  const { state } = props;
+  const { tab, project } = state.view;
+  if (!state.bootstrap) return null;
+  if (tab === 'obras' && project) return <ProjectScreen {...props} />;
+  if (tab === 'inicio') return <HomeScreen {...props} localCaptures={0} />;
+  if (tab === 'obras') return <ProjectListScreen {...props} />;
+  if (tab === 'avisos') {
+    return (
+      <View style={{ gap: 12 }}>
+        <Text accessibilityRole="header" style={S.h1}>
+          Avisos
+        </Text>
+        <SectionContent {...props} />
+      </View>
+    );
+  }
+  return (
+    <View style={{ gap: 12 }}>
+      <Text accessibilityRole="header" style={S.h1}>
+        {TAB_TITLES[tab] ?? ''}
+      </Text>
+      <Empty title="Sin registros en esta vista" text="Probá otra búsqueda o actualizá la información." />
+    </View>
+  );
+}
+
+/** Content fades in from half to full opacity whenever the tab, project or section changes. */
+function FadeIn({ trigger, children }: { trigger: string; children: ReactNode }) {
+  const [opacity] = useState(() => new Animated.Value(1));
+  useEffect(() => {
+    opacity.setValue(0.5);
+    Animated.timing(opacity, { toValue: 1, duration: 170, useNativeDriver: false }).start();
+  }, [trigger, opacity]);
+  return <Animated.View style={{ opacity, gap: 14 }}>{children}</Animated.View>;
+}
+
+export function SignedInShell(props: SignedInShellProps) {
+  const { shell, state, statusBanner, draftsWarning, pending = 0, unread = 0 } = props;
   const insets = useSafeAreaInsets();
+  const keyboardVisible = useKeyboardVisible();
   const { bootstrap, savedAt, generalError, refreshing } = state;
-  const user = bootstrap?.user ?? state.session?.user;
-  const firstName = (user?.name ?? '').trim().split(/\s+/)[0];
+  const key = viewKey(state.view);
+  const fadeKey = `${state.view.tab}|${state.view.project?.id ?? ''}|${state.view.section}`;
 
   return (
-    <View style={[styles.page, { paddingTop: insets.top }]}>
-      <View style={styles.header}>
-        <View style={styles.flexible}>
-          <Text style={styles.eyebrow}>MORVALAN</Text>
-          <Text accessibilityRole="header" style={styles.title} numberOfLines={1}>
-            {firstName ? `Hola, ${firstName}.` : 'Morvalan'}
-          </Text>
+    <View style={[S.page, { paddingTop: insets.top }]}>
+      <ShellHeader {...props} />
+      {savedAt !== null && (
+        <View style={styles.banner} accessibilityLiveRegion="polite">
+          <Icon name="time-outline" size={18} color={colors.orange} />
+          <Text style={styles.bannerText}>{savedBanner(savedAt)}</Text>
         </View>
-      </View>
-      <ScrollView
-        contentContainerStyle={styles.content}
+      )}
+      {statusBanner}
+      <FormScroll
+        key={key}
+        initialOffset={shell.navigator.scrollOffset(key) ?? 0}
+        onScroll={(event) => shell.navigator.rememberScroll(key, event.nativeEvent.contentOffset.y)}
         refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void shell.refresh()} colors={[colors.green]} />}
       >
-        {savedAt !== null && (
-          <View style={styles.banner} accessibilityLiveRegion="polite">
-            <Icon name="time-outline" size={18} color={colors.orange} />
-            <Text style={styles.bannerText}>{savedBanner(savedAt)}</Text>
-          </View>
-        )}
-        {!!generalError && (
-          <View style={styles.errorBox}>
-            <Text accessibilityRole="alert" style={styles.errorText}>
-              {generalError}
+        <FadeIn trigger={fadeKey}>
+          {!!draftsWarning && (
+            <Text accessibilityRole="alert" style={S.error}>
+              {draftsWarning}
             </Text>
-            <Button title="Volver a intentar" icon="refresh" secondary loading={refreshing} onPress={() => void shell.refresh()} />
-          </View>
-        )}
-        {bootstrap ? (
-          <View style={styles.list}>
-            <Text style={styles.h2}>Tus obras</Text>
-            {bootstrap.projects.map((project) => (
-              <View key={project.id} style={styles.card} accessible accessibilityLabel={project.name}>
-                <Text style={styles.badge}>{project.code || 'OBRA'}</Text>
-                <Text style={styles.cardTitle}>{project.name}</Text>
-                <Text style={styles.note}>
-                  {project.archived ? 'Archivada · solo consulta' : project.location || 'Ubicación sin registrar'}
-                </Text>
-              </View>
-            ))}
-          </View>
-        ) : (
-          <View style={styles.empty}>
-            <Icon name="cloud-offline-outline" size={36} color={colors.muted} />
-            <Text style={styles.h2}>{CONNECT_TITLE}</Text>
-            <Text style={[styles.note, styles.centered]}>{CONNECT_TEXT}</Text>
-          </View>
-        )}
-      </ScrollView>
+          )}
+          {!!generalError && (
+            <View style={styles.errorBox}>
+              <Text accessibilityRole="alert" style={styles.errorText}>
+                {generalError}
+              </Text>
+              <Button title="Volver a intentar" icon="refresh" secondary loading={refreshing} onPress={() => void shell.refresh()} />
+            </View>
+          )}
+          {!bootstrap && (
+            <View style={[S.card, styles.connect]}>
+              <Icon name="cloud-offline-outline" size={36} color={colors.muted} />
+              <Text style={S.h2}>{CONNECT_TITLE}</Text>
+              <Text style={[S.body, styles.centered]}>{CONNECT_TEXT}</Text>
+            </View>
+          )}
+          {bootstrap?.needsBirthday && (
+            <View style={S.card}>
+              <Text style={S.h2}>Completá tu perfil</Text>
+              <Text style={S.body}>El sistema requiere tu fecha de cumpleaños antes de registrar actividad.</Text>
+              <Button title="Ir a mi perfil" icon="person-outline" secondary onPress={() => shell.goTab('perfil')} />
+            </View>
+          )}
+          <TabContent {...props} />
+        </FadeIn>
+      </FormScroll>
+      {!keyboardVisible && <BottomNav {...props} pending={pending} unread={unread} />}
+      <View style={{ height: insets.bottom, backgroundColor: colors.white }} />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.paper },
-  header: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingHorizontal: 16,
-    paddingVertical: 12,
-    backgroundColor: colors.white,
-    borderBottomWidth: 1,
-    borderBottomColor: colors.line,
-  },
-  flexible: { flex: 1 },
-  eyebrow: { fontSize: 10, letterSpacing: 2, color: colors.muted, fontWeight: '600' },
-  title: { fontSize: 22, fontWeight: '800', color: colors.ink },
-  content: { padding: 16, gap: 12, width: '100%', maxWidth: 720, alignSelf: 'center' },
   banner: {
     flexDirection: 'row',
     gap: 8,
     alignItems: 'flex-start',
-    padding: 12,
-    borderRadius: 12,
+    paddingHorizontal: 16,
+    paddingVertical: 10,
     backgroundColor: colors.paleAmber,
-    borderWidth: 1,
-    borderColor: '#efd9bd',
+    borderBottomWidth: 1,
+    borderBottomColor: '#efd9bd',
   },
   bannerText: { flex: 1, color: colors.ink, fontSize: 13 },
   errorBox: { gap: 10, padding: 12, borderRadius: 12, backgroundColor: colors.paleRed },
   errorText: { color: colors.red, fontSize: 14 },
-  list: { gap: 10 },
-  h2: { fontSize: 19, fontWeight: '700', color: colors.ink },
-  card: { padding: 16, gap: 4, borderRadius: 16, backgroundColor: colors.white, borderWidth: 1, borderColor: colors.line },
-  badge: {
-    alignSelf: 'flex-start',
-    paddingHorizontal: 8,
-    paddingVertical: 2,
-    borderRadius: 8,
-    overflow: 'hidden',
-    backgroundColor: colors.mint,
-    color: colors.green,
-    fontSize: 12,
-    fontWeight: '700',
-  },
-  cardTitle: { fontSize: 17, fontWeight: '700', color: colors.ink },
-  note: { fontSize: 13, color: colors.muted },
+  connect: { alignItems: 'center' },
   centered: { textAlign: 'center' },
-  empty: { alignItems: 'center', gap: 8, padding: 24, borderRadius: 16, backgroundColor: colors.white, borderWidth: 1, borderColor: colors.line },
 });

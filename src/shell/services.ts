@@ -1,5 +1,6 @@
 import { OriginError, hostOf, readClientInfo, resolveBase } from '../core/origin';
 import { type ServerClient, createServerClient } from '../core/serverClient';
+import { type FormDraftStore, attachAppState, createFormDraftStore } from '../drafts/formDraftStore';
 import type { Platform } from '../platform/ports';
 import { type ShellController, createShellController } from './shellController';
 
@@ -7,6 +8,7 @@ export interface Services {
   platform: Platform;
   client: ServerClient;
   shell: ShellController;
+  drafts: FormDraftStore;
   footerHost: string;
 }
 
@@ -29,7 +31,10 @@ export function compose(platform: Platform): Composition {
     clock: platform.clock,
     prefixes: { access: platform.buildConfig.accessTokenPrefix, refresh: platform.buildConfig.refreshTokenPrefix },
   });
+  const drafts = createFormDraftStore({ files: platform.documents });
+  attachAppState(drafts, platform.appState);
   const shell = createShellController({
+    drafts,
     client,
     documents: platform.documents,
     clock: platform.clock,
@@ -38,5 +43,7 @@ export function compose(platform: Platform): Composition {
     backKey: platform.backKey,
     alerts: platform.alerts,
   });
-  return { ok: true, services: { platform, client, shell, footerHost: hostOf(platform.buildConfig.defaultServerOrigin) } };
+  // Leaving the app writes the drafts first; a failed write keeps the app open.
+  shell.addExitWriter(() => drafts.flush());
+  return { ok: true, services: { platform, client, shell, drafts, footerHost: hostOf(platform.buildConfig.defaultServerOrigin) } };
 }

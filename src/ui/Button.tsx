@@ -1,25 +1,40 @@
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { TOUCH, colors } from './colors';
+import { colors } from './colors';
 import { Icon, type IconName } from './Icon';
+import { S } from './styles';
 
 export interface ButtonProps {
+  /** Shown and spoken. */
   title: string;
   onPress: () => void;
   secondary?: boolean;
   disabled?: boolean;
+  /** Shows a spinner in place of the icon and refuses presses. */
   loading?: boolean;
   icon?: IconName;
   /** Icon after the title (for "go forward" buttons). */
   iconAfter?: boolean;
+  /** Icon over the title, for the large tiles of a grid. */
+  stacked?: boolean;
   testID?: string;
 }
 
-export function Button({ title, onPress, secondary = false, disabled = false, loading = false, icon, iconAfter = false, testID }: ButtonProps) {
+export function Button({
+  title,
+  onPress,
+  secondary = false,
+  disabled = false,
+  loading = false,
+  icon,
+  iconAfter = false,
+  stacked = false,
+  testID,
+}: ButtonProps) {
   const off = disabled || loading;
   const tint = secondary ? colors.green : colors.white;
   const glyph = loading ? (
-    <ActivityIndicator size="small" color={tint} />
+    <ActivityIndicator testID={testID ? `${testID}-spinner` : undefined} size="small" color={tint} />
   ) : icon ? (
     <Icon name={icon} size={18} color={tint} />
   ) : null;
@@ -32,14 +47,15 @@ export function Button({ title, onPress, secondary = false, disabled = false, lo
       onPress={onPress}
       testID={testID}
       style={({ pressed }) => [
-        styles.button,
-        secondary ? styles.secondary : styles.primary,
+        S.button,
+        secondary && S.secondary,
+        stacked && styles.stacked,
         off ? styles.off : pressed ? styles.pressed : null,
       ]}
     >
-      <View style={styles.inner}>
+      <View style={stacked ? styles.column : styles.row}>
         {!iconAfter && glyph}
-        <Text style={[styles.text, { color: tint }]}>{title}</Text>
+        <Text style={[S.buttonText, { color: tint }]}>{title}</Text>
         {iconAfter && glyph}
       </View>
     </Pressable>
@@ -47,18 +63,9 @@ export function Button({ title, onPress, secondary = false, disabled = false, lo
 }
 
 const styles = StyleSheet.create({
-  button: {
-    minHeight: TOUCH,
-    borderRadius: 14,
-    paddingHorizontal: 18,
-    paddingVertical: 12,
-    justifyContent: 'center',
-    alignItems: 'center',
-  },
-  primary: { backgroundColor: colors.green },
-  secondary: { backgroundColor: colors.mint, borderWidth: 1, borderColor: colors.line },
+  stacked: { minHeight: 82, paddingHorizontal: 12 },
   off: { opacity: 0.5 },
   pressed: { opacity: 0.75 },
-  inner: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  text: { fontSize: 16, fontWeight: '700' },
+  row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 8 },
+  column: { alignItems: 'center', justifyContent: 'center', gap: 6 },
 });

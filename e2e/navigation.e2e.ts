@@ -1,0 +1,98 @@
+import type { Page } from '@playwright/test';
+
+import { ENGINEER, ENGINEER_PROJECTS, expect, screenshot, signIn, test } from './fixtures';
+
+const projectCards = (page: Page) => page.getByRole('button', { name: /^Abrir / });
+
+async function signedIn(page: Page, url: string, email = ENGINEER.email, password = ENGINEER.password) {
+  await page.goto(url);
+  await signIn(page, email, password);
+  await expect(page.getByText(/^Hola, /)).toBeVisible();
+}
+
+test('home, project list, a project and its sections, and back through the history', async ({ page, server }) => {
+  await signedIn(page, server.url);
+  await expect(page.getByText('Hola, Natalia.')).toBeVisible();
+  await expect(projectCards(page)).toHaveCount(3);
+  await screenshot(page, 'home');
+
+  await page.getByRole('tab', { name: 'Obras' }).click();
+  await expect(page.getByText('Mis obras')).toBeVisible();
+  await screenshot(page, 'project-list');
+  await page.getByLabel('Buscar una obra').fill('luq');
+  await expect(projectCards(page)).toHaveCount(1);
+  await expect(page.getByRole('button', { name: `Abrir ${ENGINEER_PROJECTS[2]}` })).toBeVisible();
+  await page.getByLabel('Buscar una obra').fill('');
+  await expect(projectCards(page)).toHaveCount(3);
+
+  await page.getByRole('button', { name: `Abrir ${ENGINEER_PROJECTS[0]}` }).click();
+  await expect(page.getByText('Equipo y contactos')).toBeVisible();
+  await expect(page.getByRole('link', { name: /^Escribir a / }).first()).toBeVisible();
+  await screenshot(page, 'project-summary');
+
+  await page.getByRole('tab', { name: 'Incidencias' }).click();
+  const more = page.getByRole('button', { name: /^Cargar más · \d+ registros$/ });
+  await expect(more).toBeVisible();
+  const firstPage = await page.getByTestId('list-item').count();
+  expect(firstPage).toBeGreaterThan(0);
+  await more.click();
+  await expect.poll(() => page.getByTestId('list-item').count()).toBeGreaterThan(firstPage);
+  await screenshot(page, 'section-issues');
+
+  await page.getByRole('tab', { name: 'Medios' }).click();
+  await expect(page.getByRole('button', { name: /^Cargar más · \d+ de \d+$/ })).toBeVisible();
+  await page.getByRole('tab', { name: 'Chat' }).click();
+  await expect(page.getByText('Equipo interno')).toBeVisible();
+
+  // The back key (Escape in the preview) walks the history back: chat → media → issues → summary.
+  await page.keyboard.press('Escape');
+  await expect(page.getByRole('tab', { name: 'Medios', selected: true })).toBeVisible();
+  await page.goBack();
+  await expect(page.getByRole('tab', { name: 'Incidencias', selected: true })).toBeVisible();
+  // The issues come back from the list cache, already paged.
+  await expect.poll(() => page.getByTestId('list-item').count()).toBeGreaterThan(firstPage);
+  await page.keyboard.press('Escape');
+  await expect(page.getByRole('tab', { name: 'Resumen', selected: true })).toBeVisible();
+  await page.keyboard.press('Escape');
+  await page.keyboard.press('Escape');
+  await page.keyboard.press('Escape');
+  await expect(page.getByText('Hola, Natalia.')).toBeVisible();
+});
+
+test('a viewer opening a project lands on the shared channel', async ({ page, server }) => {
+  await signedIn(page, server.url, 'espectador@morvalan.test', 'Espectador2026!');
+  await projectCards(page).first().click();
+  await page.getByRole('tab', { name: 'Chat' }).click();
+  await expect(page.getByText('Compartido', { exact: true })).toBeVisible();
+  await expect(page.getByTestId('list-item').first()).toBeVisible();
+});
+
+test('a project archived on the server reads " · Solo consulta" once the new bootstrap arrives', async ({ page, server }) => {
+  server.faults.config({ capabilities: { home: true } });
+  await signedIn(page, server.url);
+  await page.getByRole('button', { name: `Abrir ${ENGINEER_PROJECTS[1]}` }).click();
+  await expect(page.getByText('Equipo y contactos')).toBeVisible();
+  const projectId = server.faults.log().find((entry) => entry.path.endsWith('/contacts'))!.path.split('/')[3];
+  server.faults.patchProject(decodeURIComponent(projectId), { archived: true });
+  // The app comes back to the foreground, which reloads the bootstrap.
+  await page.evaluate(() => {
+    const set = (state: string) => {
+      Object.defineProperty(document, 'visibilityState', { value: state, configurable: true });
+      document.dispatchEvent(new Event('visibilitychange'));
+    };
+    set('hidden');
+    set('visible');
+  });
+  await expect(page.getByText(/ · Solo consulta$/)).toBeVisible();
+});
+
+test('with the network cut the header says "Sin conexión" and the banner shows', async ({ page, server, context }) => {
+  await signedIn(page, server.url);
+  await expect(page.getByText('En línea')).toBeVisible();
+  await context.setOffline(true);
+  await expect(page.getByText('Sin conexión', { exact: true })).toBeVisible();
+  await expect(page.getByText('Sin conexión · Los borradores guardados siguen disponibles. El envío requiere conexión.')).toBeVisible();
+  await screenshot(page, 'offline');
+  await context.setOffline(false);
+  await expect(page.getByText('En línea')).toBeVisible();
+});

@@ -1,0 +1,15 @@
+import { Text, View } from 'react-native';
+
+import { S } from '../../ui';
+
+export function Heading({ eyebrow, title, note }: { eyebrow: string; title: string; note: string }) {
+  return (
+    <View style={{ gap: 4 }}>
+      <Text style={S.eyebrow}>{eyebrow}</Text>
+      <Text accessibilityRole="header" style={S.h1}>
+        {title}
+      </Text>
+      <Text style={S.body}>{note}</Text>
+    </View>
+  );
+}

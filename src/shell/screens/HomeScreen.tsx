@@ -1,0 +1,59 @@
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { capability } from '../bootstrap';
+import { Button, S, colors } from '../../ui';
+import { Heading } from './Heading';
+import { ProjectCards } from './projectCards';
+import { twoDigits } from './projectFilter';
+import { type ScreenProps, firstName } from './context';
+import { WebFormDrafts } from './WebFormDrafts';
+
+export function HomeScreen(props: ScreenProps & { localCaptures: number }) {
+  const { shell, state, localCaptures } = props;
+  const bootstrap = state.bootstrap;
+  if (!bootstrap) return null;
+  const name = firstName(bootstrap.user.name ?? state.session?.user.name);
+  const active = bootstrap.projects.filter((project) => !project.archived).length;
+  return (
+    <View style={styles.stack}>
+      <Heading eyebrow="TU ESPACIO DE TRABAJO" title={`Hola, ${name}.`} note="Tus pendientes, revisiones y conversaciones, a mano." />
+      <WebFormDrafts {...props} />
+      {!capability(bootstrap, 'home') && (
+        <View style={S.row}>
+          <Counter value={twoDigits(active)} label="Obras activas" />
+          <Counter value={twoDigits(localCaptures)} label="En este teléfono" />
+        </View>
+      )}
+      <View style={S.row}>
+        <View style={S.flexible}>
+          <Button title="Pendientes" icon="cloud-upload-outline" secondary onPress={() => shell.goTab('cola')} />
+        </View>
+        <View style={S.flexible}>
+          <Button title="Mi perfil" icon="person-outline" secondary onPress={() => shell.goTab('perfil')} />
+        </View>
+      </View>
+      <View style={S.between}>
+        <Text style={S.h2}>Tus obras</Text>
+        <Pressable accessibilityRole="link" onPress={() => shell.goTab('obras')} style={S.touch}>
+          <Text style={styles.link}>Ver todas →</Text>
+        </Pressable>
+      </View>
+      <ProjectCards {...props} projects={bootstrap.projects.slice(0, 3)} />
+    </View>
+  );
+}
+
+function Counter({ value, label }: { value: string; label: string }) {
+  return (
+    <View style={[S.card, S.flexible]} accessible accessibilityLabel={`${label}: ${value}`}>
+      <Text style={styles.count}>{value}</Text>
+      <Text style={S.note}>{label}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  stack: { gap: 14 },
+  link: { color: colors.green, fontWeight: '700', fontSize: 15 },
+  count: { fontSize: 28, fontWeight: '800', color: colors.green },
+});

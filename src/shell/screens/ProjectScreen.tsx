@@ -1,0 +1,53 @@
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { projectSections } from '../navigation';
+import { Icon, S, colors } from '../../ui';
+import type { ScreenProps } from './context';
+import { ProjectSummary } from './ProjectSummary';
+import { SectionContent } from './SectionContent';
+
+export function ProjectScreen(props: ScreenProps) {
+  const { shell, state } = props;
+  const project = state.view.project;
+  if (!project) return null;
+  const place = project.location || 'Ubicación sin registrar';
+  return (
+    <View style={{ gap: 12 }}>
+      <Pressable accessibilityRole="button" accessibilityLabel="Volver" onPress={() => shell.back()} style={[S.row, styles.back]}>
+        <Icon name="arrow-back" color={colors.green} />
+        <Text style={styles.backText}>Volver</Text>
+      </Pressable>
+      <View style={{ gap: 4 }}>
+        <Text style={S.badge}>{project.code || 'OBRA'}</Text>
+        <Text accessibilityRole="header" style={S.h1}>
+          {project.name}
+        </Text>
+        <Text style={S.body}>{project.archived ? `${place} · Solo consulta` : place}</Text>
+      </View>
+      <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.pills}>
+        {projectSections(project, state.bootstrap).map(({ section, label }) => {
+          const selected = state.view.section === section;
+          return (
+            <Pressable
+              key={section}
+              accessibilityRole="tab"
+              accessibilityLabel={label}
+              accessibilityState={{ selected }}
+              onPress={() => shell.navigate({ section, query: '' })}
+              style={[S.pill, selected && S.activePill]}
+            >
+              <Text style={[S.pillText, selected && S.activePillText]}>{label}</Text>
+            </Pressable>
+          );
+        })}
+      </ScrollView>
+      {state.view.section === 'resumen' ? <ProjectSummary {...props} /> : <SectionContent {...props} />}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  back: { minHeight: 48, alignSelf: 'flex-start', paddingRight: 12 },
+  backText: { color: colors.green, fontSize: 16, fontWeight: '700' },
+  pills: { gap: 8, paddingVertical: 2 },
+});

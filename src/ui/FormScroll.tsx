@@ -1,0 +1,138 @@
+import { type Ref, useCallback, useEffect, useMemo, useRef } from 'react';
+import { Keyboard, ScrollView, type ScrollViewProps } from 'react-native';
+
+import { focusScrollOffset, visibleBottom } from './focusScrollOffset';
+import { mergeRefs } from './mergeRefs';
+import { S } from './styles';
+import { FormFocusContext, type FocusTarget } from './useFormFocus';
+
+export interface FormScrollProps extends ScrollViewProps {
+  /** Offset restored once, at the first content size with a height, e.g. when returning to a view. */
+  initialOffset?: number;
+  /** While false the restore waits (e.g. until the list's rows have arrived). */
+  readyToRestore?: boolean;
+  ref?: Ref<ScrollView>;
+}
+
+type Measurable = { measureInWindow: FocusTarget['measureInWindow'] };
+
+// The native and the web scroll view are host instances that measure themselves, though the
+// ScrollView class type does not declare it.
+function measurable(node: unknown): node is Measurable {
+  return typeof (node as Partial<Measurable> | null)?.measureInWindow === 'function';
+}
+
+function currentKeyboardTop(): number | null {
+  // react-native-web's Keyboard has no metrics.
+  return typeof Keyboard.metrics === 'function' ? (Keyboard.metrics()?.screenY ?? null) : null;
+}
+
+/** The scrolling area of forms and sections: restores its position and keeps the focused field in view. */
+export function FormScroll({
+  initialOffset = 0,
+  readyToRestore = true,
+  onScroll,
+  onContentSizeChange,
+  onLayout,
+  contentContainerStyle = S.content,
+  keyboardShouldPersistTaps = 'handled',
+  keyboardDismissMode = 'on-drag',
+  scrollEventThrottle = 16,
+  ref,
+  children,
+  ...rest
+}: FormScrollProps) {
+  const scroll = useRef<ScrollView | null>(null);
+  const offset = useRef(0);
+  const restored = useRef(false);
+  const target = useRef<FocusTarget | null>(null);
+  const keyboardTop = useRef<number | null>(null);
+  const frame = useRef<number | null>(null);
+  const setScroll = useMemo(() => mergeRefs(scroll, ref), [ref]);
+
+  const check = useCallback(() => {
+    const field = target.current;
+    const area = scroll.current;
+    if (!field || !measurable(area) || !field.isFocused()) return;
+    area.measureInWindow((_ax, areaTop, _aw, areaHeight) => {
+      field.measureInWindow((_fx, fieldTop, _fw, fieldHeight) => {
+        // Measuring is asynchronous: another field may have taken the focus meanwhile.
+        if (target.current !== field || !(areaHeight > 0) || !(fieldHeight > 0)) return;
+        const current = offset.current;
+        const next = focusScrollOffset({
+          offset: current,
+          viewportTop: areaTop,
+          viewportBottom: visibleBottom(areaTop + areaHeight, keyboardTop.current),
+          fieldTop,
+          fieldHeight,
+        });
+        if (Math.abs(next - current) > 1) scroll.current?.scrollTo({ y: next, animated: true });
+      });
+    });
+  }, []);
+
+  // One check per frame: focus, keyboard and layout often arrive together.
+  const schedule = useCallback(() => {
+    if (frame.current !== null) cancelAnimationFrame(frame.current);
+    frame.current = requestAnimationFrame(() => {
+      frame.current = null;
+      check();
+    });
+  }, [check]);
+
+  const register = useCallback(
+    (field: FocusTarget) => {
+      target.current = field;
+      schedule();
+    },
+    [schedule],
+  );
+
+  useEffect(() => {
+    keyboardTop.current = currentKeyboardTop();
+    const shown = Keyboard.addListener('keyboardDidShow', (event) => {
+      keyboardTop.current = event.endCoordinates.screenY;
+      schedule();
+    });
+    const hidden = Keyboard.addListener('keyboardDidHide', () => {
+      keyboardTop.current = null;
+    });
+    return () => {
+      shown.remove();
+      hidden.remove();
+      if (frame.current !== null) cancelAnimationFrame(frame.current);
+      frame.current = null;
+    };
+  }, [schedule]);
+
+  return (
+    <FormFocusContext.Provider value={register}>
+      <ScrollView
+        {...rest}
+        ref={setScroll}
+        contentContainerStyle={contentContainerStyle}
+        keyboardShouldPersistTaps={keyboardShouldPersistTaps}
+        keyboardDismissMode={keyboardDismissMode}
+        scrollEventThrottle={scrollEventThrottle}
+        onScroll={(event) => {
+          offset.current = event.nativeEvent.contentOffset.y;
+          onScroll?.(event);
+        }}
+        onContentSizeChange={(width, height) => {
+          if (!restored.current && readyToRestore && height > 0) {
+            restored.current = true;
+            offset.current = initialOffset;
+            scroll.current?.scrollTo({ y: initialOffset, animated: false });
+          }
+          onContentSizeChange?.(width, height);
+        }}
+        onLayout={(event) => {
+          schedule();
+          onLayout?.(event);
+        }}
+      >
+        {children}
+      </ScrollView>
+    </FormFocusContext.Provider>
+  );
+}

@@ -1,0 +1,12 @@
+export { Button, type ButtonProps } from './Button';
+export { bytes } from './bytes';
+export { TOUCH, colors } from './colors';
+export { Empty, type EmptyProps } from './Empty';
+export { Field, type FieldProps } from './Field';
+export { FOCUS_MARGIN, type FocusGeometry, focusScrollOffset, visibleBottom } from './focusScrollOffset';
+export { FormScreen, type FormScreenProps, HIDE_KEYBOARD } from './FormScreen';
+export { FormScroll, type FormScrollProps } from './FormScroll';
+export { Icon, type IconName, type IconProps } from './Icon';
+export { RADIUS, S } from './styles';
+export { type FocusTarget, type RegisterFocus, useFormFocus } from './useFormFocus';
+export { useKeyboardVisible } from './useKeyboardVisible';
