@@ -1,0 +1,97 @@
+import { createServerClient } from '../core/serverClient';
+import { SESSION_KEY } from '../core/session';
+import {
+  FakeAlerts,
+  FakeAppState,
+  FakeBackKey,
+  FakeClock,
+  FakeKeyboard,
+  MemoryFiles,
+  MemorySecureStore,
+  ScriptedHttp,
+} from '../platform/testing';
+import type { Bootstrap } from './bootstrap';
+import { DOCUMENT_GONE, PROJECT_GONE, REQUESTS_GONE } from './navigator';
+import { openWorkspaceResult } from './openWorkspaceResult';
+import { createShellController } from './shellController';
+
+const NOW = Date.UTC(2026, 11, 30, 12, 0, 0);
+const bootstrap: Bootstrap = {
+  apiVersion: 1,
+  user: { id: 'u1' },
+  projects: [
+    { id: 'p1', name: 'Torre', permissions: { materialRequests: { view: true }, documents: { view: true } } },
+    { id: 'p2', name: 'Galpón', permissions: {} },
+  ],
+};
+
+async function setup() {
+  const http = new ScriptedHttp();
+  const secureStore = new MemorySecureStore();
+  secureStore.values.set(
+    SESSION_KEY,
+    JSON.stringify({
+      accessToken: `mva_${'a'.repeat(64)}`,
+      refreshToken: `mvr_${'b'.repeat(64)}`,
+      csrf: 'c'.repeat(64),
+      expiresAt: NOW + 900_000,
+      refreshExpiresAt: NOW + 86_400_000,
+      sessionId: 's1',
+      user: { id: 'u1' },
+    }),
+  );
+  const client = createServerClient({
+    base: 'https://obras.test',
+    clientInfo: { version: '0.1.0', build: '1' },
+    http,
+    secureStore,
+    clock: new FakeClock(NOW),
+    prefixes: { access: 'mva_', refresh: 'mvr_' },
+  });
+  const shell = createShellController({
+    client,
+    documents: new MemoryFiles(),
+    clock: new FakeClock(NOW),
+    appState: new FakeAppState(),
+    keyboard: new FakeKeyboard(),
+    backKey: new FakeBackKey(),
+    alerts: new FakeAlerts(),
+  });
+  http.replyJson(200, bootstrap);
+  await shell.start();
+  await new Promise((resolve) => setImmediate(resolve));
+  http.replyJson(200, bootstrap);
+  return { http, client, shell };
+}
+
+describe('opening a search result', () => {
+  it.each([
+    [{ kind: 'task', project: 'p9', id: 't1' }, PROJECT_GONE],
+    [{ kind: 'material-request', project: 'p2', id: 'r1' }, REQUESTS_GONE],
+  ])('%j fails with "%s" and does not move', async (result, text) => {
+    const { client, shell } = await setup();
+    await expect(openWorkspaceResult(shell, client, result)).rejects.toThrow(text);
+    expect(shell.getState().view.tab).toBe('inicio');
+    shell.close();
+  });
+
+  it('a material request opens the project’s requests on that record', async () => {
+    const { client, shell } = await setup();
+    await openWorkspaceResult(shell, client, { kind: 'material-request', project: 'p1', id: 'r7' });
+    expect(shell.getState().view).toMatchObject({ tab: 'obras', project: { id: 'p1' }, section: 'pedidos', orderId: 'r7' });
+    shell.close();
+  });
+
+  it('a document must come back with the same id and project', async () => {
+    const { client, shell, http } = await setup();
+    http.replyJson(200, { items: [{ id: 'd1', project: 'p2', title: 'Planta' }] });
+    await expect(openWorkspaceResult(shell, client, { kind: 'documents', project: 'p1', id: 'd1' })).rejects.toThrow(DOCUMENT_GONE);
+    expect(http.requests[http.requests.length - 1].url).toBe('https://obras.test/api/mobile/documents?project=p1&id=d1');
+    http.replyJson(200, bootstrap);
+    http.replyJson(200, { items: [{ id: 'd1', project: 'p1', title: 'Planta baja' }] });
+    const opened = jest.fn();
+    await openWorkspaceResult(shell, client, { kind: 'documents', project: 'p1', id: 'd1' }, opened);
+    expect(opened).toHaveBeenCalledWith({ id: 'd1', project: 'p1', title: 'Planta baja' });
+    shell.close();
+  });
+});

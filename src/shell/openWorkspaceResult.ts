@@ -1,0 +1,47 @@
+import { RequestError } from '../core/requestError';
+import type { ServerClient } from '../core/serverClient';
+import { sameSession } from '../core/session';
+import { can } from './bootstrap';
+import { DOCUMENT_GONE, PROJECT_GONE, REQUESTS_GONE } from './navigator';
+import type { ShellController } from './shellController';
+
+export interface WorkspaceResult {
+  kind: string;
+  project: string;
+  id: string;
+}
+
+/**
+ * Opens a search result after checking it against a fresh bootstrap. Failures reach the search
+ * screen, which shows them. `openDocument` receives a verified document record.
+ */
+export async function openWorkspaceResult(
+  shell: ShellController,
+  client: ServerClient,
+  result: WorkspaceResult,
+  openDocument?: (document: Record<string, unknown>) => void,
+): Promise<void> {
+  const noted = client.sessions.current();
+  const bootstrap = await shell.loadBootstrap();
+  if (!bootstrap || !sameSession(client.sessions.current(), noted)) return;
+  const project = bootstrap.projects.find((candidate) => candidate.id === result.project);
+  if (!project) throw new RequestError(PROJECT_GONE);
+  if (result.kind === 'material-request') {
+    if (!can(project, 'materialRequests', 'view')) throw new RequestError(REQUESTS_GONE);
+    shell.navigate({ tab: 'obras', project, section: 'pedidos', orderId: result.id, query: '' });
+    return;
+  }
+  if (result.kind === 'documents') {
+    const query = `project=${encodeURIComponent(result.project)}&id=${encodeURIComponent(result.id)}`;
+    const answer = await client.api<{ items?: unknown }>(`/api/mobile/documents?${query}`);
+    const items = Array.isArray(answer?.items) ? (answer.items as Record<string, unknown>[]) : [];
+    const document = items.find((item) => String(item?.id) === result.id && String(item?.project) === result.project);
+    if (!document) throw new RequestError(DOCUMENT_GONE);
+    if (!sameSession(client.sessions.current(), noted)) return;
+    // Until the document sheet exists, the project's documents open with the record as search text.
+    if (openDocument) openDocument(document);
+    else shell.navigate({ tab: 'obras', project, section: 'documentos', query: String(document.title ?? '') });
+    return;
+  }
+  shell.navigate({ tab: 'obras', project, section: 'resumen', query: '' });
+}
