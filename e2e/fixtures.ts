@@ -45,5 +45,10 @@ export async function signIn(page: Page, email: string, password: string) {
 }
 
 export async function screenshot(page: Page, name: string) {
+  // The content fades in on every move; the picture is taken once it is fully drawn.
+  await page.waitForFunction(() => {
+    const content = document.querySelector('[data-testid="content"]');
+    return !content || getComputedStyle(content).opacity === '1';
+  });
   await page.screenshot({ path: resolve(__dirname, '../screenshots', `${name}.png`) });
 }

@@ -10,14 +10,23 @@ import { originGuard, ownOriginsFor } from './guard';
 import { ApiError, refusal } from './http';
 import { registerAuthRoutes } from './routes/auth';
 import { registerBootstrapRoutes } from './routes/bootstrap';
+import { registerCaptureRoutes } from './routes/captures';
+import { registerChatRoutes } from './routes/chat';
+import { registerContactRoutes } from './routes/contacts';
+import { registerDocumentRoutes } from './routes/documents';
 import { registerFaultRoutes } from './routes/faults';
 import { registerHealthRoutes } from './routes/health';
 import { registerHomeRoutes } from './routes/home';
+import { registerMediaRoutes } from './routes/media';
+import { registerNoticeRoutes } from './routes/notices';
+import { registerTaskRoutes } from './routes/tasks';
+import { registerUploadRoutes } from './routes/uploads';
 import { registerWebRoutes } from './routes/web';
 import { requestId } from './secrets';
 import { DEFAULT_SEED_PATH, type SeedRecord, seedIfEmpty } from './seed';
 import { TEXT } from './texts';
 import { loadOrCreateTls } from './tls';
+import { clearIncoming } from './uploads';
 
 export interface StartOptions {
   /** Folder of the database, the certificate and uploaded files; created when missing. */
@@ -46,6 +55,8 @@ export interface StartOptions {
   refreshPrefix?: string;
   /** Further values of "Origin" that are accepted (and answered with CORS headers). */
   origins?: string[];
+  /** How long a capture review stays valid. Default 15 minutes. */
+  reviewTtlMs?: number;
 }
 
 export interface ServerHandle {
@@ -67,6 +78,7 @@ export const DEFAULTS = {
   refreshTtlMs: 30 * 24 * 60 * 60 * 1000,
   accessPrefix: 'mva_',
   refreshPrefix: 'mvr_',
+  reviewTtlMs: 15 * 60 * 1000,
 } as const;
 
 function buildApp(ctx: ServerContext, faults: FaultLayer): App {
@@ -90,6 +102,14 @@ function buildApp(ctx: ServerContext, faults: FaultLayer): App {
   registerAuthRoutes(app, ctx);
   registerBootstrapRoutes(app, ctx);
   registerHomeRoutes(app, ctx);
+  registerContactRoutes(app, ctx);
+  registerTaskRoutes(app, ctx);
+  registerUploadRoutes(app, ctx);
+  registerDocumentRoutes(app, ctx);
+  registerChatRoutes(app, ctx);
+  registerMediaRoutes(app, ctx);
+  registerCaptureRoutes(app, ctx);
+  registerNoticeRoutes(app, ctx);
   registerFaultRoutes(app, faults.controls);
   registerWebRoutes(app, ctx.settings.webRoot);
 
@@ -122,6 +142,7 @@ export async function startServer(options: StartOptions): Promise<ServerHandle> 
   const host = options.host ?? DEFAULTS.host;
   const paths = dataPaths(options.dataDir);
   fs.mkdirSync(paths.filesDir, { recursive: true });
+  clearIncoming(paths);
   const db = openDatabase(paths.dbFile);
   let faults: FaultLayer | undefined;
   try {
@@ -137,6 +158,7 @@ export async function startServer(options: StartOptions): Promise<ServerHandle> 
         refreshPrefix: options.refreshPrefix ?? DEFAULTS.refreshPrefix,
         webRoot: options.webRoot,
         faults: options.faults ?? false,
+        reviewTtlMs: options.reviewTtlMs ?? DEFAULTS.reviewTtlMs,
       },
       runtime: {
         version: options.version ?? DEFAULTS.version,

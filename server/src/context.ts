@@ -12,6 +12,8 @@ export interface ServerSettings {
   refreshPrefix: string;
   webRoot: string | undefined;
   faults: boolean;
+  /** How long a capture review stays valid. */
+  reviewTtlMs: number;
 }
 
 /** Switches that the fault controls may change while the server runs. */

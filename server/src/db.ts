@@ -82,6 +82,179 @@ const MIGRATIONS: readonly string[] = [
     unread_notices INTEGER NOT NULL DEFAULT 0
   );
   `,
+  // Project content: team contacts, issues, documents, media, chat messages, and notices per user.
+  // Times are ms since 1970. "search" columns hold the searchable fields folded (lower case, no
+  // accents) so that LIKE finds "Lambaré" for "lambare".
+  `
+  CREATE TABLE contacts (
+    project_id TEXT NOT NULL REFERENCES projects(id) ON DELETE CASCADE,
+    id TEXT NOT NULL,
+    user_id TEXT REFERENCES users(id) ON DELETE SET NULL,
+    name TEXT NOT NULL,
+    role TEXT NOT NULL DEFAULT '',
+    display_role TEXT NOT NULL DEFAULT '',
+    job_title TEXT NOT NULL DEFAULT '',
+    area TEXT NOT NULL DEFAULT '',
+    email TEXT NOT NULL DEFAULT '',
+    phone TEXT NOT NULL DEFAULT '',
+    position INTEGER NOT NULL,
+    PRIMARY KEY (project_id, id)
+  );
+
+  CREATE TABLE tasks (
+    id TEXT PRIMARY KEY,
+    project_id TEXT NOT NULL REFERENCES projects(id) ON DELETE CASCADE,
+    code TEXT NOT NULL,
+    title TEXT NOT NULL,
+    description TEXT NOT NULL DEFAULT '',
+    status TEXT NOT NULL,
+    priority TEXT NOT NULL,
+    location TEXT NOT NULL DEFAULT '',
+    assignee_id TEXT REFERENCES users(id) ON DELETE SET NULL,
+    assignee TEXT NOT NULL DEFAULT '',
+    due TEXT,
+    photos INTEGER NOT NULL DEFAULT 0,
+    photo_id TEXT,
+    created_at INTEGER NOT NULL,
+    updated_at INTEGER NOT NULL,
+    rev INTEGER NOT NULL DEFAULT 1,
+    search TEXT NOT NULL
+  );
+  CREATE INDEX tasks_list ON tasks(project_id, created_at DESC, id DESC);
+
+  -- generated = 1: the server makes the file's bytes (pdf, png, txt, csv); else only the record.
+  CREATE TABLE documents (
+    id TEXT PRIMARY KEY,
+    project_id TEXT NOT NULL REFERENCES projects(id) ON DELETE CASCADE,
+    code TEXT NOT NULL,
+    title TEXT NOT NULL,
+    folder TEXT NOT NULL,
+    status TEXT NOT NULL,
+    version INTEGER NOT NULL,
+    extension TEXT NOT NULL,
+    family TEXT NOT NULL,
+    file_key TEXT NOT NULL UNIQUE,
+    file_name TEXT NOT NULL,
+    generated INTEGER NOT NULL,
+    downloadable INTEGER NOT NULL,
+    nominal_size INTEGER NOT NULL DEFAULT 0,
+    updated_at INTEGER NOT NULL,
+    search TEXT NOT NULL
+  );
+  CREATE INDEX documents_list ON documents(project_id, updated_at DESC, id DESC);
+
+  CREATE TABLE media (
+    id TEXT PRIMARY KEY,
+    project_id TEXT NOT NULL REFERENCES projects(id) ON DELETE CASCADE,
+    kind TEXT NOT NULL CHECK (kind IN ('photo', 'video')),
+    name TEXT NOT NULL,
+    title TEXT NOT NULL,
+    source TEXT NOT NULL DEFAULT '',
+    label TEXT NOT NULL DEFAULT '',
+    author_id TEXT REFERENCES users(id) ON DELETE SET NULL,
+    width INTEGER NOT NULL,
+    height INTEGER NOT NULL,
+    nominal_size INTEGER NOT NULL DEFAULT 0,
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX media_list ON media(project_id, created_at DESC, id DESC);
+
+  CREATE TABLE chat_messages (
+    id TEXT PRIMARY KEY,
+    project_id TEXT NOT NULL REFERENCES projects(id) ON DELETE CASCADE,
+    channel TEXT NOT NULL CHECK (channel IN ('internal', 'shared')),
+    sequence INTEGER NOT NULL,
+    author_id TEXT REFERENCES users(id) ON DELETE SET NULL,
+    text TEXT NOT NULL,
+    created_at INTEGER NOT NULL,
+    UNIQUE (project_id, channel, sequence)
+  );
+
+  CREATE TABLE notices (
+    id TEXT PRIMARY KEY,
+    user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    group_id TEXT NOT NULL,
+    label TEXT NOT NULL,
+    attention TEXT NOT NULL,
+    project_id TEXT REFERENCES projects(id) ON DELETE CASCADE,
+    section TEXT NOT NULL DEFAULT '',
+    channel TEXT NOT NULL DEFAULT '',
+    entity_id TEXT NOT NULL DEFAULT '',
+    entity_title TEXT NOT NULL DEFAULT '',
+    close_day TEXT NOT NULL DEFAULT '',
+    title TEXT NOT NULL,
+    body TEXT NOT NULL DEFAULT '',
+    seen INTEGER NOT NULL DEFAULT 0,
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX notices_user ON notices(user_id, created_at DESC);
+  `,
+  // Uploaded files, capture reviews and published captures. The bytes of an upload live in
+  // {data}/files/{module}/{id}; "blob" holds that path relative to the files folder. Media items and
+  // issues made by a capture point back to it; thumbnails of uploaded photos are kept as bytes.
+  `
+  CREATE TABLE uploads (
+    id TEXT PRIMARY KEY,
+    user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    project_id TEXT NOT NULL REFERENCES projects(id) ON DELETE CASCADE,
+    module TEXT NOT NULL CHECK (module IN ('photos', 'chat', 'report-attachment')),
+    channel TEXT CHECK (channel IN ('internal', 'shared')),
+    name TEXT NOT NULL,
+    type TEXT NOT NULL,
+    size INTEGER NOT NULL,
+    sha256 TEXT NOT NULL,
+    blob TEXT NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX uploads_user ON uploads(user_id, project_id);
+
+  CREATE TABLE capture_reviews (
+    id TEXT PRIMARY KEY,
+    capture_id TEXT NOT NULL,
+    user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    project_id TEXT NOT NULL REFERENCES projects(id) ON DELETE CASCADE,
+    title TEXT NOT NULL,
+    mode TEXT NOT NULL CHECK (mode IN ('photos', 'issue')),
+    files TEXT NOT NULL,
+    created_at INTEGER NOT NULL,
+    expires_at INTEGER NOT NULL
+  );
+  CREATE INDEX capture_reviews_expiry ON capture_reviews(expires_at);
+
+  CREATE TABLE captures (
+    id TEXT PRIMARY KEY,
+    user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    project_id TEXT NOT NULL REFERENCES projects(id) ON DELETE CASCADE,
+    mode TEXT NOT NULL CHECK (mode IN ('photos', 'issue')),
+    title TEXT NOT NULL,
+    description TEXT NOT NULL DEFAULT '',
+    location TEXT NOT NULL DEFAULT '',
+    review_id TEXT NOT NULL,
+    task_id TEXT REFERENCES tasks(id) ON DELETE SET NULL,
+    published_at INTEGER NOT NULL
+  );
+
+  ALTER TABLE media ADD COLUMN upload_id TEXT REFERENCES uploads(id) ON DELETE SET NULL;
+  ALTER TABLE media ADD COLUMN type TEXT;
+  ALTER TABLE media ADD COLUMN capture_id TEXT REFERENCES captures(id) ON DELETE SET NULL;
+  ALTER TABLE media ADD COLUMN position INTEGER NOT NULL DEFAULT 0;
+  -- A received file is published at most once.
+  CREATE UNIQUE INDEX media_upload ON media(upload_id) WHERE upload_id IS NOT NULL;
+  CREATE INDEX media_capture ON media(capture_id, position);
+
+  CREATE TABLE media_thumbs (
+    media_id TEXT PRIMARY KEY REFERENCES media(id) ON DELETE CASCADE,
+    type TEXT NOT NULL,
+    bytes BLOB NOT NULL
+  );
+
+  CREATE TABLE task_attachments (
+    task_id TEXT NOT NULL REFERENCES tasks(id) ON DELETE CASCADE,
+    media_id TEXT NOT NULL REFERENCES media(id) ON DELETE CASCADE,
+    position INTEGER NOT NULL,
+    PRIMARY KEY (task_id, media_id)
+  );
+  `,
 ];
 
 export interface DataPaths {
@@ -90,6 +263,8 @@ export interface DataPaths {
   tlsDir: string;
   /** Uploaded bytes live under here, one folder per module. */
   filesDir: string;
+  /** Uploads being received; moved into their module's folder when complete. */
+  incomingDir: string;
 }
 
 export function dataPaths(dataDir: string): DataPaths {
@@ -99,6 +274,7 @@ export function dataPaths(dataDir: string): DataPaths {
     dbFile: path.join(root, 'morvalan.sqlite'),
     tlsDir: path.join(root, 'tls'),
     filesDir: path.join(root, 'files'),
+    incomingDir: path.join(root, 'files', 'incoming'),
   };
 }
 

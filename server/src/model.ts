@@ -37,6 +37,9 @@ export type Capabilities = Record<CapabilityName, boolean>;
 
 export const DEFAULT_MAX_FILE_MB = 250;
 
+/** Ids of users, projects and project content: letters, digits, ".", "_", "-"; at most 64. */
+export const ID_PATTERN = /^[A-Za-z0-9][A-Za-z0-9._-]{0,63}$/;
+
 /** A complete rights record: every area and switch present, missing ones false. */
 export function noPermissions(): Permissions {
   const out: Record<string, Record<string, boolean>> = {};

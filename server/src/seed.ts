@@ -9,10 +9,13 @@ import {
   completeCapabilities,
   completePermissions,
   DEFAULT_MAX_FILE_MB,
-  isRecord,
   type Permissions,
 } from './model';
 import { hashPassword } from './secrets';
+import { loadContent, parseContent, type SeedContent } from './seedContent';
+import { count, identifier, list, optionalText, record, SeedError, text, unique } from './seedFields';
+
+export { SeedError } from './seedFields';
 
 export const DEFAULT_SEED_PATH = path.resolve(__dirname, '..', 'seed', 'demo.json');
 
@@ -59,6 +62,7 @@ export interface Seed {
   users: SeedUser[];
   projects: SeedProject[];
   home: Map<string, SeedHome>;
+  content: SeedContent;
 }
 
 export interface SeedRecord {
@@ -67,12 +71,7 @@ export interface SeedRecord {
   loadedAt: number;
 }
 
-/** Thrown for a seed file that cannot be used; the message names the offending field. */
-export class SeedError extends Error {
-  override name = 'SeedError';
-}
-
-/** Reads and checks a seed file. Relative `dueInDays` dates are resolved against `now`. */
+/** Reads and checks a seed file. Relative times (`dueInDays`, `ageHours`) are resolved against `now`. */
 export function readSeed(file: string, now = Date.now()): Seed {
   let raw: unknown;
   try {
@@ -134,7 +133,15 @@ export function parseSeed(raw: unknown, now = Date.now()): Seed {
       home.set(userId, parseHome(value, `home.${userId}`, projectIds, now));
     }
   }
-  return { capabilities, maxFileMB, users, projects, home };
+  const content = parseContent(
+    root,
+    {
+      users: new Map(users.map((u) => [u.id, u])),
+      members: new Map(projects.map((p) => [p.id, new Set(p.members.map((m) => m.user))])),
+    },
+    now,
+  );
+  return { capabilities, maxFileMB, users, projects, home, content };
 }
 
 function parseUser(value: unknown, where: string): SeedUser {
@@ -291,53 +298,6 @@ function permissions(value: unknown, where: string): Permissions {
   });
 }
 
-function record(value: unknown, where: string): Record<string, unknown> {
-  if (!isRecord(value)) throw new SeedError(`${where} must be an object`);
-  return value;
-}
-
-function list(value: unknown, where: string): unknown[] {
-  if (!Array.isArray(value)) throw new SeedError(`${where} must be a list`);
-  return value;
-}
-
-function text(o: Record<string, unknown>, key: string, where: string): string {
-  const v = o[key];
-  if (typeof v !== 'string' || v.trim() === '') throw new SeedError(`${where}.${key} must be a non-empty text`);
-  return v;
-}
-
-function optionalText(o: Record<string, unknown>, key: string, where: string): string {
-  const v = o[key];
-  if (v === undefined || v === null) return '';
-  if (typeof v !== 'string') throw new SeedError(`${where}.${key} must be a text`);
-  return v;
-}
-
-function identifier(o: Record<string, unknown>, key: string, where: string): string {
-  const v = text(o, key, where);
-  if (!/^[A-Za-z0-9][A-Za-z0-9._-]{0,63}$/.test(v)) {
-    throw new SeedError(`${where}.${key} may hold only letters, digits, ".", "_" and "-"`);
-  }
-  return v;
-}
-
-function count(o: Record<string, unknown>, key: string, where: string): number {
-  const v = o[key];
-  if (typeof v !== 'number' || !Number.isInteger(v) || v < 0) {
-    throw new SeedError(`${where}.${key} must be a whole number of at least 0`);
-  }
-  return v;
-}
-
-function unique(values: string[], where: string): void {
-  const seen = new Set<string>();
-  for (const v of values) {
-    if (seen.has(v)) throw new SeedError(`${where}: "${v}" appears twice`);
-    seen.add(v);
-  }
-}
-
 export function isEmpty(db: Db): boolean {
   return readMeta<SeedRecord>(db, 'seed') === undefined;
 }
@@ -388,6 +348,7 @@ export async function seedIfEmpty(db: Db, file: string, now = Date.now()): Promi
         addItem.run(userId, item.kind, item.project, JSON.stringify(item.data), position);
       });
     }
+    loadContent(db, seed.content);
     writeFeatures(db, { capabilities: seed.capabilities, maxFileMB: seed.maxFileMB });
     writeMeta(db, 'seed', stamp);
   })();

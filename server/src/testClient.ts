@@ -14,6 +14,8 @@ export interface Reply {
   status: number;
   headers: IncomingHttpHeaders;
   text: string;
+  /** The body as it came (pictures, PDF files). */
+  body: Buffer;
   /** The parsed body, or undefined when it is not JSON. */
   json: any;
 }
@@ -68,14 +70,15 @@ export class TestClient {
           res.on('data', (chunk: Buffer) => chunks.push(chunk));
           res.on('error', reject);
           res.on('end', () => {
-            const text = Buffer.concat(chunks).toString('utf8');
+            const body = Buffer.concat(chunks);
+            const text = body.toString('utf8');
             let json: unknown;
             try {
               json = JSON.parse(text);
             } catch {
               json = undefined;
             }
-            resolve({ status: res.statusCode ?? 0, headers: res.headers, text, json });
+            resolve({ status: res.statusCode ?? 0, headers: res.headers, text, body, json });
           });
           res.on('aborted', () => reject(Object.assign(new Error('aborted'), { code: 'ECONNRESET' })));
         },

@@ -36,6 +36,12 @@ class GatedFiles implements FilesPort {
   makeDirectory = (path: string) => this.disk.makeDirectory(path);
   delete = (path: string) => this.disk.delete(path);
   exists = (path: string) => this.disk.exists(path);
+  info = (path: string) => this.disk.info(path);
+  list = (path: string) => this.disk.list(path);
+  copy = (from: string, to: string) => this.disk.copy(from, to);
+  copyIn = (sourceUri: string, to: string) => this.disk.copyIn(sourceUri, to);
+  uriOf = (path: string) => this.disk.uriOf(path);
+  freeBytes = () => this.disk.freeBytes();
 
   writeText(path: string, text: string): Promise<void> {
     this.open += 1;

@@ -1,30 +1,25 @@
-import type { FilesPort } from './ports';
+import type { FileInfo, FilesPort } from './ports';
 import { splitRelativePath } from './relativePath';
 
 /**
  * Files kept in memory with the same rules as a real disk: a file can only be written
  * into an existing directory, a file and a directory never share a name, and deleting a
- * directory takes its content with it. Serves the browser preview when it has no durable
- * storage, and underlies the test fake.
+ * directory takes its content with it. Files hold bytes; text is their UTF-8. Serves the
+ * browser preview when it has no durable storage, and underlies the test fake.
  */
 export class FileTree implements FilesPort {
-  private readonly fileTexts = new Map<string, string>();
+  private readonly fileBytes = new Map<string, Uint8Array>();
   /** Every directory below the root, by its joined path; the root itself is implied. */
   private readonly directorySet = new Set<string>();
 
   async readText(path: string): Promise<string> {
-    const key = splitRelativePath(path).join('/');
-    const text = this.fileTexts.get(key);
-    if (text === undefined) {
-      throw new Error(this.directorySet.has(key) ? `Is a directory: ${key}` : `No such file: ${key}`);
-    }
-    return text;
+    return decodeUtf8(this.readFile(splitRelativePath(path)));
   }
 
   async writeText(path: string, text: string): Promise<void> {
     const segments = splitRelativePath(path);
     this.checkWritable(segments);
-    this.fileTexts.set(segments.join('/'), text);
+    this.storeBytes(segments, new TextEncoder().encode(text));
   }
 
   async makeDirectory(path: string): Promise<void> {
@@ -33,7 +28,7 @@ export class FileTree implements FilesPort {
 
   async delete(path: string): Promise<void> {
     const key = splitRelativePath(path).join('/');
-    if (this.fileTexts.delete(key) || !this.directorySet.delete(key)) {
+    if (this.fileBytes.delete(key) || !this.directorySet.delete(key)) {
       return;
     }
     const prefix = `${key}/`;
@@ -42,16 +37,82 @@ export class FileTree implements FilesPort {
         this.directorySet.delete(directory);
       }
     }
-    for (const file of [...this.fileTexts.keys()]) {
+    for (const file of [...this.fileBytes.keys()]) {
       if (file.startsWith(prefix)) {
-        this.fileTexts.delete(file);
+        this.fileBytes.delete(file);
       }
     }
   }
 
   async exists(path: string): Promise<boolean> {
     const key = splitRelativePath(path).join('/');
-    return this.fileTexts.has(key) || this.directorySet.has(key);
+    return this.fileBytes.has(key) || this.directorySet.has(key);
+  }
+
+  async info(path: string): Promise<FileInfo> {
+    const key = splitRelativePath(path).join('/');
+    const bytes = this.fileBytes.get(key);
+    if (bytes) {
+      return { exists: true, isDirectory: false, size: bytes.length };
+    }
+    return { exists: this.directorySet.has(key), isDirectory: this.directorySet.has(key), size: 0 };
+  }
+
+  async list(path: string): Promise<string[]> {
+    const key = splitRelativePath(path).join('/');
+    if (this.fileBytes.has(key)) {
+      throw new Error(`Not a directory: ${key}`);
+    }
+    if (!this.directorySet.has(key)) {
+      return [];
+    }
+    const prefix = `${key}/`;
+    const names = [...this.directorySet, ...this.fileBytes.keys()]
+      .filter((entry) => entry.startsWith(prefix) && !entry.includes('/', prefix.length))
+      .map((entry) => entry.slice(prefix.length));
+    return names.sort(compare);
+  }
+
+  async copy(from: string, to: string): Promise<void> {
+    const source = this.readFile(splitRelativePath(from));
+    const target = splitRelativePath(to);
+    this.checkWritable(target);
+    this.storeBytes(target, source);
+  }
+
+  async copyIn(sourceUri: string, to: string): Promise<void> {
+    const target = splitRelativePath(to);
+    // Checked before reading, so a wrong target costs no read of a large file.
+    this.checkWritable(target);
+    const bytes = await this.readOutside(sourceUri);
+    this.checkWritable(target);
+    this.storeBytes(target, bytes);
+  }
+
+  async uriOf(path: string): Promise<string> {
+    const segments = splitRelativePath(path);
+    this.readFile(segments);
+    return `memory://${segments.join('/')}`;
+  }
+
+  /** Memory sets no limit of its own. */
+  async freeBytes(): Promise<number> {
+    return Number.MAX_SAFE_INTEGER;
+  }
+
+  /** The bytes of a file outside the tree, for copyIn; none are known here. */
+  protected async readOutside(uri: string): Promise<Uint8Array> {
+    throw new Error(`No such file: ${uri}`);
+  }
+
+  /** The stored bytes themselves (not a copy): callers must not change them. */
+  protected readFile(segments: string[]): Uint8Array {
+    const key = segments.join('/');
+    const bytes = this.fileBytes.get(key);
+    if (bytes === undefined) {
+      throw new Error(this.directorySet.has(key) ? `Is a directory: ${key}` : `No such file: ${key}`);
+    }
+    return bytes;
   }
 
   /** Throws as the disk would when the directory is missing or a directory has the name. */
@@ -66,15 +127,15 @@ export class FileTree implements FilesPort {
     }
   }
 
-  /** Stores without any check; only after checkWritable. */
-  protected storeText(segments: string[], text: string): void {
-    this.fileTexts.set(segments.join('/'), text);
+  /** Stores a copy without any check; only after checkWritable. */
+  protected storeBytes(segments: string[], bytes: Uint8Array): void {
+    this.fileBytes.set(segments.join('/'), bytes.slice());
   }
 
   protected makeDirectories(segments: string[]): void {
     const chain = segments.map((_, index) => segments.slice(0, index + 1).join('/'));
     // Checked before creating anything, so a failure leaves no half-made chain behind.
-    const blocked = chain.find((key) => this.fileTexts.has(key));
+    const blocked = chain.find((key) => this.fileBytes.has(key));
     if (blocked !== undefined) {
       throw new Error(`A file is in the way of the directory: ${blocked}`);
     }
@@ -84,13 +145,21 @@ export class FileTree implements FilesPort {
   }
 
   /** Copies in path order, so a caller can't change the tree behind its back. */
-  protected snapshotFiles(): Map<string, string> {
-    return new Map([...this.fileTexts].sort(([a], [b]) => compare(a, b)));
+  protected snapshotFiles(): Map<string, Uint8Array> {
+    return new Map([...this.fileBytes].sort(([a], [b]) => compare(a, b)).map(([key, bytes]) => [key, bytes.slice()]));
   }
 
   protected snapshotDirectories(): string[] {
     return [...this.directorySet].sort(compare);
   }
+}
+
+/**
+ * As a reader of the file finds it: a broken or cut character reads as U+FFFD, and a leading
+ * byte-order mark stays, so what writeText stored reads back unchanged.
+ */
+export function decodeUtf8(bytes: Uint8Array): string {
+  return new TextDecoder('utf-8', { ignoreBOM: true }).decode(bytes);
 }
 
 function compare(a: string, b: string): number {

@@ -1,22 +1,26 @@
-import { Directory, File, Paths, type DirectoryCreateOptions } from 'expo-file-system';
+import { Directory, File, Paths, type DirectoryCreateOptions, type RelocationOptions } from 'expo-file-system';
 
 import type { FilesPort } from './ports';
 import { splitRelativePath } from './relativePath';
 
-// What this adapter uses of expo-file-system's File and Directory. Spelled out because the
+// What the adapters use of expo-file-system's File and Directory. Spelled out because the
 // preview's type check resolves the package to its web stub, whose classes lack these members;
-// this file never runs there. See `onDevice` for how the Android check stays strict.
-interface FileEntry {
+// these files never run there. See `onDevice` for how the Android check stays strict.
+export interface FileEntry {
   readonly exists: boolean;
+  readonly uri: string;
+  readonly size: number;
   text(): Promise<string>;
   write(content: string): void;
   delete(): void;
+  copy(destination: File, options?: RelocationOptions): Promise<void>;
 }
 
 interface DirectoryEntry {
   readonly exists: boolean;
   create(options?: DirectoryCreateOptions): void;
   delete(): void;
+  list(): { readonly name: string }[];
 }
 
 /**
@@ -29,6 +33,12 @@ function onDevice<T, Entry>(value: T): OnDevice<T, Entry> {
   return value as unknown as OnDevice<T, Entry>;
 }
 
+/** A file anywhere on the device: a file:// or content:// URI, or a directory and names below it. */
+export function fileAt(...uris: (string | File | Directory)[]): { raw: File; entry: FileEntry } {
+  const raw = new File(...uris);
+  return { raw, entry: onDevice<File, FileEntry>(raw) };
+}
+
 /**
  * The app's private document or cache directory. The native calls are synchronous and
  * throw; running them inside async functions turns every failure into a rejection.
@@ -36,17 +46,23 @@ function onDevice<T, Entry>(value: T): OnDevice<T, Entry> {
 export function createFiles(root: 'document' | 'cache'): FilesPort {
   // Resolved on use, so composing the platform makes no native call.
   const rootDirectory = () => (root === 'document' ? Paths.document : Paths.cache);
-  const file = (path: string): FileEntry => onDevice<File, FileEntry>(new File(rootDirectory(), ...splitRelativePath(path)));
+  const at = (path: string) => fileAt(rootDirectory(), ...splitRelativePath(path));
+  const file = (path: string): FileEntry => at(path).entry;
   const directory = (path: string): DirectoryEntry =>
     onDevice<Directory, DirectoryEntry>(new Directory(rootDirectory(), ...splitRelativePath(path)));
 
+  /** The file of an existing path; File.exists is false for a directory. */
+  const existingFile = (path: string): FileEntry => {
+    const target = file(path);
+    if (!target.exists) {
+      throw new Error(`No such file: ${path}`);
+    }
+    return target;
+  };
+
   return {
     async readText(path) {
-      const target = file(path);
-      if (!target.exists) {
-        throw new Error(`No such file: ${path}`);
-      }
-      return target.text();
+      return existingFile(path).text();
     },
 
     async writeText(path, text) {
@@ -73,5 +89,41 @@ export function createFiles(root: 'document' | 'cache'): FilesPort {
     async exists(path) {
       return file(path).exists || directory(path).exists;
     },
+
+    async info(path) {
+      const target = file(path);
+      if (target.exists) {
+        return { exists: true, isDirectory: false, size: target.size };
+      }
+      const isDirectory = directory(path).exists;
+      return { exists: isDirectory, isDirectory, size: 0 };
+    },
+
+    async list(path) {
+      const folder = directory(path);
+      // Sorted, so every implementation lists alike whatever order the disk keeps.
+      return folder.exists ? folder.list().map((entry) => entry.name).sort(compare) : [];
+    },
+
+    async copy(from, to) {
+      await existingFile(from).copy(at(to).raw, { overwrite: true });
+    },
+
+    async copyIn(sourceUri, to) {
+      // A content:// source (a picked photo) is read through its content provider.
+      await fileAt(sourceUri).entry.copy(at(to).raw, { overwrite: true });
+    },
+
+    async uriOf(path) {
+      return existingFile(path).uri;
+    },
+
+    async freeBytes() {
+      return Paths.availableDiskSpace;
+    },
   };
+}
+
+function compare(a: string, b: string): number {
+  return a < b ? -1 : a > b ? 1 : 0;
 }

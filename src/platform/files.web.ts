@@ -1,6 +1,12 @@
 import { FileTree } from './fileTree';
-import type { FilesPort } from './ports';
+import type { FileInfo, FilesPort } from './ports';
 import { splitRelativePath } from './relativePath';
+
+/** The preview's files, which also hand a file over as a Blob for the browser's own transfers. */
+export interface WebFiles extends FilesPort {
+  /** The file itself (an OPFS File is read lazily by whoever consumes it, never copied into JS). */
+  blobOf(path: string): Promise<Blob>;
+}
 
 /**
  * The browser's Origin Private File System, one top-level directory per root. Where OPFS is
@@ -8,8 +14,8 @@ import { splitRelativePath } from './relativePath';
  * handles) the files live in memory instead and are gone on reload: the preview keeps
  * working, it just forgets.
  */
-export function createFiles(root: 'document' | 'cache'): FilesPort {
-  let backend: Promise<FilesPort> | undefined;
+export function createFiles(root: 'document' | 'cache'): WebFiles {
+  let backend: Promise<WebFiles> | undefined;
   const open = () => (backend ??= openBackend(root));
   return {
     readText: async (path) => (await open()).readText(path),
@@ -17,12 +23,33 @@ export function createFiles(root: 'document' | 'cache'): FilesPort {
     makeDirectory: async (path) => (await open()).makeDirectory(path),
     delete: async (path) => (await open()).delete(path),
     exists: async (path) => (await open()).exists(path),
+    info: async (path) => (await open()).info(path),
+    list: async (path) => (await open()).list(path),
+    copy: async (from, to) => (await open()).copy(from, to),
+    copyIn: async (sourceUri, to) => (await open()).copyIn(sourceUri, to),
+    uriOf: async (path) => (await open()).uriOf(path),
+    blobOf: async (path) => (await open()).blobOf(path),
+    freeBytes: async () => (await open()).freeBytes(),
   };
 }
 
-async function openBackend(root: 'document' | 'cache'): Promise<FilesPort> {
+async function openBackend(root: 'document' | 'cache'): Promise<WebFiles> {
   const handle = await opfsDirectory(root);
-  return handle ? opfsFiles(handle) : new FileTree();
+  return handle ? opfsFiles(handle) : new MemoryTree();
+}
+
+/** The origin's quota less its usage; null where the browser does not say. */
+async function storageFreeBytes(): Promise<number | null> {
+  const storage = typeof navigator === 'undefined' ? undefined : navigator.storage;
+  if (typeof storage?.estimate !== 'function') {
+    return null;
+  }
+  try {
+    const { quota, usage } = await storage.estimate();
+    return quota === undefined ? null : Math.max(0, quota - (usage ?? 0));
+  } catch {
+    return null;
+  }
 }
 
 async function opfsDirectory(name: string): Promise<FileSystemDirectoryHandle | null> {
@@ -43,7 +70,14 @@ async function opfsDirectory(name: string): Promise<FileSystemDirectoryHandle | 
   }
 }
 
-function opfsFiles(root: FileSystemDirectoryHandle): FilesPort {
+/** The directory iteration of OPFS, which this project's DOM typings leave out. */
+interface IterableDirectory {
+  keys(): AsyncIterable<string>;
+}
+
+function opfsFiles(root: FileSystemDirectoryHandle): WebFiles {
+  const urls = new ObjectUrls();
+
   /** The directory holding the last segment; rejects with NotFoundError when one is missing. */
   async function parentOf(segments: string[]): Promise<FileSystemDirectoryHandle> {
     let directory = root;
@@ -53,12 +87,55 @@ function opfsFiles(root: FileSystemDirectoryHandle): FilesPort {
     return directory;
   }
 
+  async function fileOf(segments: string[]): Promise<File> {
+    const parent = await parentOf(segments);
+    const handle = await parent.getFileHandle(last(segments));
+    return handle.getFile();
+  }
+
+  /** Streams into the file, which the writable's swap file replaces only once all arrived. */
+  async function writeFrom(segments: string[], source: ReadableStream<Uint8Array>): Promise<void> {
+    try {
+      const parent = await parentOf(segments);
+      const handle = await parent.getFileHandle(last(segments), { create: true });
+      // pipeTo closes the writable at the end, and aborts it (the old content stays) on a failure.
+      await source.pipeTo(await handle.createWritable());
+    } catch (error) {
+      await source.cancel().catch(() => undefined);
+      throw error;
+    } finally {
+      urls.forget(segments.join('/'));
+    }
+  }
+
+  async function info(path: string): Promise<FileInfo> {
+    const segments = splitRelativePath(path);
+    let parent: FileSystemDirectoryHandle;
+    try {
+      parent = await parentOf(segments);
+    } catch (error) {
+      if (isMissing(error)) {
+        return { exists: false, isDirectory: false, size: 0 };
+      }
+      throw error;
+    }
+    try {
+      const file = await (await parent.getFileHandle(last(segments))).getFile();
+      return { exists: true, isDirectory: false, size: file.size };
+    } catch (error) {
+      if (errorName(error) === 'TypeMismatchError') {
+        return { exists: true, isDirectory: true, size: 0 }; // the name is taken by a directory
+      }
+      if (errorName(error) === 'NotFoundError') {
+        return { exists: false, isDirectory: false, size: 0 };
+      }
+      throw error;
+    }
+  }
+
   return {
     async readText(path) {
-      const segments = splitRelativePath(path);
-      const parent = await parentOf(segments);
-      const handle = await parent.getFileHandle(last(segments));
-      return (await handle.getFile()).text();
+      return (await fileOf(splitRelativePath(path))).text();
     },
 
     async writeText(path, text) {
@@ -73,6 +150,8 @@ function opfsFiles(root: FileSystemDirectoryHandle): FilesPort {
       } catch (error) {
         await writable.abort().catch(() => undefined);
         throw error;
+      } finally {
+        urls.forget(segments.join('/'));
       }
     },
 
@@ -92,38 +171,181 @@ function opfsFiles(root: FileSystemDirectoryHandle): FilesPort {
         if (!isMissing(error)) {
           throw error;
         }
+      } finally {
+        urls.forget(segments.join('/'));
       }
     },
 
     async exists(path) {
+      return (await info(path)).exists;
+    },
+
+    info,
+
+    async list(path) {
       const segments = splitRelativePath(path);
-      let parent: FileSystemDirectoryHandle;
+      let directory: FileSystemDirectoryHandle;
       try {
-        parent = await parentOf(segments);
+        directory = await (await parentOf(segments)).getDirectoryHandle(last(segments));
       } catch (error) {
+        if (errorName(error) === 'TypeMismatchError' && (await info(path)).exists) {
+          throw new Error(`Not a directory: ${segments.join('/')}`);
+        }
         if (isMissing(error)) {
-          return false;
+          return [];
         }
         throw error;
       }
-      try {
-        await parent.getFileHandle(last(segments));
-        return true;
-      } catch (error) {
-        if (errorName(error) === 'TypeMismatchError') {
-          return true; // the name is taken by a directory
-        }
-        if (errorName(error) === 'NotFoundError') {
-          return false;
-        }
-        throw error;
+      const names: string[] = [];
+      for await (const name of (directory as unknown as IterableDirectory).keys()) {
+        names.push(name);
       }
+      return names.sort(compare);
+    },
+
+    async copy(from, to) {
+      const source = await fileOf(splitRelativePath(from));
+      await writeFrom(splitRelativePath(to), source.stream());
+    },
+
+    async copyIn(sourceUri, to) {
+      const segments = splitRelativePath(to);
+      const response = await fetchOutside(sourceUri);
+      if (!response.body) {
+        throw new Error(`Nothing to read at ${sourceUri}`);
+      }
+      await writeFrom(segments, response.body);
+    },
+
+    async uriOf(path) {
+      const segments = splitRelativePath(path);
+      return urls.get(segments.join('/'), () => fileOf(segments));
+    },
+
+    async blobOf(path) {
+      return fileOf(splitRelativePath(path));
+    },
+
+    async freeBytes() {
+      return (await storageFreeBytes()) ?? Number.MAX_SAFE_INTEGER;
     },
   };
 }
 
+/** Memory standing in for OPFS: the same tree as the tests', reachable by the browser's loaders. */
+class MemoryTree extends FileTree implements WebFiles {
+  private readonly urls = new ObjectUrls();
+
+  override async writeText(path: string, text: string): Promise<void> {
+    try {
+      await super.writeText(path, text);
+    } finally {
+      this.urls.forget(splitRelativePath(path).join('/'));
+    }
+  }
+
+  override async delete(path: string): Promise<void> {
+    try {
+      await super.delete(path);
+    } finally {
+      this.urls.forget(splitRelativePath(path).join('/'));
+    }
+  }
+
+  override async copy(from: string, to: string): Promise<void> {
+    try {
+      await super.copy(from, to);
+    } finally {
+      this.urls.forget(splitRelativePath(to).join('/'));
+    }
+  }
+
+  override async copyIn(sourceUri: string, to: string): Promise<void> {
+    try {
+      await super.copyIn(sourceUri, to);
+    } finally {
+      this.urls.forget(splitRelativePath(to).join('/'));
+    }
+  }
+
+  override async uriOf(path: string): Promise<string> {
+    const segments = splitRelativePath(path);
+    return this.urls.get(segments.join('/'), () => this.blobOf(path));
+  }
+
+  async blobOf(path: string): Promise<Blob> {
+    return new Blob([this.readFile(splitRelativePath(path)).slice()]);
+  }
+
+  override async freeBytes(): Promise<number> {
+    return (await storageFreeBytes()) ?? super.freeBytes();
+  }
+
+  protected override async readOutside(uri: string): Promise<Uint8Array> {
+    return new Uint8Array(await (await fetchOutside(uri)).arrayBuffer());
+  }
+}
+
+/**
+ * Object URLs of the files, one per file while it is unchanged. An object URL lives until it
+ * is revoked or the page unloads; a change through this port revokes it, as the File it
+ * points at would no longer read anyway.
+ */
+class ObjectUrls {
+  private readonly urls = new Map<string, string>();
+  /** Bumped by every change below a key, so a lookup that raced a change is not kept. */
+  private readonly versions = new Map<string, number>();
+
+  async get(key: string, blob: () => Promise<Blob>): Promise<string> {
+    const known = this.urls.get(key);
+    if (known) {
+      return known;
+    }
+    const version = this.versions.get(key) ?? 0;
+    const url = URL.createObjectURL(await blob());
+    if ((this.versions.get(key) ?? 0) === version && !this.urls.has(key)) {
+      this.urls.set(key, url);
+    }
+    return url;
+  }
+
+  /** The file (or the directory with everything below it) changed or went away. */
+  forget(key: string): void {
+    const prefix = `${key}/`;
+    for (const [entry, url] of [...this.urls]) {
+      if (entry === key || entry.startsWith(prefix)) {
+        URL.revokeObjectURL(url);
+        this.urls.delete(entry);
+      }
+    }
+    this.versions.set(key, (this.versions.get(key) ?? 0) + 1);
+  }
+}
+
+/**
+ * Reads a file the browser handed over: an object URL (a picked file, an encoded photo), a
+ * data: URL, or an address of the app's own origin; never another site's.
+ */
+async function fetchOutside(uri: string): Promise<Response> {
+  const base = typeof location === 'undefined' ? undefined : location.href;
+  const url = new URL(uri, base);
+  const own = typeof location !== 'undefined' && url.origin === location.origin;
+  if (url.protocol !== 'blob:' && url.protocol !== 'data:' && !own) {
+    throw new Error(`Cannot copy in a file from ${url.origin}`);
+  }
+  const response = await fetch(url.href, { credentials: 'omit' });
+  if (!response.ok) {
+    throw new Error(`Could not read ${uri}: HTTP ${response.status}`);
+  }
+  return response;
+}
+
 function last(segments: string[]): string {
   return segments[segments.length - 1];
+}
+
+function compare(a: string, b: string): number {
+  return a < b ? -1 : a > b ? 1 : 0;
 }
 
 function errorName(error: unknown): string | undefined {

@@ -40,6 +40,83 @@ export interface FilesPort {
   /** Deletes a file or a directory with its content; a missing one is fine. */
   delete(path: string): Promise<void>;
   exists(path: string): Promise<boolean>;
+  /** Size and kind of an entry; a missing one reports exists false and size 0. */
+  info(path: string): Promise<FileInfo>;
+  /** Names of the entries of a directory (no paths); a missing directory lists nothing. */
+  list(path: string): Promise<string[]>;
+  /** Copies a file within this root; the target is replaced. */
+  copy(from: string, to: string): Promise<void>;
+  /**
+   * Copies a file from outside the root (a picked photo, a camera shot, an encoder's temporary
+   * output, given by the URI the platform handed over) to a path of this root.
+   */
+  copyIn(sourceUri: string, to: string): Promise<void>;
+  /** A URI of the file that the platform's own loaders and transfers take (image, video, upload). */
+  uriOf(path: string): Promise<string>;
+  /** Free bytes on the device. */
+  freeBytes(): Promise<number>;
+}
+
+export interface FileInfo {
+  exists: boolean;
+  isDirectory: boolean;
+  size: number;
+}
+
+export interface UploadRequest {
+  url: string;
+  headers: Record<string, string>;
+  /** The file to send, a path of the document root; its bytes are streamed by the platform. */
+  path: string;
+  /** Bytes sent so far and bytes expected (0 while unknown). */
+  onProgress?(sent: number, expected: number): void;
+  signal?: AbortSignal;
+}
+
+/** A raw-body POST of one file. Rejects when the transport fails or the signal aborts. */
+export interface UploadPort {
+  upload(request: UploadRequest): Promise<{ status: number; text: string }>;
+}
+
+export interface EncodedImage {
+  /** A temporary file outside the roots; the caller copies it in and then releases it. */
+  uri: string;
+  size: number;
+  width: number;
+  height: number;
+}
+
+export interface ImagePort {
+  /**
+   * Scales the picture down to fit within maxEdge × maxEdge (never up), keeping its proportions,
+   * and encodes it with the compression (0–1) into a temporary file.
+   */
+  encode(sourcePath: string, options: { maxEdge: number; format: 'jpeg' | 'webp'; compress: number }): Promise<EncodedImage>;
+  /** Deletes a temporary file of encode; failures are ignored. */
+  release(uri: string): Promise<void>;
+}
+
+/** An item handed over by the camera, the gallery or another app. */
+export interface PickedItem {
+  uri: string;
+  fileName?: string;
+  fileSize?: number;
+  mimeType?: string;
+  /** "video" for a video; anything else is a photo. */
+  type?: string;
+}
+
+export interface PickerPort {
+  requestCamera(): Promise<boolean>;
+  requestMicrophone(): Promise<boolean>;
+  /** null when the user cancelled. */
+  camera(kind: 'photo' | 'video', options: { maxDurationSeconds: number }): Promise<PickedItem[] | null>;
+  gallery(options: { limit: number }): Promise<PickedItem[] | null>;
+}
+
+export interface RandomPort {
+  /** A random UUID, lowercase hexadecimal with hyphens. */
+  uuid(): string;
 }
 
 export interface AppInfoPort {
@@ -116,4 +193,8 @@ export interface Platform {
   alerts: AlertsPort;
   links: LinksPort;
   clock: Clock;
+  uploads: UploadPort;
+  images: ImagePort;
+  picker: PickerPort;
+  random: RandomPort;
 }

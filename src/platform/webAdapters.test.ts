@@ -1,11 +1,16 @@
 /**
  * @jest-environment jsdom
  */
+import { TextDecoder, TextEncoder } from 'node:util';
+
 import { previewAlerts } from './alertQueue';
 import { createBackKey } from './backKey.web';
 import { createFiles } from './files.web';
 import { createKeyboard } from './keyboard.web';
 import { createNetworkState } from './network.web';
+
+// jsdom lacks what every browser has; the files in memory store text as UTF-8.
+Object.assign(globalThis, { TextEncoder, TextDecoder });
 
 const pressEscape = () => {
   const event = new KeyboardEvent('keydown', { key: 'Escape', cancelable: true });

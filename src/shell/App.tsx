@@ -2,6 +2,7 @@ import { StatusBar } from 'expo-status-bar';
 import { useMemo } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { useCaptureState } from '../capture/useCaptureFlow';
 import { ConnectionStatus } from '../drafts/ConnectionStatus';
 import { useConnectionState } from '../drafts/useConnectionState';
 import { useFormDrafts } from '../drafts/useFormDrafts';
@@ -30,6 +31,7 @@ function Root({ services }: { services: Services }) {
   const state = useShellState(shell);
   const drafts = useFormDrafts(services.drafts, state.session?.user.id);
   const connection = useConnectionState(platform.network, client.connection);
+  const captureState = useCaptureState(services.capture);
   if (state.starting) return <LoadingScreen />;
   if (!state.session) {
     return (
@@ -55,9 +57,12 @@ function Root({ services }: { services: Services }) {
       client={client}
       platform={platform}
       drafts={drafts}
+      capture={services.capture}
+      captureState={captureState}
       online={connection.connected !== false}
       draftsWarning={drafts.warning}
       statusBanner={<ConnectionStatus connection={connection} saving={inFieldModule ? false : drafts.saving} warning={drafts.warning} />}
+      connectivityBanner={<ConnectionStatus connection={connection} saving={false} warning="" />}
       />
     </>
   );

@@ -70,7 +70,7 @@ export function SignInScreen({ client, keyboard, links, footerHost, onSignedIn }
     <KeyboardAvoidingView style={styles.page} behavior="height">
       <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.scroll}>
         <View style={[styles.band, { height: bandHeight(height) }]}>
-          <Image source={signInPicture} style={StyleSheet.absoluteFill} resizeMode="cover" accessibilityIgnoresInvertColors />
+          <Image source={signInPicture} style={styles.picture} resizeMode="cover" accessibilityIgnoresInvertColors />
           <View style={styles.shade} />
           <View style={styles.brandRow}>
             <Image source={monogram} style={styles.monogram} accessibilityLabel="Morvalan" />
@@ -150,6 +150,8 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.paper },
   scroll: { flexGrow: 1, paddingBottom: 24 },
   band: { justifyContent: 'space-between', padding: 20, paddingTop: 28, overflow: 'hidden', backgroundColor: colors.ink },
+  // Explicit size: an asset's own dimensions would otherwise win over the absolute fill.
+  picture: { position: 'absolute', top: 0, left: 0, width: '100%', height: '100%' },
   shade: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, backgroundColor: 'rgba(23,63,57,0.35)' },
   brandRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   monogram: { width: 44, height: 44, borderRadius: 12 },

@@ -2,6 +2,8 @@ import { type ReactNode, useEffect, useState } from 'react';
 import { Animated, RefreshControl, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { CaptureSheet } from '../capture/CaptureSheet';
+import { QueueScreen } from '../capture/QueueScreen';
 import { Button, Empty, FormScroll, Icon, S, colors, useKeyboardVisible } from '../ui';
 import { savedBanner } from './bootstrap';
 import { viewKey } from './navigation';
@@ -21,8 +23,9 @@ export interface SignedInShellProps extends ScreenProps {
   online: boolean;
   /** The banner of the draft store (connection and saving), drawn under the saved-data banner. */
   statusBanner?: ReactNode;
+  /** The same banner with connectivity only, for the capture sheet. */
+  connectivityBanner?: ReactNode;
   draftsWarning?: string;
-  pending?: number;
   unread?: number;
 }
 
@@ -40,7 +43,10 @@ function TabContent(props: SignedInShellProps) {
   const { tab, project } = state.view;
   if (!state.bootstrap) return null;
   if (tab === 'obras' && project) return <ProjectScreen {...props} />;
-  if (tab === 'inicio') return <HomeScreen {...props} localCaptures={0} />;
+  if (tab === 'inicio') return <HomeScreen {...props} localCaptures={props.captureState.queue.length} />;
+  if (tab === 'cola') {
+    return <QueueScreen flow={props.capture} queue={props.captureState.queue} bootstrap={state.bootstrap} busy={state.busy} />;
+  }
   if (tab === 'obras') return <ProjectListScreen {...props} />;
   if (tab === 'avisos') {
     return (
@@ -69,11 +75,16 @@ function FadeIn({ trigger, children }: { trigger: string; children: ReactNode })
     opacity.setValue(0.5);
     Animated.timing(opacity, { toValue: 1, duration: 170, useNativeDriver: false }).start();
   }, [trigger, opacity]);
-  return <Animated.View style={{ opacity, gap: 14 }}>{children}</Animated.View>;
+  return (
+    <Animated.View testID="content" style={{ opacity, gap: 14 }}>
+      {children}
+    </Animated.View>
+  );
 }
 
 export function SignedInShell(props: SignedInShellProps) {
-  const { shell, state, statusBanner, draftsWarning, pending = 0, unread = 0 } = props;
+  const { shell, state, statusBanner, connectivityBanner, draftsWarning, unread = 0, capture, captureState, platform, online } = props;
+  const pending = captureState.queue.length;
   const insets = useSafeAreaInsets();
   const keyboardVisible = useKeyboardVisible();
   const { bootstrap, savedAt, generalError, refreshing } = state;
@@ -127,8 +138,18 @@ export function SignedInShell(props: SignedInShellProps) {
           <TabContent {...props} />
         </FadeIn>
       </FormScroll>
-      {!keyboardVisible && <BottomNav {...props} pending={pending} unread={unread} />}
+      {!keyboardVisible && <BottomNav {...props} pending={pending} unread={unread} onCapture={() => capture.open()} />}
       <View style={{ height: insets.bottom, backgroundColor: colors.white }} />
+      <CaptureSheet
+        flow={capture}
+        state={captureState}
+        bootstrap={state.bootstrap}
+        busy={state.busy}
+        online={online}
+        files={platform.documents}
+        banner={connectivityBanner}
+        onBack={() => shell.handleBack()}
+      />
     </View>
   );
 }

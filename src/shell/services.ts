@@ -1,5 +1,8 @@
 import { OriginError, hostOf, readClientInfo, resolveBase } from '../core/origin';
 import { type ServerClient, createServerClient } from '../core/serverClient';
+import { type CaptureFlow, createCaptureFlow } from '../capture/captureFlow';
+import { createCaptureStore } from '../capture/captureStore';
+import { createUpload } from '../core/upload';
 import { type FormDraftStore, attachAppState, createFormDraftStore } from '../drafts/formDraftStore';
 import type { Platform } from '../platform/ports';
 import { type ShellController, createShellController } from './shellController';
@@ -9,6 +12,7 @@ export interface Services {
   client: ServerClient;
   shell: ShellController;
   drafts: FormDraftStore;
+  capture: CaptureFlow;
   footerHost: string;
 }
 
@@ -33,8 +37,18 @@ export function compose(platform: Platform): Composition {
   });
   const drafts = createFormDraftStore({ files: platform.documents });
   attachAppState(drafts, platform.appState);
+  const captureStore = createCaptureStore({
+    files: platform.documents,
+    cache: platform.cache,
+    images: platform.images,
+    random: platform.random,
+    clock: platform.clock,
+  });
+  // The flow needs the shell and the shell lists the flow's records: the link closes the loop.
+  const captures = { reload: () => capture.reloadQueue() };
   const shell = createShellController({
     drafts,
+    localCaptures: captures,
     client,
     documents: platform.documents,
     clock: platform.clock,
@@ -43,7 +57,20 @@ export function compose(platform: Platform): Composition {
     backKey: platform.backKey,
     alerts: platform.alerts,
   });
+  const capture = createCaptureFlow({
+    store: captureStore,
+    client,
+    shell,
+    upload: createUpload(client, platform.uploads),
+    picker: platform.picker,
+    keyboard: platform.keyboard,
+    alerts: platform.alerts,
+    uuid: () => platform.random.uuid(),
+    now: () => platform.clock.now(),
+  });
+  shell.addBackStep(capture.takeBack);
+  shell.addResetListener(() => capture.reset());
   // Leaving the app writes the drafts first; a failed write keeps the app open.
   shell.addExitWriter(() => drafts.flush());
-  return { ok: true, services: { platform, client, shell, drafts, footerHost: hostOf(platform.buildConfig.defaultServerOrigin) } };
+  return { ok: true, services: { platform, client, shell, drafts, capture, footerHost: hostOf(platform.buildConfig.defaultServerOrigin) } };
 }

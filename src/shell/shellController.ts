@@ -51,6 +51,8 @@ export interface ShellDeps {
   alerts: AlertsPort;
   /** The form draft store's hooks into navigation and exit; absent in tests that do not need it. */
   drafts?: { save(key: string, value: unknown): void };
+  /** The capture records on the phone, listed for each signed-in user and on refresh. */
+  localCaptures?: { reload(): Promise<void> };
 }
 
 export interface ShellController {
@@ -227,6 +229,9 @@ export function createShellController(deps: ShellDeps): ShellController {
     startedFor = id;
     set({ generalError: '', home: null, homeError: '' });
     const live = userGuard();
+    deps.localCaptures?.reload().catch((error) => {
+      if (live()) set({ generalError: failureText(error) });
+    });
     try {
       const cached = await readBootstrap(documents, id);
       if (cached && live() && !state.bootstrap) {
@@ -277,6 +282,7 @@ export function createShellController(deps: ShellDeps): ShellController {
     const live = userGuard();
     try {
       await loadBootstrap();
+      await deps.localCaptures?.reload();
       await loadHome();
       if (state.view.project || state.view.tab === 'avisos') {
         lists.bump();

@@ -1,4 +1,6 @@
-import { MemoryFiles } from './MemoryFiles';
+import { MemoryFiles, OutsideFiles } from './MemoryFiles';
+
+const bytes = (...values: number[]) => Uint8Array.from(values);
 
 describe('MemoryFiles write faults', () => {
   type Case = {
@@ -150,6 +152,13 @@ describe('MemoryFiles as a disk', () => {
     ['makeDirectory', (f, p) => f.makeDirectory(p)],
     ['delete', (f, p) => f.delete(p)],
     ['exists', (f, p) => f.exists(p)],
+    ['info', (f, p) => f.info(p)],
+    ['list', (f, p) => f.list(p)],
+    ['copy from', (f, p) => f.copy(p, 'dir/b.txt')],
+    ['copy to', (f, p) => f.copy('dir/a.txt', p)],
+    ['copyIn', (f, p) => f.addOutside('file:///x.jpg', bytes(1)).copyIn('file:///x.jpg', p)],
+    ['uriOf', (f, p) => f.uriOf(p)],
+    ['readBytes', (f, p) => f.readBytes(p)],
   ];
   const badPaths: [string, RegExp][] = [
     ['../outside.txt', /\.\./],
@@ -172,5 +181,166 @@ describe('MemoryFiles as a disk', () => {
     files.directories().push('ghost');
     await expect(files.readText('a.txt')).resolves.toBe('a');
     await expect(files.exists('ghost')).resolves.toBe(false);
+  });
+});
+
+describe('MemoryFiles bytes', () => {
+  it('keeps bytes as given and hands out copies', () => {
+    const seeded = bytes(0, 255, 0x89, 0x50);
+    const files = new MemoryFiles().setBytes('photos/a.jpg', seeded);
+    seeded[0] = 7;
+    const read = files.bytes('photos/a.jpg');
+    read[1] = 7;
+    expect(files.bytes('photos/a.jpg')).toEqual(bytes(0, 255, 0x89, 0x50));
+  });
+
+  it.each([
+    ['ASCII text', () => new TextEncoder().encode('abc'), 'abc'],
+    ['a character of two bytes', () => new TextEncoder().encode('ñ'), 'ñ'],
+    ['a byte that is no UTF-8', () => bytes(0x61, 0xff, 0x62), 'a\uFFFDb'],
+    ['a leading byte-order mark, which stays', () => bytes(0xef, 0xbb, 0xbf, 0x61), '\uFEFFa'],
+  ])('reads %s as its UTF-8', async (_, content, text) => {
+    const files = new MemoryFiles().setBytes('a.bin', content());
+    await expect(files.readText('a.bin')).resolves.toBe(text);
+    expect(files.files().get('a.bin')).toBe(text);
+  });
+
+  it('stores text as UTF-8 and measures files in bytes', async () => {
+    const files = new MemoryFiles();
+    await files.writeText('a.txt', 'cañería');
+    expect(files.bytes('a.txt')).toEqual(new TextEncoder().encode('cañería'));
+    await expect(files.info('a.txt')).resolves.toEqual({ exists: true, isDirectory: false, size: 9 });
+  });
+
+  it('reads bytes as a transfer would, failing an unreadable file and a missing one', async () => {
+    const files = new MemoryFiles().setBytes('a.bin', bytes(1, 2)).failRead('a.bin');
+    await expect(files.readBytes('a.bin')).rejects.toThrow(/I\/O error/);
+    expect(files.bytes('a.bin')).toEqual(bytes(1, 2));
+    files.failRead('a.bin', false);
+    await expect(files.readBytes('a.bin')).resolves.toEqual(bytes(1, 2));
+    await expect(files.readBytes('b.bin')).rejects.toThrow(/No such file/);
+  });
+});
+
+describe('MemoryFiles info, list and uriOf', () => {
+  const seeded = () => new MemoryFiles().setBytes('photos/a.jpg', bytes(1, 2, 3)).setText('photos/1/b.txt', 'b').setText('photos-old/c.txt', 'c');
+
+  it.each([
+    ['a file', 'photos/a.jpg', { exists: true, isDirectory: false, size: 3 }],
+    ['a directory', 'photos/1', { exists: true, isDirectory: true, size: 0 }],
+    ['a missing entry', 'photos/z.jpg', { exists: false, isDirectory: false, size: 0 }],
+    ['a path through a file', 'photos/a.jpg/x', { exists: false, isDirectory: false, size: 0 }],
+  ])('describes %s', async (_, path, info) => {
+    await expect(seeded().info(path)).resolves.toEqual(info);
+  });
+
+  it.each([
+    ['the direct entries of a directory, in order', 'photos', ['1', 'a.jpg']],
+    ['an empty directory', 'empty', []],
+    ['a missing directory as empty', 'none', []],
+    ['a path through a file as empty', 'photos/a.jpg/x', []],
+  ])('lists %s', async (_, path, names) => {
+    const files = seeded();
+    await files.makeDirectory('empty');
+    await expect(files.list(path)).resolves.toEqual(names);
+  });
+
+  it('refuses to list a file', async () => {
+    await expect(seeded().list('photos/a.jpg')).rejects.toThrow(/Not a directory/);
+  });
+
+  it('names a file by a memory:// URI of its tidy path, and only an existing file', async () => {
+    const files = seeded();
+    await expect(files.uriOf('./photos//a.jpg')).resolves.toBe('memory://photos/a.jpg');
+    await expect(files.uriOf('photos/z.jpg')).rejects.toThrow(/No such file/);
+    await expect(files.uriOf('photos/1')).rejects.toThrow(/Is a directory/);
+  });
+});
+
+describe('MemoryFiles copy and copyIn', () => {
+  const OUTSIDE = 'content://media/external/images/7';
+  type Operation = { op: string; run: (files: MemoryFiles, to: string) => Promise<void> };
+  const operations: Operation[] = [
+    { op: 'copy', run: (f, to) => f.copy('src/photo.jpg', to) },
+    { op: 'copyIn', run: (f, to) => f.copyIn(OUTSIDE, to) },
+  ];
+  type Fault = {
+    name: string;
+    arrange: (files: MemoryFiles) => void;
+    to?: string;
+    error: RegExp | null;
+    stored: Uint8Array | undefined;
+    only?: string;
+  };
+  const source = bytes(10, 20, 30, 40);
+  const old = bytes(1);
+  // Each case copies the four source bytes over "dst/a.jpg", which holds one byte.
+  const faults: Fault[] = [
+    { name: 'no fault', arrange: () => undefined, error: null, stored: source },
+    { name: 'a failed write', arrange: (f) => f.failWrite(1), error: /I\/O error writing/, stored: old },
+    { name: 'a fault on a later write', arrange: (f) => f.failWrite(2), error: null, stored: source },
+    { name: 'a cut write', arrange: (f) => f.cutWrite(1, 2), error: /interrupted/, stored: bytes(10, 20) },
+    { name: 'a full disk', arrange: (f) => f.diskFull(), error: /disk is full/, stored: old },
+    { name: 'a missing target directory', arrange: () => undefined, to: 'none/a.jpg', error: /No such directory: none/, stored: old },
+    { name: 'a directory as the target', arrange: () => undefined, to: 'dst', error: /Is a directory/, stored: old },
+    { name: 'an unreadable source', arrange: (f) => f.failRead('src/photo.jpg'), error: /I\/O error reading/, stored: old, only: 'copy' },
+    { name: 'a missing source', arrange: (f) => f.delete('src/photo.jpg'), error: /No such file: src\/photo.jpg/, stored: old, only: 'copy' },
+    { name: 'a missing source', arrange: (f) => f.removeOutside(OUTSIDE), error: /No such file: content:/, stored: old, only: 'copyIn' },
+  ];
+  const table = operations.flatMap(({ op, run }) =>
+    faults.filter((fault) => !fault.only || fault.only === op).map((fault) => ({ op, run, ...fault })),
+  );
+
+  it.each(table)('$op with $name', async ({ run, arrange, to, error, stored }) => {
+    const files = new MemoryFiles().setBytes('src/photo.jpg', source).setBytes('dst/a.jpg', old).addOutside(OUTSIDE, source);
+    arrange(files);
+    const copied = run(files, to ?? 'dst/a.jpg');
+    if (error) {
+      await expect(copied).rejects.toThrow(error);
+    } else {
+      await expect(copied).resolves.toBeUndefined();
+    }
+    expect(files.bytes('dst/a.jpg')).toEqual(stored);
+    expect(files.writes).toBe(1);
+  });
+
+  it('leaves the source of a copy as it was, and the copy apart from it', async () => {
+    const files = new MemoryFiles().setBytes('a.bin', bytes(1, 2));
+    await files.copy('a.bin', 'b.bin');
+    await files.writeText('a.bin', 'changed');
+    expect(files.bytes('b.bin')).toEqual(bytes(1, 2));
+  });
+
+  it('copies an outside file as it was when added', async () => {
+    const original = bytes(5, 6);
+    const files = new MemoryFiles().addOutside('file:///tmp/x.jpg', original);
+    original[0] = 0;
+    await files.copyIn('file:///tmp/x.jpg', 'x.jpg');
+    expect(files.bytes('x.jpg')).toEqual(bytes(5, 6));
+  });
+
+  it('shares the outside world between roots given the same one', async () => {
+    const outside = new OutsideFiles();
+    const documents = new MemoryFiles({ outside });
+    const cache = new MemoryFiles({ outside });
+    documents.addOutside('file:///shot.jpg', bytes(9));
+    await cache.copyIn('file:///shot.jpg', 'shot.jpg');
+    await expect(new MemoryFiles().copyIn('file:///shot.jpg', 'shot.jpg')).rejects.toThrow(/No such file/);
+    expect(cache.bytes('shot.jpg')).toEqual(bytes(9));
+  });
+});
+
+describe('MemoryFiles free space', () => {
+  it.each([
+    ['plenty by default', (f: MemoryFiles) => f, 32 * 1024 ** 3],
+    ['what the test set', (f: MemoryFiles) => f.setFreeBytes(1234), 1234],
+    ['nothing while the disk is full', (f: MemoryFiles) => f.setFreeBytes(1234).diskFull(), 0],
+    ['the set amount again once it is not', (f: MemoryFiles) => f.setFreeBytes(1234).diskFull().diskFull(false), 1234],
+  ])('reports %s', async (_, arrange, free) => {
+    await expect(arrange(new MemoryFiles()).freeBytes()).resolves.toBe(free);
+  });
+
+  it.each([-1, Number.NaN, Number.POSITIVE_INFINITY])('refuses %p free bytes', (n) => {
+    expect(() => new MemoryFiles().setFreeBytes(n)).toThrow(/byte count/);
   });
 });

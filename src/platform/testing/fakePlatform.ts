@@ -10,9 +10,13 @@ import {
   FakeNetwork,
 } from './deviceFakes';
 import { FakeClock } from './FakeClock';
-import { MemoryFiles } from './MemoryFiles';
+import { FakeImages } from './FakeImages';
+import { FakePicker } from './FakePicker';
+import { FakeUploads } from './FakeUploads';
+import { MemoryFiles, OutsideFiles } from './MemoryFiles';
 import { MemorySecureStore } from './MemorySecureStore';
 import { ScriptedHttp } from './ScriptedHttp';
+import { SequenceRandom } from './SequenceRandom';
 
 /** The fakes by their concrete types, so a test can drive them after building the platform. */
 export interface FakePlatform extends Platform {
@@ -28,6 +32,10 @@ export interface FakePlatform extends Platform {
   alerts: FakeAlerts;
   links: FakeLinks;
   clock: FakeClock;
+  uploads: FakeUploads;
+  images: FakeImages;
+  picker: FakePicker;
+  random: SequenceRandom;
 }
 
 /** The build values of a store build with nothing overridden. */
@@ -38,13 +46,20 @@ export function fakeBuildConfig(overrides: Partial<BuildConfig> = {}): BuildConf
 /**
  * A whole device made of fakes. An override replaces that part; its type then decides what
  * the test can do with it, e.g. `fakePlatform({ http: createNodeHttp({ ca }) }).http`.
+ *
+ * Both roots share one world outside them: what the fake camera, gallery or encoder leaves
+ * there, either root can copy in. The fake uploads, encoder and picker work on the default
+ * documents, never on an override of them: a test that replaces documents replaces those
+ * too (createNodeUpload, createNodeImages).
  */
 export function fakePlatform<O extends Partial<Platform> = object>(overrides?: O): Omit<FakePlatform, keyof O> & O {
+  const outside = new OutsideFiles();
+  const documents = new MemoryFiles({ outside });
   const platform: FakePlatform = {
     http: new ScriptedHttp(),
     secureStore: new MemorySecureStore(),
-    documents: new MemoryFiles(),
-    cache: new MemoryFiles(),
+    documents,
+    cache: new MemoryFiles({ outside }),
     appInfo: new FakeAppInfo(),
     buildConfig: fakeBuildConfig(),
     appState: new FakeAppState(),
@@ -54,6 +69,10 @@ export function fakePlatform<O extends Partial<Platform> = object>(overrides?: O
     alerts: new FakeAlerts(),
     links: new FakeLinks(),
     clock: new FakeClock(),
+    uploads: new FakeUploads(documents),
+    images: new FakeImages(documents),
+    picker: new FakePicker(documents),
+    random: new SequenceRandom(),
   };
   return { ...platform, ...overrides } as Omit<FakePlatform, keyof O> & O;
 }

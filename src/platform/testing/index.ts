@@ -9,9 +9,17 @@ export {
   FakeNetwork,
   type RecordedAlert,
 } from './deviceFakes';
+export type { ByteFiles, OutsideSink } from './byteFiles';
 export { FAKE_NOW, FakeClock } from './FakeClock';
+export { FakeImages, type EncodeCall, type ScriptedImage } from './FakeImages';
 export { fakeBuildConfig, fakePlatform, type FakePlatform } from './fakePlatform';
-export { MemoryFiles } from './MemoryFiles';
+export { FakePicker, type PickerCall, type ScriptedItem } from './FakePicker';
+export { FakeUploads, type RecordedUpload } from './FakeUploads';
+export { MemoryFiles, OutsideFiles } from './MemoryFiles';
 export { MemorySecureStore } from './MemorySecureStore';
+export { createNodeFiles } from './nodeFiles';
 export { createNodeHttp, type NodeHttpOptions } from './nodeHttp';
+export { createNodeImages } from './nodeImages';
+export { createNodeUpload, type NodeUploadOptions } from './nodeUpload';
 export { ScriptedHttp } from './ScriptedHttp';
+export { SequenceRandom, sequenceUuid } from './SequenceRandom';

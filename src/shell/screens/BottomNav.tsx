@@ -35,6 +35,7 @@ export function BottomNav({ shell, state, pending, unread, onCapture }: BottomNa
             accessibilityRole={capture ? 'button' : 'tab'}
             accessibilityLabel={navLabel(item.id, item.title, pending, unread)}
             accessibilityState={{ selected, disabled }}
+            aria-selected={selected}
             disabled={disabled}
             onPress={press}
             style={({ pressed }) => [S.navItem, disabled && { opacity: 0.4 }, pressed && { opacity: 0.75 }]}

@@ -1,4 +1,6 @@
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { ProtectedImage } from '../../platform/ProtectedImage';
 
 import type { ProtectedSource } from '../../core/serverClient';
 import type { Project } from '../bootstrap';
@@ -27,7 +29,7 @@ export function ProjectCard({
       onPress={onOpen}
       style={({ pressed }) => [S.card, styles.card, pressed && { opacity: 0.85 }]}
     >
-      {cover && <Image source={cover} style={styles.cover} resizeMode="cover" accessibilityIgnoresInvertColors />}
+      {cover && <ProtectedImage source={cover} style={styles.cover} resizeMode="cover" accessibilityIgnoresInvertColors />}
       <View style={styles.body}>
         <View style={S.between}>
           <Text style={S.badge}>{project.code || 'OBRA'}</Text>

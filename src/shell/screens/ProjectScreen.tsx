@@ -33,6 +33,7 @@ export function ProjectScreen(props: ScreenProps) {
               accessibilityRole="tab"
               accessibilityLabel={label}
               accessibilityState={{ selected }}
+              aria-selected={selected}
               onPress={() => shell.navigate({ section, query: '' })}
               style={[S.pill, selected && S.activePill]}
             >
@@ -41,7 +42,11 @@ export function ProjectScreen(props: ScreenProps) {
           );
         })}
       </ScrollView>
-      {state.view.section === 'resumen' ? <ProjectSummary {...props} /> : <SectionContent {...props} />}
+      {state.view.section === 'resumen' ? (
+        <ProjectSummary {...props} onCapture={() => props.capture.open()} />
+      ) : (
+        <SectionContent {...props} />
+      )}
     </View>
   );
 }

@@ -1,3 +1,4 @@
+import type { CaptureFlow, CaptureState } from '../../capture/captureFlow';
 import type { ServerClient } from '../../core/serverClient';
 import type { FormDrafts } from '../../drafts/useFormDrafts';
 import type { Platform } from '../../platform/ports';
@@ -10,6 +11,8 @@ export interface ScreenProps {
   client: ServerClient;
   platform: Platform;
   drafts: FormDrafts;
+  capture: CaptureFlow;
+  captureState: CaptureState;
 }
 
 export const isViewer = (state: ShellState) => (state.bootstrap?.user.role ?? state.session?.user.role) === 'Espectador';

@@ -1,0 +1,12 @@
+import { projectAccess } from '../access';
+import { contactsOf } from '../contacts';
+import type { App, ServerContext } from '../context';
+import { sessionGuard } from '../guard';
+
+export function registerContactRoutes(app: App, ctx: ServerContext): void {
+  // Every member of a project sees its team.
+  app.get('/api/projects/:obra/contacts', sessionGuard(ctx), (c) => {
+    const access = projectAccess(ctx, c.get('auth').user, c.req.param('obra'));
+    return c.json({ contacts: contactsOf(ctx.db, access.project.id) });
+  });
+}

@@ -1,0 +1,66 @@
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import type { FilesPort } from '../platform/ports';
+import { Icon, S, colors } from '../ui';
+import type { CaptureFile } from './captureStore';
+import { PhotoQualityChoice } from './PhotoQualityChoice';
+import { PhotoSize } from './PhotoSize';
+import type { PhotoQuality } from './photoQuality';
+import { useLocalUri } from './useCaptureFlow';
+
+const isVideo = (name: string) => /\.(mp4|mov|webm)$/i.test(name);
+
+export function CaptureFileRow({
+  file,
+  files,
+  busy,
+  onQuality,
+  onRemove,
+}: {
+  file: CaptureFile;
+  files: FilesPort;
+  busy: boolean;
+  onQuality(quality: PhotoQuality): void;
+  onRemove(): void;
+}) {
+  const video = isVideo(file.name);
+  const uri = useLocalUri(files, video ? undefined : file.uri);
+  return (
+    <View style={[S.card, styles.row]}>
+      <View style={styles.thumb}>
+        {video ? (
+          <Icon name="play-circle" size={32} color={colors.green} />
+        ) : uri ? (
+          <Image source={{ uri }} style={styles.image} accessibilityIgnoresInvertColors />
+        ) : (
+          <Icon name="image-outline" color={colors.muted} />
+        )}
+      </View>
+      <View style={[S.flexible, { gap: 4 }]}>
+        <Text style={S.label} numberOfLines={2}>
+          {file.name}
+        </Text>
+        <PhotoSize file={file} />
+        {!!file.photoOriginal && (
+          <PhotoQualityChoice compact value={file.photoQuality ?? 'original'} onChange={onQuality} disabled={busy || !!file.uploadedAt} />
+        )}
+      </View>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={`Quitar ${file.name}`}
+        accessibilityState={{ disabled: busy }}
+        disabled={busy}
+        onPress={onRemove}
+        style={[S.touch, busy && { opacity: 0.5 }]}
+      >
+        <Icon name="trash-outline" color={colors.red} />
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center', gap: 12, padding: 12 },
+  thumb: { width: 64, height: 64, borderRadius: 12, backgroundColor: colors.mint, alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
+  image: { width: 64, height: 64 },
+});

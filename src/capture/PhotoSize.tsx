@@ -1,0 +1,12 @@
+import { Text } from 'react-native';
+
+import { S } from '../ui/styles';
+import { type PhotoEntry, photoSizeLine } from './photoQuality';
+
+export interface PhotoSizeProps {
+  file: Pick<PhotoEntry, 'size' | 'photoOriginal' | 'photoQuality'>;
+}
+
+export function PhotoSize({ file }: PhotoSizeProps) {
+  return <Text style={S.note}>{photoSizeLine(file)}</Text>;
+}

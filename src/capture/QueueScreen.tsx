@@ -1,0 +1,38 @@
+import { Text, View } from 'react-native';
+
+import type { Bootstrap } from '../shell/bootstrap';
+import { Button, Empty, S, bytes } from '../ui';
+import type { CaptureFlow } from './captureFlow';
+import type { CaptureDraft } from './captureStore';
+
+const plural = (n: number, one: string, many: string) => `${n} ${n === 1 ? one : many}`;
+
+export function QueueScreen({ flow, queue, bootstrap, busy }: { flow: CaptureFlow; queue: CaptureDraft[]; bootstrap: Bootstrap | null; busy: boolean }) {
+  return (
+    <View style={{ gap: 12 }}>
+      <Text accessibilityRole="header" style={S.h1}>
+        En este teléfono
+      </Text>
+      <Text style={S.body}>
+        Registros guardados localmente. Abrilos para revisar la obra y confirmar el envío. La subida continúa con la app abierta.
+      </Text>
+      {queue.length === 0 && <Empty title="Todo al día" text="Tus registros sin enviar aparecerán acá." icon="checkmark-done-outline" />}
+      {queue.map((record) => {
+        const project = bootstrap?.projects.find((candidate) => candidate.id === record.project);
+        const size = record.files.reduce((sum, file) => sum + (typeof file.size === 'number' ? file.size : 0), 0);
+        return (
+          <View key={record.id} style={S.card} testID="queue-record">
+            <Text style={S.eyebrow}>{`${plural(record.files.length, 'archivo', 'archivos')} · ${bytes(size)}`}</Text>
+            <Text style={S.label}>{record.title}</Text>
+            <Text style={S.note}>{project ? project.name : 'Elegí la obra de destino'}</Text>
+            {!!record.error && <Text style={S.error}>{record.error}</Text>}
+            <View style={S.actionsRow}>
+              <Button title="Revisar y enviar" icon="send-outline" disabled={busy} onPress={() => flow.open(record)} />
+              <Button title="Eliminar del teléfono" icon="trash-outline" secondary disabled={busy} onPress={() => flow.confirmDelete(record)} />
+            </View>
+          </View>
+        );
+      })}
+    </View>
+  );
+}

@@ -1,0 +1,464 @@
+import { failureText, GENERIC_FAILURE, RequestError } from '../core/requestError';
+import type { ServerClient } from '../core/serverClient';
+import type { Upload } from '../core/upload';
+import type { AlertsPort, KeyboardPort, PickedItem, PickerPort } from '../platform/ports';
+import { type Bootstrap, DEFAULT_MAX_FILE_MB, can } from '../shell/bootstrap';
+import { guardsOpenForm } from '../shell/navigation';
+import type { ShellController } from '../shell/shellController';
+import {
+  type CaptureFieldErrors,
+  type CaptureReview,
+  captureErrors,
+  prepareCapture,
+  sendCapture,
+  sendCaptureFile,
+  shouldKeepCapture,
+} from './captureProtocol';
+import { type CaptureDraft, type CaptureStore, MAX_FILES } from './captureStore';
+import type { PhotoQuality } from './photoQuality';
+
+export const AUTOSAVE_MS = 450;
+export const VIDEO_MAX_SECONDS = 120;
+
+export const TEXTS = {
+  openForm: ['Formulario abierto', 'Terminá o guardá el servicio y usá Volver a la obra antes de abrir otra captura.'],
+  otherAccount: ['Borrador no disponible', 'Este registro pertenece a otra cuenta.'],
+  sendStarted: ['Envío ya iniciado', 'Reintentá y verificá este registro en su obra antes de preparar otro destino.'],
+  cameraRefused: 'Habilitá la cámara en los permisos de Morvalan. Podés usar la galería.',
+  microphoneRefused: 'Habilitá el micrófono para grabar video.',
+  accountChanged: 'La cuenta cambió.',
+  notAdded: 'No se agregó el archivo',
+  reviewing: 'Verificando obra, permisos y archivos…',
+  alreadyReceived: ['Ya recibido', 'Este registro ya estaba guardado en la obra. No se volvió a enviar.'],
+  alreadyPublished: ['Ya recibido', 'El registro ya está publicado en la obra.'],
+  reviewFailed: 'No se pudo revisar',
+  saved: 'Multimedia guardada',
+  pending: 'Envío pendiente',
+  keptOnPhone: ' Los archivos permanecen en este teléfono.',
+  localWriteFailed: ' No se pudo actualizar el borrador local; liberá espacio y mantené abierta esta pantalla.',
+  notSaved: 'No se guardó el borrador',
+  qualityFailed: 'No se cambió la calidad',
+  deleteTitle: 'Eliminar registro local',
+  deleteText: 'No se eliminan archivos ya enviados a la obra.',
+} as const;
+
+export type SaveState = 'empty' | 'saving' | 'local' | 'error';
+
+export interface FileStatus {
+  percent: number;
+  error?: string;
+}
+
+export interface CaptureState {
+  record: CaptureDraft | null;
+  review: CaptureReview | null;
+  progressText: string;
+  progressPercent: number;
+  files: Record<string, FileStatus>;
+  fieldErrors: CaptureFieldErrors;
+  saveState: SaveState;
+  queue: CaptureDraft[];
+  errorLine: string;
+}
+
+export type CaptureChange = Partial<Pick<CaptureDraft, 'project' | 'title' | 'description' | 'location' | 'mode' | 'photoQuality'>>;
+
+export interface CaptureFlowDeps {
+  store: CaptureStore;
+  client: ServerClient;
+  shell: ShellController;
+  upload: Upload;
+  picker: PickerPort;
+  keyboard: KeyboardPort;
+  alerts: AlertsPort;
+  uuid(): string;
+  now(): number;
+}
+
+const initial: CaptureState = {
+  record: null,
+  review: null,
+  progressText: '',
+  progressPercent: 0,
+  files: {},
+  fieldErrors: {},
+  saveState: 'empty',
+  queue: [],
+  errorLine: '',
+};
+
+const maxMB = (bootstrap: Bootstrap | null) =>
+  typeof bootstrap?.maxFileMB === 'number' && bootstrap.maxFileMB > 0 ? bootstrap.maxFileMB : DEFAULT_MAX_FILE_MB;
+
+/**
+ * The capture sheet and the queue as one state machine. Sharp edges:
+ * - the busy flag is the shell's, so nothing else starts while a pick, review, send or retry runs;
+ * - every awaited result is applied only while the session still belongs to the record's user,
+ *   and save states change only while the same record is open;
+ * - a failure never deletes anything: the record stays on the phone with the failing file marked.
+ */
+export function createCaptureFlow(deps: CaptureFlowDeps) {
+  const { store, client, shell, upload, picker, keyboard, alerts } = deps;
+  let state: CaptureState = initial;
+  const listeners = new Set<() => void>();
+  let saveTimer: ReturnType<typeof setTimeout> | null = null;
+
+  function set(patch: Partial<CaptureState>) {
+    state = { ...state, ...patch };
+    for (const listener of [...listeners]) listener();
+    scheduleSave();
+  }
+
+  const userId = () => client.sessions.current()?.user.id ?? null;
+  const ownsRecord = (record: CaptureDraft | null) => !!record && record.userId === userId();
+  const busy = () => shell.getState().busy;
+  const setBusy = (on: boolean) => {
+    shell.setBusy(on);
+    scheduleSave();
+  };
+  const sameOpen = (record: CaptureDraft) => state.record?.id === record.id;
+
+  async function reloadQueue() {
+    const id = userId();
+    if (!id) return;
+    const queue = await store.listDrafts(id);
+    if (userId() === id) set({ queue });
+  }
+
+  function cancelSave() {
+    if (saveTimer) clearTimeout(saveTimer);
+    saveTimer = null;
+  }
+
+  // Saves 450 ms after the last change, never while busy or while a review is shown.
+  let scheduledFor: CaptureDraft | null = null;
+  let lastSaved: CaptureDraft | null = null;
+  function scheduleSave() {
+    const record = state.record;
+    if (!record || busy() || state.review || !shouldKeepCapture(record)) {
+      cancelSave();
+      scheduledFor = null;
+      return;
+    }
+    if (record === lastSaved || (scheduledFor === record && saveTimer)) return;
+    cancelSave();
+    scheduledFor = record;
+    if (state.saveState !== 'saving') {
+      state = { ...state, saveState: 'saving' };
+      for (const listener of [...listeners]) listener();
+    }
+    saveTimer = setTimeout(() => {
+      saveTimer = null;
+      lastSaved = record;
+      void store.persistDraft(record).then(
+        () => {
+          if (sameOpen(record)) set({ saveState: 'local' });
+          void reloadQueue().catch(() => undefined);
+        },
+        (error) => {
+          if (sameOpen(record)) set({ saveState: 'error', errorLine: failureText(error) });
+        },
+      );
+    }, AUTOSAVE_MS);
+  }
+
+  function clearSheet() {
+    cancelSave();
+    scheduledFor = null;
+    set({ record: null, review: null, progressText: '', progressPercent: 0, files: {}, fieldErrors: {} });
+  }
+
+  const flow = {
+    getState: () => state,
+    subscribe(listener: () => void) {
+      listeners.add(listener);
+      return () => {
+        listeners.delete(listener);
+      };
+    },
+    reloadQueue,
+
+    /** The session ended or the user changed: the sheet closes, the phone keeps its records. */
+    reset() {
+      clearSheet();
+      set({ queue: [], errorLine: '', saveState: 'empty' });
+    },
+
+    open(given?: CaptureDraft, moduleFormOpen = false) {
+      const shellState = shell.getState();
+      const { view, bootstrap } = shellState;
+      if (view.project && guardsOpenForm(view.section) && moduleFormOpen) {
+        alerts.alert(TEXTS.openForm[0], TEXTS.openForm[1]);
+        return;
+      }
+      if (!bootstrap) return;
+      keyboard.dismiss();
+      const id = userId();
+      if (!id) return;
+      if (given && given.userId !== id) {
+        alerts.alert(TEXTS.otherAccount[0], TEXTS.otherAccount[1]);
+        return;
+      }
+      const project = view.project && can(view.project, 'photos', 'create') ? view.project.id : '';
+      const record = given ?? store.newDraft(id, project);
+      cancelSave();
+      scheduledFor = null;
+      lastSaved = null;
+      set({
+        record,
+        review: null,
+        progressText: '',
+        progressPercent: 0,
+        errorLine: '',
+        fieldErrors: {},
+        files: {},
+        saveState: given ? 'saving' : 'empty',
+      });
+    },
+
+    edit(change: CaptureChange) {
+      const record = state.record;
+      if (!record) return;
+      let files = record.files;
+      if (change.project !== undefined && change.project !== record.project) {
+        if (files.some((file) => file.uploadedAt)) {
+          alerts.alert(TEXTS.sendStarted[0], TEXTS.sendStarted[1]);
+          return;
+        }
+        // A new destination is a new upload of every file.
+        files = files.map((file) => {
+          const { uploadedAt: _received, ...rest } = file;
+          return { ...rest, id: deps.uuid() };
+        });
+      }
+      set({ review: null, fieldErrors: {}, record: { ...record, ...change, files, touched: true } });
+    },
+
+    async pick(kind: 'photo' | 'video' | 'gallery') {
+      const record = state.record;
+      if (!record || busy()) return;
+      keyboard.dismiss();
+      setBusy(true);
+      try {
+        let items: PickedItem[] | null;
+        if (kind === 'gallery') {
+          items = await picker.gallery({ limit: Math.max(1, MAX_FILES - record.files.length) });
+        } else {
+          if (!(await picker.requestCamera())) throw new RequestError(TEXTS.cameraRefused);
+          if (kind === 'video' && !(await picker.requestMicrophone())) throw new RequestError(TEXTS.microphoneRefused);
+          items = await picker.camera(kind, { maxDurationSeconds: VIDEO_MAX_SECONDS });
+        }
+        if (items && items.length) {
+          const next = await store.appendFiles(record, items, maxMB(shell.getState().bootstrap));
+          if (!ownsRecord(next)) throw new RequestError(TEXTS.accountChanged);
+          set({ record: next });
+          await reloadQueue();
+        }
+      } catch (error) {
+        const stored = await store.listDrafts(record.userId).catch(() => [] as CaptureDraft[]);
+        const again = stored.find((candidate) => candidate.id === record.id);
+        if (again && ownsRecord(again) && sameOpen(record)) set({ record: again });
+        alerts.alert(TEXTS.notAdded, failureText(error));
+      } finally {
+        setBusy(false);
+      }
+    },
+
+    async review() {
+      const record = state.record;
+      if (!record || busy()) return;
+      const fieldErrors = captureErrors(record);
+      if (Object.keys(fieldErrors).length) {
+        set({ fieldErrors });
+        return;
+      }
+      keyboard.dismiss();
+      setBusy(true);
+      set({ progressText: TEXTS.reviewing });
+      try {
+        await store.persistDraft(record);
+        await shell.loadBootstrap();
+        let prepared = await prepareCapture(record, client.api);
+        if (!ownsRecord(record)) return;
+        if (prepared.kind === 'receipt') {
+          await store.removeDraft(record);
+          clearSheet();
+          await reloadQueue();
+          alerts.alert(TEXTS.alreadyReceived[0], TEXTS.alreadyReceived[1]);
+          return;
+        }
+        let current = record;
+        const renewed = await store.renewOldFiles(record);
+        if (renewed.files.some((file, index) => file.id !== record.files[index]?.id)) {
+          current = renewed;
+          prepared = await prepareCapture(renewed, client.api);
+          if (prepared.kind === 'receipt') {
+            await store.removeDraft(renewed);
+            clearSheet();
+            await reloadQueue();
+            alerts.alert(TEXTS.alreadyReceived[0], TEXTS.alreadyReceived[1]);
+            return;
+          }
+        }
+        if (ownsRecord(current) && sameOpen(record)) set({ record: current, review: prepared.review, files: {} });
+      } catch (error) {
+        alerts.alert(TEXTS.reviewFailed, failureText(error));
+      } finally {
+        setBusy(false);
+        set({ progressText: '' });
+      }
+    },
+
+    async send() {
+      const record = state.record;
+      const review = state.review;
+      if (!record || !review || busy()) return;
+      setBusy(true);
+      set({ progressPercent: 0 });
+      const percents: Record<string, number> = {};
+      try {
+        await sendCapture(record, review, {
+          request: client.api,
+          upload: (file, project, onProgress) => upload(file, project, onProgress),
+          persist: store.persistDraft,
+          now: deps.now,
+          progress(name, percent, fileId) {
+            percents[fileId] = percent;
+            set({
+              files: { ...state.files, [fileId]: { percent } },
+              progressText: `${name} · ${percent} %`,
+              progressPercent: percent,
+            });
+          },
+        });
+        await store.removeDraft(record);
+        clearSheet();
+        await reloadQueue();
+        alerts.alert(TEXTS.saved, `Se registró en ${review.projectName ?? ''}.`);
+        if (shell.getState().view.project) void shell.refresh();
+      } catch (error) {
+        const text = failureText(error);
+        const fileId = error instanceof RequestError ? error.fileId : undefined;
+        if (fileId) set({ files: { ...state.files, [fileId]: { percent: percents[fileId] ?? 0, error: text } } });
+        let suffix = '';
+        const marked = { ...record, error: text };
+        try {
+          await store.persistDraft(marked);
+        } catch {
+          suffix = TEXTS.localWriteFailed;
+        }
+        if (ownsRecord(record) && sameOpen(record)) set({ record: marked });
+        alerts.alert(TEXTS.pending, `${text}${TEXTS.keptOnPhone}${suffix}`);
+      } finally {
+        setBusy(false);
+        set({ progressText: '' });
+      }
+    },
+
+    async retryFile(fileId: string) {
+      const record = state.record;
+      if (!record || busy()) return;
+      setBusy(true);
+      let percent = 0;
+      try {
+        await store.persistDraft(record);
+        const prepared = await prepareCapture(record, client.api);
+        if (prepared.kind === 'receipt') {
+          await store.removeDraft(record);
+          clearSheet();
+          alerts.alert(TEXTS.alreadyPublished[0], TEXTS.alreadyPublished[1]);
+          return;
+        }
+        set({ review: prepared.review });
+        await sendCaptureFile(record, prepared.review, fileId, {
+          request: client.api,
+          upload: (file, project, onProgress) => upload(file, project, onProgress),
+          persist: store.persistDraft,
+          now: deps.now,
+          progress(_name, value, id) {
+            percent = value;
+            set({ files: { ...state.files, [id]: { percent: value } } });
+          },
+        });
+        const { error: _cleared, ...clean } = record;
+        if (ownsRecord(record) && sameOpen(record)) set({ record: clean as CaptureDraft });
+        await store.persistDraft(clean as CaptureDraft);
+      } catch (error) {
+        set({ files: { ...state.files, [fileId]: { percent, error: failureText(error) || GENERIC_FAILURE } } });
+      } finally {
+        setBusy(false);
+        await reloadQueue().catch((error) => set({ errorLine: failureText(error) }));
+      }
+    },
+
+    async close() {
+      const record = state.record;
+      if (!record || busy()) return;
+      keyboard.dismiss();
+      if (shouldKeepCapture(record)) {
+        try {
+          await store.persistDraft(record);
+        } catch (error) {
+          alerts.alert(TEXTS.notSaved, failureText(error));
+          return;
+        }
+      }
+      clearSheet();
+      await reloadQueue().catch(() => undefined);
+    },
+
+    backToEdit() {
+      if (!busy()) set({ review: null });
+    },
+
+    async changeQuality(fileId: string, quality: PhotoQuality) {
+      const record = state.record;
+      if (!record || busy()) return;
+      setBusy(true);
+      try {
+        const next = await store.changeDraftPhoto(record, fileId, quality, maxMB(shell.getState().bootstrap));
+        if (!ownsRecord(next)) throw new RequestError(TEXTS.accountChanged);
+        if (sameOpen(record)) set({ record: next });
+        await reloadQueue();
+      } catch (error) {
+        alerts.alert(TEXTS.qualityFailed, failureText(error));
+      } finally {
+        setBusy(false);
+      }
+    },
+
+    async removeFile(fileId: string) {
+      const record = state.record;
+      if (!record || busy()) return;
+      const next = await store.removeFile(record, fileId);
+      if (sameOpen(record) && ownsRecord(next)) set({ record: next });
+      await reloadQueue();
+    },
+
+    confirmDelete(record: CaptureDraft) {
+      alerts.alert(TEXTS.deleteTitle, TEXTS.deleteText, [
+        { text: 'Cancelar', style: 'cancel' },
+        {
+          text: 'Eliminar',
+          style: 'destructive',
+          onPress: () => {
+            void store
+              .removeDraft(record)
+              .then(reloadQueue)
+              .catch((error) => set({ errorLine: failureText(error) }));
+          },
+        },
+      ]);
+    },
+
+    /** The back key while the sheet is open closes it like its own button. */
+    takeBack(): boolean {
+      if (!state.record) return false;
+      void flow.close();
+      return true;
+    },
+  };
+  return flow;
+}
+
+export type CaptureFlow = ReturnType<typeof createCaptureFlow>;

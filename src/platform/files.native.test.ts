@@ -1,0 +1,106 @@
+import { createFiles } from './files.native';
+
+// expo-file-system over a map of URIs, just enough of it to see what the adapter asks for.
+const mockDisk = new Map<string, { kind: 'file'; size: number } | { kind: 'directory' }>();
+const mockCopies: { from: string; to: string; options: unknown }[] = [];
+
+jest.mock('expo-file-system', () => {
+  const uriOf = (parts: unknown[]) =>
+    parts.map((part) => (typeof part === 'string' ? part : (part as { uri: string }).uri).replace(/\/$/, '')).join('/');
+  class File {
+    readonly uri: string;
+    constructor(...parts: unknown[]) {
+      this.uri = uriOf(parts);
+    }
+    get exists() {
+      return mockDisk.get(this.uri)?.kind === 'file';
+    }
+    get size() {
+      const entry = mockDisk.get(this.uri);
+      return entry?.kind === 'file' ? entry.size : 0;
+    }
+    get name() {
+      return this.uri.slice(this.uri.lastIndexOf('/') + 1);
+    }
+    async copy(destination: File, options: unknown) {
+      if (!mockDisk.has(this.uri)) throw new Error(`Missing ${this.uri}`);
+      mockCopies.push({ from: this.uri, to: destination.uri, options });
+    }
+  }
+  class Directory extends File {
+    get exists() {
+      return mockDisk.get(this.uri)?.kind === 'directory';
+    }
+    list() {
+      const prefix = `${this.uri}/`;
+      return [...mockDisk.keys()]
+        .filter((key) => key.startsWith(prefix) && !key.slice(prefix.length).includes('/'))
+        .map((key) => new File(key));
+    }
+  }
+  return {
+    File,
+    Directory,
+    Paths: {
+      get document() {
+        return new Directory('file:///data/files/');
+      },
+      get cache() {
+        return new Directory('file:///data/cache/');
+      },
+      availableDiskSpace: 5_000_000_000,
+    },
+  };
+});
+
+describe('files on Android', () => {
+  beforeEach(() => {
+    mockDisk.clear();
+    mockCopies.length = 0;
+    mockDisk.set('file:///data/files/media', { kind: 'directory' });
+    mockDisk.set('file:///data/files/media/b.jpg', { kind: 'file', size: 2048 });
+    mockDisk.set('file:///data/files/media/a.mp4', { kind: 'file', size: 9 });
+    mockDisk.set('file:///data/files/media/1', { kind: 'directory' });
+    mockDisk.set('file:///data/files/media/1/c.jpg', { kind: 'file', size: 1 });
+  });
+
+  it.each([
+    ['a file', 'media/b.jpg', { exists: true, isDirectory: false, size: 2048 }],
+    ['a directory', 'media/1', { exists: true, isDirectory: true, size: 0 }],
+    ['a missing entry', 'media/none', { exists: false, isDirectory: false, size: 0 }],
+  ])('describes %s', async (_, path, info) => {
+    await expect(createFiles('document').info(path)).resolves.toEqual(info);
+  });
+
+  it('lists the names of a directory in order, and a missing one as empty', async () => {
+    const files = createFiles('document');
+    await expect(files.list('media')).resolves.toEqual(['1', 'a.mp4', 'b.jpg']);
+    await expect(files.list('none')).resolves.toEqual([]);
+  });
+
+  it('copies within the root and in from outside, replacing the target', async () => {
+    const files = createFiles('document');
+    await files.copy('media/b.jpg', 'media/1/b.jpg');
+    mockDisk.set('content://media/external/images/7', { kind: 'file', size: 5 });
+    await files.copyIn('content://media/external/images/7', 'media/7.jpg');
+    expect(mockCopies).toEqual([
+      { from: 'file:///data/files/media/b.jpg', to: 'file:///data/files/media/1/b.jpg', options: { overwrite: true } },
+      { from: 'content://media/external/images/7', to: 'file:///data/files/media/7.jpg', options: { overwrite: true } },
+    ]);
+  });
+
+  it('refuses to copy a file that is missing', async () => {
+    await expect(createFiles('document').copy('media/none.jpg', 'media/x.jpg')).rejects.toThrow(/No such file/);
+    expect(mockCopies).toEqual([]);
+  });
+
+  it('names an existing file by its URI in its root', async () => {
+    await expect(createFiles('document').uriOf('media/b.jpg')).resolves.toBe('file:///data/files/media/b.jpg');
+    await expect(createFiles('document').uriOf('media/1')).rejects.toThrow(/No such file/);
+    await expect(createFiles('cache').uriOf('media/b.jpg')).rejects.toThrow(/No such file/);
+  });
+
+  it('reports the free space of the device', async () => {
+    await expect(createFiles('cache').freeBytes()).resolves.toBe(5_000_000_000);
+  });
+});

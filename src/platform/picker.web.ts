@@ -1,0 +1,64 @@
+import type { PickedItem, PickerPort } from './ports';
+
+/**
+ * A hidden file input. The browser asks for its own permissions when a camera opens, so the
+ * requests answer yes. Each chosen file gets an object URL, which lives until the page
+ * unloads: copyIn reads it, and a preview session picks few enough files for that to hold.
+ */
+export function createPicker(): PickerPort {
+  return {
+    requestCamera: async () => true,
+    requestMicrophone: async () => true,
+    // Where a phone browser opens its camera, the duration limit is its own; a file input cannot set one.
+    camera: async (kind) => toItems(await choose({ accept: kind === 'video' ? 'video/*' : 'image/*', capture: true, multiple: false })),
+    gallery: async ({ limit }) => {
+      const files = await choose({ accept: 'image/*,video/*', capture: false, multiple: limit > 1 });
+      // The input cannot cap the count; like the phone's picker, the first ones are kept.
+      return toItems(files && files.slice(0, limit));
+    },
+  };
+}
+
+/** The chosen files, or null when the user chose none. */
+function choose({ accept, capture, multiple }: { accept: string; capture: boolean; multiple: boolean }): Promise<File[] | null> {
+  return new Promise((resolve) => {
+    const input = document.createElement('input');
+    input.type = 'file';
+    input.accept = accept;
+    input.multiple = multiple;
+    if (capture) {
+      input.setAttribute('capture', 'environment');
+    }
+    input.style.display = 'none';
+    const settle = (files: File[] | null) => {
+      input.remove();
+      resolve(files);
+    };
+    input.addEventListener(
+      'change',
+      () => {
+        const files = Array.from(input.files ?? []);
+        settle(files.length > 0 ? files : null);
+      },
+      { once: true },
+    );
+    input.addEventListener('cancel', () => settle(null), { once: true });
+    // Some browsers only fire the input's events while it is in the document.
+    document.body.append(input);
+    input.click();
+  });
+}
+
+function toItems(files: File[] | null): PickedItem[] | null {
+  return files && files.map(toItem);
+}
+
+function toItem(file: File): PickedItem {
+  return {
+    uri: URL.createObjectURL(file),
+    fileName: file.name,
+    fileSize: file.size,
+    mimeType: file.type || undefined,
+    type: file.type.startsWith('video/') ? 'video' : 'image',
+  };
+}
