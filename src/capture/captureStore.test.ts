@@ -29,21 +29,9 @@ const FREE_MARGIN = 104_857_600;
 /** Record ids that never collide with the ones the store draws from SequenceRandom. */
 const seededId = (n: number) => `11111111-1111-4111-8111-${n.toString(16).padStart(12, '0')}`;
 
-/**
- * A cache root whose top level can be listed, which clearUser needs to find the user's entries.
- * MemoryFiles (like every adapter today) refuses to list the root itself.
- */
-class ListableCache extends MemoryFiles {
-  override async list(path: string): Promise<string[]> {
-    if (path !== '') return super.list(path);
-    const top = [...this.directories(), ...this.files().keys()].map((entry) => entry.split('/')[0]);
-    return [...new Set(top)].sort();
-  }
-}
-
 function setup(overrides: Partial<CaptureStoreDeps> = {}) {
   const files = new MemoryFiles();
-  const cache = new ListableCache();
+  const cache = new MemoryFiles();
   const images = new FakeImages(files);
   const random = new SequenceRandom();
   const clock = new FakeClock();

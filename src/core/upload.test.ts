@@ -106,11 +106,13 @@ describe('upload', () => {
     expect(http.requests).toHaveLength(0);
   });
 
-  it('a transport failure reaches the caller unchanged and marks the connection', async () => {
+  it('a transport failure is told with the connection text and marks the connection', async () => {
     const { fake, upload, client } = await setup();
-    const failure = new TypeError('socket hang up');
-    fake.fail(failure);
-    await expect(upload(file, 'p1')).rejects.toBe(failure);
+    fake.fail(new TypeError('socket hang up'));
+    await expect(upload(file, 'p1')).rejects.toMatchObject({
+      message: 'No se pudo conectar con Morvalan. Revisá internet y reintentá; tus borradores se conservan.',
+      status: undefined,
+    });
     expect(client.connection.get()).toBe(true);
   });
 

@@ -1,6 +1,6 @@
 import type { UploadPort } from '../platform/ports';
 import { RequestError } from './requestError';
-import { ACCOUNT_CHANGED, type ServerClient } from './serverClient';
+import { ACCOUNT_CHANGED, type ServerClient, UNREACHABLE } from './serverClient';
 import { sameSession } from './session';
 
 export const UPLOAD_INTERRUPTED = 'La carga quedó interrumpida. Reintentá desde Pendientes.';
@@ -66,7 +66,8 @@ export function createUpload(client: ServerClient, uploads: UploadPort): Upload 
     } catch (error) {
       if (watchdogFired) throw new RequestError(UPLOAD_INTERRUPTED);
       client.connection.report(false);
-      throw error;
+      // The transport's own message is English and technical; the user reads the connection text.
+      throw error instanceof RequestError ? error : new RequestError(UNREACHABLE);
     } finally {
       clearTimeout(watchdog);
     }

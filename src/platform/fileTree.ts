@@ -1,5 +1,5 @@
 import type { FileInfo, FilesPort } from './ports';
-import { splitRelativePath } from './relativePath';
+import { splitListPath, splitRelativePath } from './relativePath';
 
 /**
  * Files kept in memory with the same rules as a real disk: a file can only be written
@@ -59,14 +59,14 @@ export class FileTree implements FilesPort {
   }
 
   async list(path: string): Promise<string[]> {
-    const key = splitRelativePath(path).join('/');
+    const key = splitListPath(path).join('/');
     if (this.fileBytes.has(key)) {
       throw new Error(`Not a directory: ${key}`);
     }
-    if (!this.directorySet.has(key)) {
+    if (key !== '' && !this.directorySet.has(key)) {
       return [];
     }
-    const prefix = `${key}/`;
+    const prefix = key === '' ? '' : `${key}/`;
     const names = [...this.directorySet, ...this.fileBytes.keys()]
       .filter((entry) => entry.startsWith(prefix) && !entry.includes('/', prefix.length))
       .map((entry) => entry.slice(prefix.length));

@@ -1,7 +1,7 @@
 import { Directory, File, Paths, type DirectoryCreateOptions, type RelocationOptions } from 'expo-file-system';
 
 import type { FilesPort } from './ports';
-import { splitRelativePath } from './relativePath';
+import { splitListPath, splitRelativePath } from './relativePath';
 
 // What the adapters use of expo-file-system's File and Directory. Spelled out because the
 // preview's type check resolves the package to its web stub, whose classes lack these members;
@@ -100,7 +100,7 @@ export function createFiles(root: 'document' | 'cache'): FilesPort {
     },
 
     async list(path) {
-      const folder = directory(path);
+      const folder = onDevice<Directory, DirectoryEntry>(new Directory(rootDirectory(), ...splitListPath(path)));
       // Sorted, so every implementation lists alike whatever order the disk keeps.
       return folder.exists ? folder.list().map((entry) => entry.name).sort(compare) : [];
     },

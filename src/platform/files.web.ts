@@ -1,6 +1,6 @@
 import { FileTree } from './fileTree';
 import type { FileInfo, FilesPort } from './ports';
-import { splitRelativePath } from './relativePath';
+import { splitListPath, splitRelativePath } from './relativePath';
 
 /** The preview's files, which also hand a file over as a Blob for the browser's own transfers. */
 export interface WebFiles extends FilesPort {
@@ -183,10 +183,10 @@ function opfsFiles(root: FileSystemDirectoryHandle): WebFiles {
     info,
 
     async list(path) {
-      const segments = splitRelativePath(path);
+      const segments = splitListPath(path);
       let directory: FileSystemDirectoryHandle;
       try {
-        directory = await (await parentOf(segments)).getDirectoryHandle(last(segments));
+        directory = segments.length === 0 ? root : await (await parentOf(segments)).getDirectoryHandle(last(segments));
       } catch (error) {
         if (errorName(error) === 'TypeMismatchError' && (await info(path)).exists) {
           throw new Error(`Not a directory: ${segments.join('/')}`);

@@ -19,3 +19,8 @@ export function splitRelativePath(path: string): string[] {
   }
   return segments;
 }
+
+/** Like splitRelativePath, but the empty path names the root itself (for listing it). */
+export function splitListPath(path: string): string[] {
+  return path === '' ? [] : splitRelativePath(path);
+}

@@ -167,7 +167,10 @@ describe('MemoryFiles as a disk', () => {
     ['', /names no file/],
     ['./', /names no file/],
   ];
-  const table = operations.flatMap(([name, run]) => badPaths.map(([path, error]) => ({ name, run, path, error })));
+  // Listing "" names the root itself (tested below); every other use of a bad path is refused.
+  const table = operations
+    .flatMap(([name, run]) => badPaths.map(([path, error]) => ({ name, run, path, error })))
+    .filter(({ name, path }) => !(name === 'list' && path === ''));
 
   it.each(table)('$name refuses "$path"', async ({ run, path, error }) => {
     const files = new MemoryFiles().setText('dir/a.txt', 'a');
@@ -342,5 +345,15 @@ describe('MemoryFiles free space', () => {
 
   it.each([-1, Number.NaN, Number.POSITIVE_INFINITY])('refuses %p free bytes', (n) => {
     expect(() => new MemoryFiles().setFreeBytes(n)).toThrow(/byte count/);
+  });
+});
+
+describe('listing the root', () => {
+  it('names the top-level entries, files and directories alike', async () => {
+    const files = new MemoryFiles();
+    files.setText('morvalan-u1-doc/a.pdf', 'x');
+    files.setText('otro.txt', 'y');
+    await files.makeDirectory('vacio');
+    expect(await files.list('')).toEqual(['morvalan-u1-doc', 'otro.txt', 'vacio']);
   });
 });

@@ -3,7 +3,7 @@ import * as fs from 'node:fs/promises';
 import * as nodePath from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 
-import { splitRelativePath } from '../relativePath';
+import { splitListPath, splitRelativePath } from '../relativePath';
 import type { ByteFiles } from './byteFiles';
 
 /**
@@ -47,7 +47,7 @@ export function createNodeFiles(root: string): ByteFiles {
 
     async list(path) {
       try {
-        return (await fs.readdir(full(path))).sort(compare);
+        return (await fs.readdir(nodePath.join(base, ...splitListPath(path)))).sort(compare);
       } catch (error) {
         if (code(error) === 'ENOENT') {
           return [];

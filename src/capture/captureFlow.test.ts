@@ -1,0 +1,300 @@
+import { createServerClient } from '../core/serverClient';
+import { SESSION_KEY } from '../core/session';
+import { createUpload } from '../core/upload';
+import type { HttpPort, HttpRequest, UploadPort, UploadRequest } from '../platform/ports';
+import {
+  FakeAlerts,
+  FakeAppState,
+  FakeBackKey,
+  FakeClock,
+  FakeImages,
+  FakeKeyboard,
+  FakePicker,
+  MemoryFiles,
+  MemorySecureStore,
+  SequenceRandom,
+} from '../platform/testing';
+import type { Bootstrap } from '../shell/bootstrap';
+import { createShellController } from '../shell/shellController';
+import { AUTOSAVE_MS, TEXTS, createCaptureFlow } from './captureFlow';
+import { createCaptureStore } from './captureStore';
+
+const NOW = Date.UTC(2026, 11, 30, 12, 0, 0);
+const photos = { view: true, create: true };
+const bootstrap: Bootstrap = {
+  apiVersion: 1,
+  user: { id: 'u1', name: 'Ana' },
+  projects: [
+    { id: 'p1', name: 'Torre', code: 'T-1', location: 'Lambaré', permissions: { photos, issues: { view: true, create: true } } },
+    { id: 'p2', name: 'Galpón', code: 'G-2', location: 'Luque', permissions: { photos } },
+  ],
+  capabilities: {},
+};
+
+/** The server side of captures, in memory: receipts, reviews, file status and publication. */
+class CaptureServer implements HttpPort, UploadPort {
+  received = new Map<string, { name: string; project: string; size: number; created: number }>();
+  published = new Map<string, unknown>();
+  uploads: string[] = [];
+  reviews = 0;
+  failUploadOf: string | null = null;
+  constructor(private clock: FakeClock) {}
+
+  async send(request: HttpRequest) {
+    const path = request.url.replace('https://obras.test', '');
+    const body = request.body ? JSON.parse(request.body) : undefined;
+    const json = (status: number, value: unknown) => ({ status, text: async () => JSON.stringify(value) });
+    if (path === '/api/mobile/bootstrap') return json(200, bootstrap);
+    let match = /^\/api\/mobile\/captures\/(.+)$/.exec(path);
+    if (match) return this.published.has(match[1]) ? json(200, this.published.get(match[1])) : json(404, { error: 'No existe.' });
+    match = /^\/api\/files\/(.+)\/status$/.exec(path);
+    if (match) {
+      const file = this.received.get(match[1]);
+      return file ? json(200, { ...file, module: 'photos' }) : json(404, { error: 'No existe.' });
+    }
+    if (path === '/api/productivity/capture-review') {
+      this.reviews += 1;
+      const project = bootstrap.projects.find((candidate) => candidate.id === body.project)!;
+      return json(200, {
+        id: `rev-${this.reviews}`,
+        captureId: body.id,
+        project: body.project,
+        title: body.title,
+        mode: body.mode,
+        expiresAt: this.clock.now() + 15 * 60_000,
+        files: body.files,
+        projectName: project.name,
+        projectCode: project.code,
+        projectLocation: project.location,
+        totalBytes: body.files.reduce((sum: number, file: { size: number }) => sum + file.size, 0),
+      });
+    }
+    if (path === '/api/productivity/capture') {
+      const missing = body.files.filter((id: string) => !this.received.has(id));
+      if (missing.length) return json(409, { error: 'Faltan archivos.' });
+      this.published.set(body.id, { id: body.id });
+      return json(200, { id: body.id });
+    }
+    return json(404, { error: `sin ruta ${path}` });
+  }
+
+  async upload(request: UploadRequest) {
+    const id = request.headers['X-File-Id'];
+    this.uploads.push(id);
+    if (id === this.failUploadOf) throw new TypeError('Network request failed');
+    request.onProgress?.(10, 10);
+    const name = decodeURIComponent(request.headers['X-File-Name']);
+    this.received.set(id, { name, project: request.headers['X-Project-Id'], size: 10, created: this.clock.now() });
+    return { status: 200, text: JSON.stringify({ id }) };
+  }
+}
+
+async function setup() {
+  const clock = new FakeClock(NOW);
+  const server = new CaptureServer(clock);
+  const documents = new MemoryFiles();
+  const secureStore = new MemorySecureStore();
+  secureStore.values.set(
+    SESSION_KEY,
+    JSON.stringify({
+      accessToken: `mva_${'a'.repeat(64)}`,
+      refreshToken: `mvr_${'b'.repeat(64)}`,
+      csrf: 'c'.repeat(64),
+      expiresAt: NOW + 86_400_000,
+      refreshExpiresAt: NOW + 86_400_000 * 30,
+      sessionId: 's1',
+      user: { id: 'u1' },
+    }),
+  );
+  const client = createServerClient({
+    base: 'https://obras.test',
+    clientInfo: { version: '0.1.0', build: '1' },
+    http: server,
+    secureStore,
+    clock,
+    prefixes: { access: 'mva_', refresh: 'mvr_' },
+  });
+  const alerts = new FakeAlerts();
+  const keyboard = new FakeKeyboard();
+  const shell = createShellController({
+    client,
+    documents,
+    clock,
+    appState: new FakeAppState(),
+    keyboard,
+    backKey: new FakeBackKey(),
+    alerts,
+  });
+  const random = new SequenceRandom();
+  const store = createCaptureStore({ files: documents, images: new FakeImages(documents), random, clock });
+  const picker = new FakePicker(documents);
+  const flow = createCaptureFlow({
+    store,
+    client,
+    shell,
+    upload: createUpload(client, server),
+    picker,
+    keyboard,
+    alerts,
+    uuid: () => random.uuid(),
+    now: () => clock.now(),
+  });
+  await shell.start();
+  await new Promise((resolve) => setImmediate(resolve));
+  return { clock, server, documents, shell, store, picker, flow, alerts };
+}
+
+const videos = (n: number, from = 1) =>
+  Array.from({ length: n }, (_, i) => ({ uri: `content://camara/v${from + i}.mp4`, type: 'video', mimeType: 'video/mp4', bytes: new Uint8Array(10).fill(i + 1) }));
+
+async function recordWithFiles(t: Awaited<ReturnType<typeof setup>>, count: number) {
+  t.flow.open();
+  t.flow.edit({ project: 'p1', title: 'Losa del noveno piso' });
+  t.picker.pick(...videos(count));
+  await t.flow.pick('gallery');
+  return t.flow.getState().record!;
+}
+
+const manifests = (files: MemoryFiles) => [...files.files().keys()].filter((path) => /manifest-[ab]\.json$/.test(path));
+
+describe('capture flow', () => {
+  it('writes a new record only once it is worth keeping, 450 ms after the last keystroke', async () => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate'] });
+    try {
+      const t = await setup();
+      t.flow.open();
+      jest.advanceTimersByTime(AUTOSAVE_MS * 4);
+      await new Promise((resolve) => setImmediate(resolve));
+      expect(manifests(t.documents)).toHaveLength(0);
+      expect(t.flow.getState().saveState).toBe('empty');
+
+      t.flow.edit({ description: 'Fisura en viga V-12' });
+      jest.advanceTimersByTime(AUTOSAVE_MS - 1);
+      t.flow.edit({ description: 'Fisura en viga V-12 del eje C' });
+      jest.advanceTimersByTime(AUTOSAVE_MS - 1);
+      await new Promise((resolve) => setImmediate(resolve));
+      expect(manifests(t.documents)).toHaveLength(0);
+      expect(t.flow.getState().saveState).toBe('saving');
+      jest.advanceTimersByTime(1);
+      for (let i = 0; i < 5; i++) await new Promise((resolve) => setImmediate(resolve));
+      expect(manifests(t.documents)).toHaveLength(1);
+      expect(t.flow.getState().saveState).toBe('local');
+      expect(t.flow.getState().queue.map((record) => record.description)).toEqual(['Fisura en viga V-12 del eje C']);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  it('a new destination renumbers the files before any arrived, and is refused after one did', async () => {
+    const t = await setup();
+    const record = await recordWithFiles(t, 2);
+    const before = record.files.map((file) => file.id);
+    t.flow.edit({ project: 'p2' });
+    const renumbered = t.flow.getState().record!.files.map((file) => file.id);
+    expect(renumbered.some((id) => before.includes(id))).toBe(false);
+
+    t.flow.getState().record!.files[0].uploadedAt = NOW;
+    t.flow.edit({ project: 'p1' });
+    expect(t.alerts.last).toMatchObject({ title: TEXTS.sendStarted[0], message: TEXTS.sendStarted[1] });
+    expect(t.flow.getState().record!.project).toBe('p2');
+  });
+
+  it('a capture already published is removed from the phone without uploading anything', async () => {
+    const t = await setup();
+    const record = await recordWithFiles(t, 1);
+    t.server.published.set(record.id, { id: record.id });
+    await t.flow.review();
+    expect(t.alerts.last).toMatchObject({ title: 'Ya recibido', message: TEXTS.alreadyReceived[1] });
+    expect(t.flow.getState().record).toBeNull();
+    expect(await t.store.listDrafts('u1')).toHaveLength(0);
+    expect(t.server.uploads).toHaveLength(0);
+    expect(t.server.reviews).toBe(0);
+  });
+
+  it('editing the title after the review asks for a new one', async () => {
+    const t = await setup();
+    await recordWithFiles(t, 1);
+    await t.flow.review();
+    expect(t.flow.getState().review).not.toBeNull();
+    t.flow.edit({ title: 'Otro título' });
+    expect(t.flow.getState().review).toBeNull();
+  });
+
+  it('a send that fails on the third of five files keeps two received; sending again skips them and publishes once', async () => {
+    const t = await setup();
+    const record = await recordWithFiles(t, 5);
+    await t.flow.review();
+    t.server.failUploadOf = record.files[2].id;
+    await t.flow.send();
+    expect(t.alerts.last?.title).toBe(TEXTS.pending);
+    expect(t.alerts.last?.message).toMatch(/ Los archivos permanecen en este teléfono\.$/);
+    const stored = (await t.store.listDrafts('u1'))[0];
+    expect(stored.files.map((file) => !!file.uploadedAt)).toEqual([true, true, false, false, false]);
+    expect(stored.files[2].error).toBe('No se pudo conectar con Morvalan. Revisá internet y reintentá; tus borradores se conservan.');
+    expect(t.flow.getState().files[record.files[2].id]).toMatchObject({ percent: 0 });
+
+    t.server.failUploadOf = null;
+    t.server.uploads = [];
+    await t.flow.send();
+    expect(t.server.uploads).toEqual(record.files.slice(2).map((file) => file.id));
+    expect(t.server.published.size).toBe(1);
+    expect(t.alerts.last).toMatchObject({ title: TEXTS.saved, message: 'Se registró en Torre.' });
+    expect(await t.store.listDrafts('u1')).toHaveLength(0);
+  });
+
+  it('a file received 51 minutes before the review gets a new id and a second review', async () => {
+    const t = await setup();
+    const record = await recordWithFiles(t, 2);
+    await t.flow.review();
+    await t.flow.retryFile(record.files[0].id);
+    expect(t.server.received.has(record.files[0].id)).toBe(true);
+    t.flow.backToEdit();
+    t.clock.advance(51 * 60_000);
+    const reviewsBefore = t.server.reviews;
+    await t.flow.review();
+    const renewed = t.flow.getState().record!;
+    expect(renewed.files[0].id).not.toBe(record.files[0].id);
+    expect(renewed.files[1].id).toBe(record.files[1].id);
+    expect(t.server.reviews).toBe(reviewsBefore + 2);
+    expect(t.flow.getState().review!.files.map((file) => file.id)).toEqual(renewed.files.map((file) => file.id));
+  });
+
+  it.each([
+    [19, 1],
+    [20, 1],
+    [3, 17],
+  ])('the gallery offers %i-file records at most %i more items', async (count, limit) => {
+    const t = await setup();
+    await recordWithFiles(t, count);
+    t.picker.cancel();
+    await t.flow.pick('gallery');
+    expect(t.picker.calls[t.picker.calls.length - 1]).toEqual({ kind: 'gallery', limit });
+  });
+
+  it('refuses the camera without permission and keeps the record', async () => {
+    const t = await setup();
+    t.flow.open();
+    t.picker.setCameraPermission(false);
+    await t.flow.pick('photo');
+    expect(t.alerts.last).toMatchObject({ title: TEXTS.notAdded, message: TEXTS.cameraRefused });
+    expect(t.flow.getState().record).not.toBeNull();
+    expect(t.shell.getState().busy).toBe(false);
+  });
+
+  it('refuses to open a record of another account', async () => {
+    const t = await setup();
+    const foreign = t.store.newDraft('u2', 'p1');
+    t.flow.open(foreign);
+    expect(t.alerts.last).toMatchObject({ title: TEXTS.otherAccount[0], message: TEXTS.otherAccount[1] });
+    expect(t.flow.getState().record).toBeNull();
+  });
+
+  it('the back key closes the open capture after writing it', async () => {
+    const t = await setup();
+    await recordWithFiles(t, 1);
+    expect(t.flow.takeBack()).toBe(true);
+    for (let i = 0; i < 5; i++) await new Promise((resolve) => setImmediate(resolve));
+    expect(t.flow.getState().record).toBeNull();
+    expect(t.flow.getState().queue).toHaveLength(1);
+  });
+});
