@@ -1,13 +1,18 @@
 // Benchmarks: bundle sizes, and the time in Chromium from navigation to the projects on screen with a
 // saved bootstrap, next to a blank page of the same server measured in the same run.
-import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
+import { execFileSync } from 'node:child_process';
+import { randomBytes, randomUUID } from 'node:crypto';
+import { closeSync, existsSync, mkdtempSync, openSync, readFileSync, readdirSync, rmSync, writeFileSync, writeSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
 import { chromium } from 'playwright-core';
 
-import { startServer } from '../server/src/app';
+import { type ServerHandle, startServer } from '../server/src/app';
+import { login } from '../src/core/auth';
+import { createServerClient } from '../src/core/serverClient';
+import { FakeClock, MemorySecureStore, createNodeHttp } from '../src/platform/testing';
 import { chromiumLaunchOptions } from '../e2e/chromium';
 
 const RUNS = 9;
@@ -68,11 +73,61 @@ async function main() {
     console.log(`projects shown from the saved bootstrap: median ${a.toFixed(0)} ms over ${RUNS} runs`);
     console.log(`blank page of the same server:           median ${b.toFixed(0)} ms over ${RUNS} runs`);
     console.log(`ratio: ${(a / b).toFixed(1)}×`);
+    await benchUpload(server, dataDir);
   } finally {
     await browser.close();
     await server.close();
     rmSync(dataDir, { recursive: true, force: true });
   }
+}
+
+const UPLOAD_MB = 100;
+const UPLOAD_RUNS = 3;
+
+/** 100 MB through the app's upload, next to curl sending the same file to the same endpoint. */
+async function benchUpload(server: ServerHandle, dataDir: string) {
+  const file = join(dataDir, 'bench-100mb.mp4');
+  const fd = openSync(file, 'w');
+  for (let i = 0; i < UPLOAD_MB; i++) writeSync(fd, randomBytes(1_048_576));
+  closeSync(fd);
+  const caPath = join(dataDir, 'ca.pem');
+  writeFileSync(caPath, server.caPem);
+  const email = 'ingeniera@morvalan.test';
+  const password = 'Obra2026!';
+  const client = createServerClient({
+    base: server.url,
+    clientInfo: { version: '0.1.0', build: '1' },
+    http: createNodeHttp({ ca: server.caPem }),
+    secureStore: new MemorySecureStore(),
+    clock: new FakeClock(Date.now()),
+    prefixes: { access: 'mva_', refresh: 'mvr_' },
+  });
+  await login(client, email, password);
+  const bootstrap = await client.api<{ projects: { id: string }[] }>('/api/mobile/bootstrap');
+  const project = bootstrap.projects[0].id;
+
+  const app: number[] = [];
+  const rss: number[] = [];
+  const curl: number[] = [];
+  for (let run = 0; run < UPLOAD_RUNS; run++) {
+    const out = execFileSync('npx', ['tsx', 'scripts/benchUpload.ts', server.url, caPath, file, project, email, password], { encoding: 'utf8' });
+    const result = JSON.parse(out.trim().split('\n').pop()!) as { ms: number; maxRssKB: number };
+    app.push(result.ms);
+    rss.push(result.maxRssKB);
+
+    const headers = { ...client.authHeaders(), 'Content-Type': 'video/mp4', 'X-File-Id': randomUUID(), 'X-File-Module': 'photos', 'X-Project-Id': project, 'X-File-Name': 'bench-100mb.mp4' };
+    const args = ['-s', '-o', '/dev/null', '-w', '%{time_total} %{http_code}', '--cacert', caPath, '--data-binary', `@${file}`];
+    for (const [name, value] of Object.entries(headers)) args.push('-H', `${name}: ${value}`);
+    const [seconds, code] = execFileSync('curl', [...args, `${server.url}/api/files`], { encoding: 'utf8' }).split(' ');
+    if (code !== '200') throw new Error(`curl answered ${code}`);
+    curl.push(Number(seconds) * 1000);
+  }
+  const a = median(app);
+  const c = median(curl);
+  console.log(`upload ${UPLOAD_MB} MB through upload: median ${a.toFixed(0)} ms over ${UPLOAD_RUNS} runs`);
+  console.log(`curl --data-binary, same file:  median ${c.toFixed(0)} ms over ${UPLOAD_RUNS} runs`);
+  console.log(`ratio: ${(a / c).toFixed(2)}×`);
+  console.log(`peak memory of the uploading process: ${(Math.max(...rss) / 1024).toFixed(0)} MB (file ${UPLOAD_MB} MB)`);
 }
 
 main().catch((error) => {

@@ -140,6 +140,8 @@ function originHost(host: string): string {
 
 export async function startServer(options: StartOptions): Promise<ServerHandle> {
   const host = options.host ?? DEFAULTS.host;
+  const reviewTtlMs = options.reviewTtlMs ?? DEFAULTS.reviewTtlMs;
+  if (!(reviewTtlMs > 0)) throw new Error('reviewTtlMs must be a positive number of milliseconds');
   const paths = dataPaths(options.dataDir);
   fs.mkdirSync(paths.filesDir, { recursive: true });
   clearIncoming(paths);
@@ -158,7 +160,7 @@ export async function startServer(options: StartOptions): Promise<ServerHandle> 
         refreshPrefix: options.refreshPrefix ?? DEFAULTS.refreshPrefix,
         webRoot: options.webRoot,
         faults: options.faults ?? false,
-        reviewTtlMs: options.reviewTtlMs ?? DEFAULTS.reviewTtlMs,
+        reviewTtlMs,
       },
       runtime: {
         version: options.version ?? DEFAULTS.version,

@@ -107,6 +107,15 @@ describe('rule matching', () => {
   });
 
   it.each([
+    ['skip 1, times 1', { skip: 1 }, [200, 500, 200, 200]],
+    ['skip 2, times 2', { skip: 2, times: 2 }, [200, 200, 500, 500]],
+  ])('with %s lets the first requests through', async (_case, rule, expected) => {
+    const { client, handle, session } = await signedIn();
+    handle.faults.add({ path: '/api/mobile/bootstrap', action: 'status', status: 500, ...rule });
+    expect(await statuses(client, session, 4)).toEqual(expected);
+  });
+
+  it.each([
     ['an exact path', { path: '/api/mobile/home' }, { bootstrap: 200, home: 500 }],
     ['a prefix ending in "*"', { path: '/api/mobile/*' }, { bootstrap: 500, home: 500 }],
     ['a path without "*" as no prefix', { path: '/api/mobile' }, { bootstrap: 200, home: 200 }],
@@ -210,7 +219,7 @@ describe('the HTTP controls', () => {
 
   it('are absent, and the programmatic ones refuse, when faults are off', async () => {
     const { client, handle, session } = await signedIn({ faults: false });
-    for (const path of ['/__faults/log', '/__faults/rules']) {
+    for (const path of ['/__faults/log', '/__faults/rules', '/__faults/stats']) {
       expect((await client.get(path)).status).toBe(404);
     }
     const rule = await client.post('/__faults/rules', { path: '/api/mobile/bootstrap', action: 'fail' });
@@ -221,5 +230,6 @@ describe('the HTTP controls', () => {
     expect(handle.faults.enabled).toBe(false);
     expect(() => handle.faults.add({ path: '/api/x', action: 'fail' })).toThrow(/off/);
     expect(() => handle.faults.log()).toThrow(/off/);
+    expect(() => handle.faults.stats()).toThrow(/off/);
   });
 });

@@ -6,6 +6,7 @@ import { CAPABILITY_NAMES, type Capabilities, isRecord } from './model';
 import { patchProject, type ProjectPatch } from './projects';
 import { expireAccessTokens } from './sessions';
 import { TEXT } from './texts';
+import { type StorageStats, storageStats } from './uploads';
 import { findUserByEmail } from './users';
 
 /**
@@ -30,6 +31,8 @@ export interface FaultRuleInput {
   delayMs?: number;
   /** How many matching requests the rule affects; 0 = all of them. Default 1. */
   times?: number;
+  /** How many matching requests pass untouched before the rule starts to act. Default 0. */
+  skip?: number;
 }
 
 export interface FaultRule extends Required<Pick<FaultRuleInput, 'path' | 'action'>> {
@@ -39,6 +42,8 @@ export interface FaultRule extends Required<Pick<FaultRuleInput, 'path' | 'actio
   error: string | null;
   delayMs: number;
   times: number;
+  /** Matching requests still to let through before acting. */
+  skip: number;
   /** Matching requests affected so far. */
   hits: number;
 }
@@ -76,6 +81,11 @@ export interface FaultControls {
   expireAccess(options?: { email?: string }): number;
   /** Changes a project; undefined when there is no such project. */
   patchProject(id: string, patch: ProjectPatch): { id: string; archived: boolean } | undefined;
+  /**
+   * Counts of uploaded file blobs on disk (and temporary ones being received), file records,
+   * reviews, published captures, media items per capture id and issues made by captures.
+   */
+  stats(): StorageStats;
 }
 
 /** A refused rule or configuration; the HTTP routes answer it with 400. */
@@ -88,7 +98,7 @@ const LOG_LIMIT = 5000;
 
 export function validateRule(input: unknown): FaultRuleInput {
   if (!isRecord(input)) throw new FaultInputError('rule must be an object');
-  const { path, method, action, status, error, delayMs, times } = input;
+  const { path, method, action, status, error, delayMs, times, skip } = input;
   if (typeof path !== 'string' || !path.startsWith('/')) {
     throw new FaultInputError('path must be a text beginning with "/"');
   }
@@ -108,6 +118,9 @@ export function validateRule(input: unknown): FaultRuleInput {
   if (times !== undefined && (typeof times !== 'number' || !Number.isInteger(times) || times < 0)) {
     throw new FaultInputError('times must be a whole number of at least 0');
   }
+  if (skip !== undefined && (typeof skip !== 'number' || !Number.isInteger(skip) || skip < 0)) {
+    throw new FaultInputError('skip must be a whole number of at least 0');
+  }
   return {
     path,
     action: action as FaultAction,
@@ -116,6 +129,7 @@ export function validateRule(input: unknown): FaultRuleInput {
     ...(error === undefined ? {} : { error: error as string }),
     ...(delayMs === undefined ? {} : { delayMs: delayMs as number }),
     ...(times === undefined ? {} : { times: times as number }),
+    ...(skip === undefined ? {} : { skip: skip as number }),
   };
 }
 
@@ -177,6 +191,10 @@ export function createFaultLayer(ctx: ServerContext): FaultLayer {
   const take = (method: string, path: string): FaultRule | undefined => {
     const rule = rules.find((r) => matches(r, method, path));
     if (!rule) return undefined;
+    if (rule.skip > 0) {
+      rule.skip -= 1;
+      return undefined;
+    }
     rule.hits += 1;
     if (rule.times !== 0 && rule.hits >= rule.times) rules = rules.filter((r) => r !== rule);
     return rule;
@@ -211,6 +229,7 @@ export function createFaultLayer(ctx: ServerContext): FaultLayer {
         error: rule.error ?? null,
         delayMs: rule.delayMs ?? 0,
         times: rule.times ?? 1,
+        skip: rule.skip ?? 0,
         hits: 0,
       });
       return id;
@@ -253,6 +272,10 @@ export function createFaultLayer(ctx: ServerContext): FaultLayer {
       on();
       const row = patchProject(ctx.db, id, patch);
       return row && { id: row.id, archived: row.archived === 1 };
+    },
+    stats() {
+      on();
+      return storageStats(ctx);
     },
   };
 

@@ -5,7 +5,7 @@
 import type { ProjectAccess } from './access';
 import { siteDay } from './dates';
 import type { Db } from './db';
-import { mediaThumbPath } from './media';
+import { mediaFilePath, mediaThumbPath } from './media';
 import { nextOffset, PAGE_SIZE } from './paging';
 import { containsAll, searchTerms } from './search';
 
@@ -28,7 +28,39 @@ interface TaskRow {
   rev: number;
 }
 
-function taskItem(row: TaskRow, access: ProjectAccess, today: string) {
+/** A media item attached to an issue (issues made by a capture list its files). */
+export interface TaskAttachment {
+  id: string;
+  name: string;
+  kind: 'photo' | 'video';
+  type: string;
+  thumbnail: string;
+  url: string;
+}
+
+function attachmentsOf(db: Db, taskIds: string[]): Map<string, TaskAttachment[]> {
+  const out = new Map<string, TaskAttachment[]>(taskIds.map((id) => [id, []]));
+  if (taskIds.length === 0) return out;
+  const rows = db
+    .prepare(
+      `SELECT a.task_id, m.id, m.name, m.kind, m.type FROM task_attachments a JOIN media m ON m.id = a.media_id
+       WHERE a.task_id IN (${taskIds.map(() => '?').join(', ')}) ORDER BY a.task_id, a.position`,
+    )
+    .all(...taskIds) as { task_id: string; id: string; name: string; kind: 'photo' | 'video'; type: string | null }[];
+  for (const r of rows) {
+    out.get(r.task_id)!.push({
+      id: r.id,
+      name: r.name,
+      kind: r.kind,
+      type: r.type ?? (r.kind === 'photo' ? 'image/png' : 'video/mp4'),
+      thumbnail: mediaThumbPath(r.id),
+      url: mediaFilePath(r.id),
+    });
+  }
+  return out;
+}
+
+function taskItem(row: TaskRow, access: ProjectAccess, today: string, attachments: TaskAttachment[]) {
   return {
     id: row.id,
     project: row.project_id,
@@ -49,6 +81,7 @@ function taskItem(row: TaskRow, access: ProjectAccess, today: string) {
     thumbnail: row.photo_id ? mediaThumbPath(row.photo_id) : null,
     canEdit: access.permissions.issues.create && !access.viewer && access.project.archived === 0,
     rev: row.rev,
+    attachments,
   };
 }
 
@@ -61,8 +94,9 @@ export function listTasks(db: Db, access: ProjectAccess, query: { q?: string; of
     .prepare(`SELECT * FROM tasks WHERE ${condition} ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`)
     .all(...params, PAGE_SIZE, query.offset) as TaskRow[];
   const today = siteDay(now);
+  const attachments = attachmentsOf(db, rows.map((r) => r.id));
   return {
-    items: rows.map((row) => taskItem(row, access, today)),
+    items: rows.map((row) => taskItem(row, access, today, attachments.get(row.id)!)),
     nextOffset: nextOffset(query.offset, total),
     total,
   };

@@ -38,7 +38,6 @@ export function validFileName(name: unknown): name is string {
     name.length > 0 &&
     [...name].length <= MAX_FILE_NAME &&
     name.trim() !== '' &&
-    // eslint-disable-next-line no-control-regex
     !/[\u0000-\u001f\u007f-\u009f\u2028\u2029]/.test(name)
   );
 }

@@ -76,7 +76,8 @@ export function CaptureSheet(props: CaptureSheetProps) {
         <Text style={styles.status} accessibilityLiveRegion="polite">
           {statusLine(state, busy)}
         </Text>
-        <FormScroll>
+        {/* Each view starts at its top. */}
+        <FormScroll key={review ? 'confirm' : 'edit'}>
           {!!state.progressText && (
             <View style={S.card}>
               <Text style={S.body}>{state.progressText}</Text>

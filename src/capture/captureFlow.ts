@@ -277,6 +277,7 @@ export function createCaptureFlow(deps: CaptureFlowDeps) {
       set({ progressText: TEXTS.reviewing });
       try {
         await store.persistDraft(record);
+        if (sameOpen(record)) set({ saveState: 'local' });
         await shell.loadBootstrap();
         let prepared = await prepareCapture(record, client.api);
         if (!ownsRecord(record)) return;
@@ -342,12 +343,14 @@ export function createCaptureFlow(deps: CaptureFlowDeps) {
         if (fileId) set({ files: { ...state.files, [fileId]: { percent: percents[fileId] ?? 0, error: text } } });
         let suffix = '';
         const marked = { ...record, error: text };
+        let saveState: 'local' | 'error' = 'local';
         try {
           await store.persistDraft(marked);
         } catch {
           suffix = TEXTS.localWriteFailed;
+          saveState = 'error';
         }
-        if (ownsRecord(record) && sameOpen(record)) set({ record: marked });
+        if (ownsRecord(record) && sameOpen(record)) set({ record: marked, saveState });
         alerts.alert(TEXTS.pending, `${text}${TEXTS.keptOnPhone}${suffix}`);
       } finally {
         setBusy(false);

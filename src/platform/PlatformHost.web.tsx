@@ -1,5 +1,5 @@
 import { useSyncExternalStore } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { previewAlerts, type AlertQueue } from './alertQueue';
 
@@ -16,7 +16,8 @@ export interface PlatformHostProps {
 
 /**
  * Draws the preview's pending alert over the whole app, in place of Android's dialog.
- * Rendered once, as the last child of the app's root view.
+ * Rendered once, as the last child of the app's root view; its own modal layer keeps it above
+ * the app's full-screen sheets, which are modals too.
  */
 export function PlatformHost({ queue = previewAlerts }: PlatformHostProps) {
   const alert = useSyncExternalStore(queue.subscribe, queue.current, queue.current);
@@ -26,6 +27,7 @@ export function PlatformHost({ queue = previewAlerts }: PlatformHostProps) {
   const titleId = `platform-alert-title-${alert.id}`;
   const messageId = `platform-alert-message-${alert.id}`;
   return (
+    <Modal visible transparent animationType="none" onRequestClose={() => undefined}>
     <View style={styles.scrim}>
       <View
         accessible
@@ -62,6 +64,7 @@ export function PlatformHost({ queue = previewAlerts }: PlatformHostProps) {
         </View>
       </View>
     </View>
+    </Modal>
   );
 }
 

@@ -80,5 +80,6 @@ export function registerFaultRoutes(app: App, faults: FaultControls): void {
       return c.json(project);
     }),
   );
+  app.get('/__faults/stats', (c) => c.json(faults.stats()));
   app.all('/__faults/*', (c) => refusal(c, 404, TEXT.notFound));
 }

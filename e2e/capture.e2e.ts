@@ -1,0 +1,98 @@
+import type { Page } from '@playwright/test';
+
+import { ENGINEER, ENGINEER_PROJECTS, expect, screenshot, signIn, test } from './fixtures';
+import { mediaFixtures } from './media';
+
+const TITLE = 'Hormigonado losa nivel 9';
+
+async function pickFromGallery(page: Page, files: string[]) {
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Galería' }).click();
+  await (await chooser).setFiles(files);
+  await expect(page.getByRole('button', { name: /^Quitar / })).toHaveCount(files.length);
+}
+
+async function prepareCapture(page: Page, files: string[]) {
+  await page.getByRole('button', { name: 'Capturar' }).click();
+  await expect(page.getByText('Multimedia de obra')).toBeVisible();
+  await pickFromGallery(page, files);
+  await page.getByRole('radio', { name: ENGINEER_PROJECTS[0] }).click();
+  await page.getByLabel('Título').fill(TITLE);
+  await page.getByRole('button', { name: 'Revisar destino' }).click();
+  await expect(page.getByText('¿Enviar a esta obra?')).toBeVisible();
+}
+
+test('a foreman captures three photos and a clip and publishes them once', async ({ page, server }, testInfo) => {
+  await page.goto(server.url);
+  const files = await mediaFixtures(page, testInfo.outputPath('media'));
+  await signIn(page, ENGINEER.email, ENGINEER.password);
+  await expect(page.getByText('Hola, Natalia.')).toBeVisible();
+
+  await page.getByRole('button', { name: 'Capturar' }).click();
+  await pickFromGallery(page, files);
+  await page.getByRole('radio', { name: ENGINEER_PROJECTS[0] }).click();
+  await page.getByLabel('Título').fill(TITLE);
+  await expect(page.getByText('Guardado en este teléfono · Falta confirmar el envío')).toBeVisible();
+  await screenshot(page, 'capture-edit');
+
+  await page.getByRole('button', { name: 'Revisar destino' }).click();
+  await expect(page.getByText('¿Enviar a esta obra?')).toBeVisible();
+  await expect(page.getByText(/^4 archivos · \d+(\.\d)? (KB|MB)$/)).toBeVisible();
+  await expect(page.getByTestId('confirm-file')).toHaveCount(4);
+  await screenshot(page, 'capture-confirm');
+
+  await page.getByRole('button', { name: 'Sí, subir a esta obra' }).click();
+  await expect(page.getByText('Multimedia guardada')).toBeVisible();
+  await expect(page.getByText(`Se registró en ${ENGINEER_PROJECTS[0]}.`)).toBeVisible();
+  await page.getByRole('button', { name: 'Aceptar' }).click();
+
+  const stats = server.faults.stats();
+  expect(stats.captures).toBe(1);
+  expect(stats.blobs).toBe(4);
+
+  await page.getByRole('button', { name: `Abrir ${ENGINEER_PROJECTS[0]}` }).click();
+  await page.getByRole('tab', { name: 'Medios' }).click();
+  await expect(page.getByText(TITLE).first()).toBeVisible();
+});
+
+test('a lost answer leaves the record on the phone; sending again uploads only what is missing', async ({ page, server }, testInfo) => {
+  await page.goto(server.url);
+  const files = await mediaFixtures(page, testInfo.outputPath('media'));
+  await signIn(page, ENGINEER.email, ENGINEER.password);
+  await expect(page.getByText('Hola, Natalia.')).toBeVisible();
+  await prepareCapture(page, files);
+
+  // The server keeps the second file but its answer never reaches the phone. Every later upload is
+  // dropped too: the browser itself repeats a POST once when a reused connection dies unanswered.
+  server.faults.add({ path: '/api/files', method: 'POST', action: 'drop', skip: 1, times: 0 });
+  await page.getByRole('button', { name: 'Sí, subir a esta obra' }).click();
+  await expect(page.getByText('Envío pendiente')).toBeVisible();
+  await expect(page.getByText(/ Los archivos permanecen en este teléfono\.$/)).toBeVisible();
+  await page.getByRole('button', { name: 'Aceptar' }).click();
+  await expect(page.getByText('Requiere reintento')).toBeVisible();
+  expect(server.faults.stats().captures).toBe(0);
+  server.faults.clear();
+
+  await page.reload();
+  await expect(page.getByText('Hola, Natalia.')).toBeVisible();
+  await page.getByRole('button', { name: 'Pendientes' }).click();
+  await expect(page.getByTestId('queue-record')).toHaveCount(1);
+  await expect(page.getByTestId('queue-record').getByText(TITLE)).toBeVisible();
+  await screenshot(page, 'capture-queue');
+
+  await page.getByRole('button', { name: 'Revisar y enviar' }).click();
+  await page.getByRole('button', { name: 'Revisar destino' }).click();
+  await expect(page.getByText('¿Enviar a esta obra?')).toBeVisible();
+  server.faults.clearLog();
+  await page.getByRole('button', { name: 'Sí, subir a esta obra' }).click();
+  await expect(page.getByText('Multimedia guardada')).toBeVisible();
+
+  const uploads = server.faults.log().filter((entry) => entry.method === 'POST' && entry.path === '/api/files');
+  expect(uploads).toHaveLength(2);
+  const stats = server.faults.stats();
+  expect(stats.captures).toBe(1);
+  expect(stats.blobs).toBe(4);
+  await page.getByRole('button', { name: 'Aceptar' }).click();
+  await expect(page.getByText('Todo al día')).toBeVisible();
+  await expect(page.getByTestId('queue-record')).toHaveCount(0);
+});
