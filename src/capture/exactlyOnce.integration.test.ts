@@ -125,7 +125,11 @@ it(`publishes every capture exactly once under ${SCHEDULES} random fault schedul
           counts.receiptsFound += 1;
         } else {
           record = await store.renewOldFiles(record);
-          await sendCapture(record, prepared.review, { request: client.api, upload, persist: store.persistDraft });
+          await sendCapture(record, prepared.review, {
+            request: client.api,
+            upload: (file, project, onProgress) => upload(file, project, onProgress),
+            persist: store.persistDraft,
+          });
         }
         await store.removeDraft(record);
         done = true;

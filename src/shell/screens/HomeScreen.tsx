@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { capability } from '../bootstrap';
+import { can, capability } from '../bootstrap';
 import { Button, S, colors } from '../../ui';
 import { Heading } from './Heading';
 import { ProjectCards } from './projectCards';
@@ -17,6 +17,9 @@ export function HomeScreen(props: ScreenProps & { localCaptures: number }) {
   return (
     <View style={styles.stack}>
       <Heading eyebrow="TU ESPACIO DE TRABAJO" title={`Hola, ${name}.`} note="Tus pendientes, revisiones y conversaciones, a mano." />
+      {bootstrap.projects.some((project) => can(project, 'materialRequests', 'view')) && (
+        <Button title="Pendientes de mi acción" icon="clipboard-outline" onPress={() => shell.goTab('pendientes')} />
+      )}
       <WebFormDrafts {...props} />
       {!capability(bootstrap, 'home') && (
         <View style={S.row}>

@@ -6,7 +6,22 @@ import type { ScreenProps } from './context';
 
 const icon = require('../../../assets/icon.png');
 
-export function ShellHeader({ shell, state, online }: ScreenProps & { online: boolean }) {
+/** The search button takes the open project's document search along into the search tab. */
+export function openSearch({ shell, state, drafts }: ScreenProps) {
+  if (state.busy) return;
+  const { project, section, query, format } = state.view;
+  const inDocuments = !!project && section === 'documentos';
+  if (inDocuments && drafts.ready) {
+    const saved = drafts.get(`document-explorer:${project.id}`) as Record<string, unknown> | undefined;
+    const base = saved && typeof saved === 'object' ? saved : { schema: 1, query, format, collection: 'all' };
+    const filters = base.filters && typeof base.filters === 'object' ? (base.filters as Record<string, unknown>) : {};
+    drafts.save('document-explorer:global', { ...base, filters: { ...filters, project: project.id }, scrollOffset: 0, shownCount: 30 });
+  }
+  shell.navigate({ tab: 'buscar', project: null, query: '', section: 'resumen', format: 'all' });
+}
+
+export function ShellHeader(props: ScreenProps & { online: boolean }) {
+  const { state, online } = props;
   const searchable = capability(state.bootstrap, 'documentSearch');
   return (
     <View style={styles.header}>
@@ -22,7 +37,7 @@ export function ShellHeader({ shell, state, online }: ScreenProps & { online: bo
           accessibilityHint="Buscar por nombre y filtrar por formato"
           accessibilityState={{ disabled: state.busy }}
           disabled={state.busy}
-          onPress={() => shell.navigate({ tab: 'buscar', project: null, query: '', section: 'resumen', format: 'all' })}
+          onPress={() => openSearch(props)}
           style={({ pressed }) => [S.touch, styles.search, pressed && styles.pressed, state.busy && styles.off]}
         >
           <Icon name="search" color={colors.green} />

@@ -1,0 +1,61 @@
+import { INITIAL_VIEW } from '../navigation';
+import type { ScreenProps } from './context';
+import { openSearch } from './ShellHeader';
+
+function props(view: Partial<ScreenProps['state']['view']>, saved?: unknown) {
+  const values = new Map<string, unknown>(saved ? [['document-explorer:p1', saved]] : []);
+  const navigate = jest.fn();
+  const p = {
+    shell: { navigate },
+    state: { busy: false, view: { ...INITIAL_VIEW, ...view } },
+    drafts: { ready: true, get: (key: string) => values.get(key), save: (key: string, value: unknown) => values.set(key, value) },
+  } as unknown as ScreenProps;
+  return { p, values, navigate };
+}
+
+const project = { id: 'p1', name: 'Torre' };
+
+describe('the search button', () => {
+  it('takes the project’s explorer state along, pointed at that project, from the top', () => {
+    const { p, values, navigate } = props(
+      { tab: 'obras', project, section: 'documentos', query: 'losa' },
+      { schema: 1, query: 'losa', format: 'pdf', collection: 'favorites', filters: { folder: 'Planos' }, scrollOffset: 900, shownCount: 90 },
+    );
+    openSearch(p);
+    expect(values.get('document-explorer:global')).toEqual({
+      schema: 1,
+      query: 'losa',
+      format: 'pdf',
+      collection: 'favorites',
+      filters: { folder: 'Planos', project: 'p1' },
+      scrollOffset: 0,
+      shownCount: 30,
+    });
+    expect(navigate).toHaveBeenCalledWith({ tab: 'buscar', project: null, query: '', section: 'resumen', format: 'all' });
+  });
+
+  it('starts a new explorer state from the current query and format when the project has none', () => {
+    const { p, values } = props({ tab: 'obras', project, section: 'documentos', query: 'corte', format: 'images' });
+    openSearch(p);
+    expect(values.get('document-explorer:global')).toEqual({
+      schema: 1,
+      query: 'corte',
+      format: 'images',
+      collection: 'all',
+      filters: { project: 'p1' },
+      scrollOffset: 0,
+      shownCount: 30,
+    });
+  });
+
+  it('outside a project’s documents copies nothing; while busy does nothing', () => {
+    const outside = props({ tab: 'inicio' });
+    openSearch(outside.p);
+    expect(outside.values.size).toBe(0);
+    expect(outside.navigate).toHaveBeenCalledTimes(1);
+    const busy = props({ tab: 'inicio' });
+    (busy.p.state as { busy: boolean }).busy = true;
+    openSearch(busy.p);
+    expect(busy.navigate).not.toHaveBeenCalled();
+  });
+});
