@@ -1,6 +1,7 @@
 // Benchmarks: bundle sizes, and the time in Chromium from navigation to the projects on screen with a
 // saved bootstrap, next to a blank page of the same server measured in the same run.
-import { execFileSync } from 'node:child_process';
+import { execFile } from 'node:child_process';
+import { promisify } from 'node:util';
 import { randomBytes, randomUUID } from 'node:crypto';
 import { closeSync, existsSync, mkdtempSync, openSync, readFileSync, readdirSync, rmSync, writeFileSync, writeSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -81,6 +82,9 @@ async function main() {
   }
 }
 
+// The server runs in this process: children are awaited, never run synchronously.
+const runChild = promisify(execFile);
+
 const UPLOAD_MB = 100;
 const UPLOAD_RUNS = 3;
 
@@ -110,7 +114,7 @@ async function benchUpload(server: ServerHandle, dataDir: string) {
   const rss: number[] = [];
   const curl: number[] = [];
   for (let run = 0; run < UPLOAD_RUNS; run++) {
-    const out = execFileSync('npx', ['tsx', 'scripts/benchUpload.ts', server.url, caPath, file, project, email, password], { encoding: 'utf8' });
+    const { stdout: out } = await runChild('npx', ['tsx', 'scripts/benchUpload.ts', server.url, caPath, file, project, email, password], { encoding: 'utf8' });
     const result = JSON.parse(out.trim().split('\n').pop()!) as { ms: number; maxRssKB: number };
     app.push(result.ms);
     rss.push(result.maxRssKB);
@@ -118,16 +122,22 @@ async function benchUpload(server: ServerHandle, dataDir: string) {
     const headers = { ...client.authHeaders(), 'Content-Type': 'video/mp4', 'X-File-Id': randomUUID(), 'X-File-Module': 'photos', 'X-Project-Id': project, 'X-File-Name': 'bench-100mb.mp4' };
     const args = ['-s', '-o', '/dev/null', '-w', '%{time_total} %{http_code}', '--cacert', caPath, '--data-binary', `@${file}`];
     for (const [name, value] of Object.entries(headers)) args.push('-H', `${name}: ${value}`);
-    const [seconds, code] = execFileSync('curl', [...args, `${server.url}/api/files`], { encoding: 'utf8' }).split(' ');
+    const { stdout: timing } = await runChild('curl', [...args, `${server.url}/api/files`], { encoding: 'utf8' });
+    const [seconds, code] = timing.split(' ');
     if (code !== '200') throw new Error(`curl answered ${code}`);
     curl.push(Number(seconds) * 1000);
   }
+  const { stdout: idle } = await runChild('npx', ['tsx', 'scripts/benchUpload.ts', server.url, caPath, file, project, email, password, '--baseline'], { encoding: 'utf8' });
+  const baseline = (JSON.parse(idle.trim().split('\n').pop()!) as { maxRssKB: number }).maxRssKB;
   const a = median(app);
   const c = median(curl);
   console.log(`upload ${UPLOAD_MB} MB through upload: median ${a.toFixed(0)} ms over ${UPLOAD_RUNS} runs`);
   console.log(`curl --data-binary, same file:  median ${c.toFixed(0)} ms over ${UPLOAD_RUNS} runs`);
   console.log(`ratio: ${(a / c).toFixed(2)}×`);
-  console.log(`peak memory of the uploading process: ${(Math.max(...rss) / 1024).toFixed(0)} MB (file ${UPLOAD_MB} MB)`);
+  console.log(
+    `peak memory of the uploading process: ${(Math.max(...rss) / 1024).toFixed(0)} MB; ` +
+      `the same process signed in without uploading: ${(baseline / 1024).toFixed(0)} MB (file ${UPLOAD_MB} MB)`,
+  );
 }
 
 main().catch((error) => {

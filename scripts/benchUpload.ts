@@ -1,5 +1,5 @@
 // One upload of a large file through the app's `upload`, in a process of its own so that its peak
-// memory is its own. Prints one JSON line: { ms, maxRssKB, status }.
+// memory is its own. Prints one JSON line: { ms, maxRssKB }.
 import { randomUUID } from 'node:crypto';
 import { basename, dirname } from 'node:path';
 
@@ -23,7 +23,10 @@ async function main() {
   await login(client, email, password);
   const upload = createUpload(client, createNodeUpload({ ca, root: dirname(file) }));
   const started = performance.now();
-  await upload({ id: randomUUID(), name: basename(file), uri: basename(file), type: 'video/mp4' }, projectId);
+  // "--baseline" measures the same process signed in but sending nothing.
+  if (process.argv[8] !== '--baseline') {
+    await upload({ id: randomUUID(), name: basename(file), uri: basename(file), type: 'video/mp4' }, projectId);
+  }
   const ms = performance.now() - started;
   console.log(JSON.stringify({ ms, maxRssKB: process.resourceUsage().maxRSS }));
 }
