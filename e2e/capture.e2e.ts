@@ -75,7 +75,7 @@ test('a lost answer leaves the record on the phone; sending again uploads only w
 
   await page.reload();
   await expect(page.getByText('Hola, Natalia.')).toBeVisible();
-  await page.getByRole('button', { name: 'Pendientes' }).click();
+  await page.getByRole('button', { name: 'Pendientes', exact: true }).click();
   await expect(page.getByTestId('queue-record')).toHaveCount(1);
   await expect(page.getByTestId('queue-record').getByText(TITLE)).toBeVisible();
   await screenshot(page, 'capture-queue');
