@@ -1,17 +1,14 @@
-import { createServerClient } from '../core/serverClient';
-import { SESSION_KEY } from '../core/session';
+import { testClient, testSession } from '../core/testing/testClient';
 import { createUpload } from '../core/upload';
 import type { HttpPort, HttpRequest, UploadPort, UploadRequest } from '../platform/ports';
 import {
   FakeAlerts,
   FakeAppState,
   FakeBackKey,
-  FakeClock,
   FakeImages,
   FakeKeyboard,
   FakePicker,
   MemoryFiles,
-  MemorySecureStore,
   SequenceRandom,
 } from '../platform/testing';
 import type { Bootstrap } from '../shell/bootstrap';
@@ -38,7 +35,8 @@ class CaptureServer implements HttpPort, UploadPort {
   uploads: string[] = [];
   reviews = 0;
   failUploadOf: string | null = null;
-  constructor(private clock: FakeClock) {}
+  /** The phone's clock, so that reviews expire on its time. */
+  now: () => number = () => NOW;
 
   async send(request: HttpRequest) {
     const path = request.url.replace('https://obras.test', '');
@@ -61,7 +59,7 @@ class CaptureServer implements HttpPort, UploadPort {
         project: body.project,
         title: body.title,
         mode: body.mode,
-        expiresAt: this.clock.now() + 15 * 60_000,
+        expiresAt: this.now() + 15 * 60_000,
         files: body.files,
         projectName: project.name,
         projectCode: project.code,
@@ -84,36 +82,16 @@ class CaptureServer implements HttpPort, UploadPort {
     if (id === this.failUploadOf) throw new TypeError('Network request failed');
     request.onProgress?.(10, 10);
     const name = decodeURIComponent(request.headers['X-File-Name']);
-    this.received.set(id, { name, project: request.headers['X-Project-Id'], size: 10, created: this.clock.now() });
+    this.received.set(id, { name, project: request.headers['X-Project-Id'], size: 10, created: this.now() });
     return { status: 200, text: JSON.stringify({ id }) };
   }
 }
 
 async function setup() {
-  const clock = new FakeClock(NOW);
-  const server = new CaptureServer(clock);
+  const server = new CaptureServer();
   const documents = new MemoryFiles();
-  const secureStore = new MemorySecureStore();
-  secureStore.values.set(
-    SESSION_KEY,
-    JSON.stringify({
-      accessToken: `mva_${'a'.repeat(64)}`,
-      refreshToken: `mvr_${'b'.repeat(64)}`,
-      csrf: 'c'.repeat(64),
-      expiresAt: NOW + 86_400_000,
-      refreshExpiresAt: NOW + 86_400_000 * 30,
-      sessionId: 's1',
-      user: { id: 'u1' },
-    }),
-  );
-  const client = createServerClient({
-    base: 'https://obras.test',
-    clientInfo: { version: '0.1.0', build: '1' },
-    http: server,
-    secureStore,
-    clock,
-    prefixes: { access: 'mva_', refresh: 'mvr_' },
-  });
+  const { client, clock } = testClient(server, { now: NOW, stored: testSession() });
+  server.now = () => clock.now();
   const alerts = new FakeAlerts();
   const keyboard = new FakeKeyboard();
   const shell = createShellController({

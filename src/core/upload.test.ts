@@ -1,34 +1,14 @@
 import type { UploadPort, UploadRequest } from '../platform/ports';
-import { FakeClock, FakeUploads, MemoryFiles, MemorySecureStore, ScriptedHttp } from '../platform/testing';
-import { createServerClient } from './serverClient';
-import type { Session } from './session';
+import { FakeUploads, MemoryFiles, ScriptedHttp } from '../platform/testing';
+import { TEST_NOW as NOW, testClient, testSession as session } from './testing/testClient';
 import { UPLOAD_INTERRUPTED, UPLOAD_REFUSED, createUpload } from './upload';
-
-const NOW = Date.UTC(2026, 11, 30, 12, 0, 0);
-const session = (over: Partial<Session> = {}): Session => ({
-  accessToken: `mva_${'a'.repeat(64)}`,
-  refreshToken: `mvr_${'b'.repeat(64)}`,
-  csrf: 'c'.repeat(64),
-  expiresAt: NOW + 900_000,
-  refreshExpiresAt: NOW + 86_400_000,
-  sessionId: 's1',
-  user: { id: 'u1' },
-  ...over,
-});
 const file = { id: 'f-1', name: 'Losa sur/ñandutí 1.jpg', uri: 'morvalan-mobile/u1/r/f-1.jpg', type: 'image/jpeg' };
 
 async function setup(uploads?: UploadPort, http = new ScriptedHttp(), stored = session()) {
   const files = new MemoryFiles();
   files.setBytes(file.uri, new Uint8Array(1000).fill(7));
   const fake = new FakeUploads(files);
-  const client = createServerClient({
-    base: 'https://obras.test',
-    clientInfo: { version: '0.1.0', build: '1' },
-    http,
-    secureStore: new MemorySecureStore(),
-    clock: new FakeClock(NOW),
-    prefixes: { access: 'mva_', refresh: 'mvr_' },
-  });
+  const { client } = testClient(http);
   await client.sessions.remember(stored);
   return { client, fake, upload: createUpload(client, uploads ?? fake), http };
 }

@@ -1,21 +1,12 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
-import { createServerClient } from '../core/serverClient';
-import { FakeClock, FakeKeyboard, FakeLinks, MemorySecureStore, ScriptedHttp } from '../platform/testing';
+import { TEST_NOW as NOW, testClient } from '../core/testing/testClient';
+import { FakeKeyboard, FakeLinks, ScriptedHttp } from '../platform/testing';
 import { SignInScreen, bandHeight } from './SignInScreen';
-
-const NOW = Date.UTC(2026, 11, 30, 12, 0, 0);
 
 function setup() {
   const http = new ScriptedHttp();
-  const client = createServerClient({
-    base: 'https://obras.test',
-    clientInfo: { version: '0.1.0', build: '1' },
-    http,
-    secureStore: new MemorySecureStore(),
-    clock: new FakeClock(NOW),
-    prefixes: { access: 'mva_', refresh: 'mvr_' },
-  });
+  const { client } = testClient(http);
   const keyboard = new FakeKeyboard();
   const links = new FakeLinks();
   const onSignedIn = jest.fn();

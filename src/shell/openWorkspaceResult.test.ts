@@ -1,21 +1,10 @@
-import { createServerClient } from '../core/serverClient';
-import { SESSION_KEY } from '../core/session';
-import {
-  FakeAlerts,
-  FakeAppState,
-  FakeBackKey,
-  FakeClock,
-  FakeKeyboard,
-  MemoryFiles,
-  MemorySecureStore,
-  ScriptedHttp,
-} from '../platform/testing';
+import { testClient, testSession } from '../core/testing/testClient';
+import { FakeAlerts, FakeAppState, FakeBackKey, FakeKeyboard, MemoryFiles, ScriptedHttp } from '../platform/testing';
 import type { Bootstrap } from './bootstrap';
 import { DOCUMENT_GONE, PROJECT_GONE, REQUESTS_GONE } from './navigator';
 import { openWorkspaceResult } from './openWorkspaceResult';
 import { createShellController } from './shellController';
 
-const NOW = Date.UTC(2026, 11, 30, 12, 0, 0);
 const bootstrap: Bootstrap = {
   apiVersion: 1,
   user: { id: 'u1' },
@@ -27,31 +16,11 @@ const bootstrap: Bootstrap = {
 
 async function setup() {
   const http = new ScriptedHttp();
-  const secureStore = new MemorySecureStore();
-  secureStore.values.set(
-    SESSION_KEY,
-    JSON.stringify({
-      accessToken: `mva_${'a'.repeat(64)}`,
-      refreshToken: `mvr_${'b'.repeat(64)}`,
-      csrf: 'c'.repeat(64),
-      expiresAt: NOW + 900_000,
-      refreshExpiresAt: NOW + 86_400_000,
-      sessionId: 's1',
-      user: { id: 'u1' },
-    }),
-  );
-  const client = createServerClient({
-    base: 'https://obras.test',
-    clientInfo: { version: '0.1.0', build: '1' },
-    http,
-    secureStore,
-    clock: new FakeClock(NOW),
-    prefixes: { access: 'mva_', refresh: 'mvr_' },
-  });
+  const { client, clock } = testClient(http, { stored: testSession() });
   const shell = createShellController({
     client,
     documents: new MemoryFiles(),
-    clock: new FakeClock(NOW),
+    clock,
     appState: new FakeAppState(),
     keyboard: new FakeKeyboard(),
     backKey: new FakeBackKey(),

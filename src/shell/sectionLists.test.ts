@@ -1,34 +1,16 @@
-import { createServerClient } from '../core/serverClient';
-import type { Session } from '../core/session';
+import { testClient, testSession } from '../core/testing/testClient';
 import type { HttpPort, HttpRequest, HttpResponse } from '../platform/ports';
-import { FakeClock, MemorySecureStore, ScriptedHttp } from '../platform/testing';
+import { ScriptedHttp } from '../platform/testing';
 import type { Bootstrap, Project } from './bootstrap';
 import { INITIAL_VIEW, type Section, type ViewState } from './navigation';
 import { type ListContext, type ListState, createSectionLists, mergePage } from './sectionLists';
 
-const NOW = Date.UTC(2026, 11, 30, 12, 0, 0);
-const session: Session = {
-  accessToken: `mva_${'a'.repeat(64)}`,
-  refreshToken: `mvr_${'b'.repeat(64)}`,
-  csrf: 'c'.repeat(64),
-  expiresAt: NOW + 900_000,
-  refreshExpiresAt: NOW + 86_400_000,
-  sessionId: 's1',
-  user: { id: 'u1' },
-};
 const p1: Project = { id: 'p 1', name: 'Torre', permissions: { issues: { view: true }, documents: { view: true } } };
 const bootstrap: Bootstrap = { apiVersion: 1, user: { id: 'u1' }, projects: [p1], capabilities: { documentSearch: true } };
 
 async function setup(http: HttpPort) {
-  const client = createServerClient({
-    base: 'https://obras.test',
-    clientInfo: { version: '0.1.0', build: '1' },
-    http,
-    secureStore: new MemorySecureStore(),
-    clock: new FakeClock(NOW),
-    prefixes: { access: 'mva_', refresh: 'mvr_' },
-  });
-  await client.sessions.remember(session);
+  const { client } = testClient(http);
+  await client.sessions.remember(testSession());
   const ctx: ListContext = { userId: 'u1', bootstrap, view: { ...INITIAL_VIEW, tab: 'obras', project: p1, section: 'incidencias' }, appliedQuery: '' };
   let shown: ListState | null = null;
   let error = '';
