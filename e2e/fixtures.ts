@@ -34,6 +34,7 @@ export const test = base.extend<ServerFixture>({
 });
 
 export { expect };
+export { savedBootstrapWritten } from './preview';
 
 export const ENGINEER = { email: 'ingeniera@morvalan.test', password: 'Obra2026!' };
 export const ENGINEER_PROJECTS = ['Torre Residencial Lambaré', 'Edificio Corporativo Mariscal López', 'Centro Logístico Luque'];
@@ -52,3 +53,4 @@ export async function screenshot(page: Page, name: string) {
   });
   await page.screenshot({ path: resolve(__dirname, '../screenshots', `${name}.png`) });
 }
+

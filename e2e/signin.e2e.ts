@@ -1,4 +1,4 @@
-import { ENGINEER, ENGINEER_PROJECTS, expect, screenshot, signIn, test } from './fixtures';
+import { ENGINEER, ENGINEER_PROJECTS, expect, savedBootstrapWritten, screenshot, signIn, test } from './fixtures';
 
 import type { Page } from '@playwright/test';
 
@@ -42,6 +42,8 @@ test('without the server the saved projects show with their date, until a refres
   await page.goto(server.url);
   await signIn(page, ENGINEER.email, ENGINEER.password);
   await expect(page.getByText(ENGINEER_PROJECTS[0])).toBeVisible();
+  // The copy on the phone is written just after the projects show.
+  await expect.poll(() => savedBootstrapWritten(page)).toBe(true);
 
   // Every API call now dies before it reaches the server, as with the server down.
   server.faults.add({ path: '/api/*', action: 'fail', times: 0 });

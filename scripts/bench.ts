@@ -15,6 +15,7 @@ import { login } from '../src/core/auth';
 import { createServerClient } from '../src/core/serverClient';
 import { FakeClock, MemorySecureStore, createNodeHttp } from '../src/platform/testing';
 import { chromiumLaunchOptions } from '../e2e/chromium';
+import { savedBootstrapWritten } from '../e2e/preview';
 
 const RUNS = 9;
 
@@ -53,6 +54,7 @@ async function main() {
     await page.getByLabel('Contraseña').fill('Obra2026!');
     await page.getByRole('button', { name: 'Ingresar' }).click();
     await page.getByText('Torre Residencial Lambaré').waitFor();
+    while (!(await savedBootstrapWritten(page))) await page.waitForTimeout(50);
     // The fresh bootstrap is held back, so what shows first is the saved copy.
     server.faults.add({ path: '/api/mobile/bootstrap', action: 'delay', delayMs: 3000, times: 0 });
 
