@@ -13,6 +13,7 @@ import {
   sendCapture,
   sendCaptureFile,
   shouldKeepCapture,
+  type UploadFile,
 } from './captureProtocol';
 import { type CaptureDraft, type CaptureStore, MAX_FILES } from './captureStore';
 import type { PhotoQuality } from './photoQuality';
@@ -162,6 +163,25 @@ export function createCaptureFlow(deps: CaptureFlowDeps) {
     }, AUTOSAVE_MS);
   }
 
+  /** What the protocol needs to send; `progress` sees each file's percentage. */
+  function sendServices(progress: (name: string, percent: number, fileId: string) => void) {
+    return {
+      request: client.api,
+      upload: (file: UploadFile, project: string, onProgress: (percent: number) => void) => upload(file, project, onProgress),
+      persist: store.persistDraft,
+      now: deps.now,
+      progress,
+    };
+  }
+
+  /** The server already holds this capture: the phone's copy goes, nothing is sent again. */
+  async function settleReceipt(record: CaptureDraft, text: readonly [string, string], reload: boolean) {
+    await store.removeDraft(record);
+    clearSheet();
+    if (reload) await reloadQueue();
+    alerts.alert(text[0], text[1]);
+  }
+
   function clearSheet() {
     cancelSave();
     scheduledFor = null;
@@ -281,25 +301,17 @@ export function createCaptureFlow(deps: CaptureFlowDeps) {
         await shell.loadBootstrap();
         let prepared = await prepareCapture(record, client.api);
         if (!ownsRecord(record)) return;
-        if (prepared.kind === 'receipt') {
-          await store.removeDraft(record);
-          clearSheet();
-          await reloadQueue();
-          alerts.alert(TEXTS.alreadyReceived[0], TEXTS.alreadyReceived[1]);
-          return;
-        }
         let current = record;
-        const renewed = await store.renewOldFiles(record);
-        if (renewed.files.some((file, index) => file.id !== record.files[index]?.id)) {
-          current = renewed;
-          prepared = await prepareCapture(renewed, client.api);
-          if (prepared.kind === 'receipt') {
-            await store.removeDraft(renewed);
-            clearSheet();
-            await reloadQueue();
-            alerts.alert(TEXTS.alreadyReceived[0], TEXTS.alreadyReceived[1]);
-            return;
+        if (prepared.kind === 'review') {
+          const renewed = await store.renewOldFiles(record);
+          if (renewed.files.some((file, index) => file.id !== record.files[index]?.id)) {
+            current = renewed;
+            prepared = await prepareCapture(renewed, client.api);
           }
+        }
+        if (prepared.kind === 'receipt') {
+          await settleReceipt(current, TEXTS.alreadyReceived, true);
+          return;
         }
         if (ownsRecord(current) && sameOpen(record)) set({ record: current, review: prepared.review, files: {} });
       } catch (error) {
@@ -318,20 +330,18 @@ export function createCaptureFlow(deps: CaptureFlowDeps) {
       set({ progressPercent: 0 });
       const percents: Record<string, number> = {};
       try {
-        await sendCapture(record, review, {
-          request: client.api,
-          upload: (file, project, onProgress) => upload(file, project, onProgress),
-          persist: store.persistDraft,
-          now: deps.now,
-          progress(name, percent, fileId) {
+        await sendCapture(
+          record,
+          review,
+          sendServices((name, percent, fileId) => {
             percents[fileId] = percent;
             set({
               files: { ...state.files, [fileId]: { percent } },
               progressText: `${name} · ${percent} %`,
               progressPercent: percent,
             });
-          },
-        });
+          }),
+        );
         await store.removeDraft(record);
         clearSheet();
         await reloadQueue();
@@ -367,22 +377,20 @@ export function createCaptureFlow(deps: CaptureFlowDeps) {
         await store.persistDraft(record);
         const prepared = await prepareCapture(record, client.api);
         if (prepared.kind === 'receipt') {
-          await store.removeDraft(record);
-          clearSheet();
-          alerts.alert(TEXTS.alreadyPublished[0], TEXTS.alreadyPublished[1]);
+          // The queue reloads when the retry ends.
+          await settleReceipt(record, TEXTS.alreadyPublished, false);
           return;
         }
         set({ review: prepared.review });
-        await sendCaptureFile(record, prepared.review, fileId, {
-          request: client.api,
-          upload: (file, project, onProgress) => upload(file, project, onProgress),
-          persist: store.persistDraft,
-          now: deps.now,
-          progress(_name, value, id) {
+        await sendCaptureFile(
+          record,
+          prepared.review,
+          fileId,
+          sendServices((_name, value, id) => {
             percent = value;
             set({ files: { ...state.files, [id]: { percent: value } } });
-          },
-        });
+          }),
+        );
         const { error: _cleared, ...clean } = record;
         if (ownsRecord(record) && sameOpen(record)) set({ record: clean as CaptureDraft });
         await store.persistDraft(clean as CaptureDraft);

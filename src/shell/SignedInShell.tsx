@@ -20,7 +20,6 @@ export const CONNECT_TEXT =
   'Deslizá hacia abajo para cargar tus obras. Si la sesión venció, cerrá sesión e ingresá nuevamente.';
 
 export interface SignedInShellProps extends ScreenProps {
-  online: boolean;
   /** The banner of the draft store (connection and saving), drawn under the saved-data banner. */
   statusBanner?: ReactNode;
   /** The same banner with connectivity only, for the capture sheet. */

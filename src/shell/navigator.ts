@@ -1,5 +1,5 @@
 import type { Bootstrap } from './bootstrap';
-import { INITIAL_VIEW, type Tab, type ViewState, createHistory, guardsOpenForm, viewKey } from './navigation';
+import { type Tab, type ViewState, createHistory, guardsOpenForm, viewKey } from './navigation';
 
 export const OPEN_FORM_TITLE = 'Formulario abierto';
 export const OPEN_FORM_LEAVE = 'Guardá el borrador si necesitás conservar los cambios y usá Volver a la obra para salir del módulo.';
@@ -118,5 +118,3 @@ export function freshProject(view: ViewState, bootstrap: Bootstrap | null): View
   const project = bootstrap?.projects.find((candidate) => candidate.id === view.project?.id) ?? view.project;
   return project === view.project ? view : { ...view, project };
 }
-
-export { INITIAL_VIEW };

@@ -292,14 +292,13 @@ describe('hardware back key', () => {
   it('lets an open sheet and then the navigation take the key before the exit', async () => {
     const { backKey, shell } = await signedInShell();
     let sheetOpen = true;
-    let historyLength = 1;
     shell.addBackStep(() => (sheetOpen ? ((sheetOpen = false), true) : false));
-    shell.addNavigationBack(() => (historyLength > 0 ? ((historyLength -= 1), true) : false));
+    shell.goTab('avisos');
     backKey.press();
     expect(sheetOpen).toBe(false);
-    expect(historyLength).toBe(1);
+    expect(shell.getState().view.tab).toBe('avisos');
     backKey.press();
-    expect(historyLength).toBe(0);
+    expect(shell.getState().view.tab).toBe('inicio');
     expect(backKey.exited).toBe(false);
     backKey.press();
     await settle();

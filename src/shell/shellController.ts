@@ -78,7 +78,6 @@ export interface ShellController {
   handleBack(): boolean;
   /** Later screens hook into the back key, the exit and the resets through these. */
   addBackStep(step: BackStep): () => void;
-  addNavigationBack(step: BackStep): () => void;
   addExitWriter(write: () => Promise<void>): () => void;
   addResetListener(listener: (reason: 'signed-in' | 'expired') => void): () => void;
 }
@@ -103,7 +102,6 @@ export function createShellController(deps: ShellDeps): ShellController {
   let state: ShellState = initialState;
   const listeners = new Set<() => void>();
   const backSteps: BackStep[] = [];
-  const navigationSteps: BackStep[] = [];
   const exitWriters: (() => Promise<void>)[] = [];
   const resetListeners = new Set<(reason: 'signed-in' | 'expired') => void>();
   const cleanups: (() => void)[] = [];
@@ -313,7 +311,6 @@ export function createShellController(deps: ShellDeps): ShellController {
       return true;
     }
     for (const step of backSteps) if (step()) return true;
-    for (const step of navigationSteps) if (step()) return true;
     if (navigator.back()) return true;
     tryExit();
     return true;
@@ -394,7 +391,6 @@ export function createShellController(deps: ShellDeps): ShellController {
     setBusy: (busy) => set({ busy }),
     handleBack,
     addBackStep: (step) => register(backSteps, step),
-    addNavigationBack: (step) => register(navigationSteps, step),
     addExitWriter: (write) => register(exitWriters, write),
     addResetListener(listener) {
       resetListeners.add(listener);

@@ -1,7 +1,6 @@
 import type { UploadPort, UploadRequest } from '../ports';
 import { abortError } from './abortError';
-
-type Step = { kind: 'reply'; status: number; text: string } | { kind: 'fail'; error: unknown } | { kind: 'hang' };
+import { ScriptedAnswers } from './ScriptedAnswers';
 
 /** An upload as the server received it. */
 export interface RecordedUpload {
@@ -18,43 +17,17 @@ export interface RecordedUpload {
  * from the test's files when the upload starts, so a missing or unreadable one fails it.
  * Progress comes in a few even steps from 0 to the file's size.
  */
-export class FakeUploads implements UploadPort {
+export class FakeUploads extends ScriptedAnswers implements UploadPort {
   readonly requests: RecordedUpload[] = [];
-  private readonly steps: Step[] = [];
 
   constructor(
     private readonly files: { readBytes(path: string): Promise<Uint8Array> },
     private readonly progressSteps = 4,
   ) {
+    super();
     if (!Number.isInteger(progressSteps) || progressSteps < 1) {
       throw new Error(`progressSteps must be a whole number ≥ 1, got ${progressSteps}`);
     }
-  }
-
-  reply(status: number, text = ''): this {
-    this.steps.push({ kind: 'reply', status, text });
-    return this;
-  }
-
-  replyJson(status: number, value: unknown): this {
-    return this.reply(status, JSON.stringify(value));
-  }
-
-  /** The transport fails after the first progress report; by default as when the network is down. */
-  fail(error: unknown = new TypeError('Network request failed')): this {
-    this.steps.push({ kind: 'fail', error });
-    return this;
-  }
-
-  /** No answer ever comes; only aborting the upload ends it. */
-  hang(): this {
-    this.steps.push({ kind: 'hang' });
-    return this;
-  }
-
-  /** Answers not yet taken. */
-  get queued(): number {
-    return this.steps.length;
   }
 
   async upload(request: UploadRequest): Promise<{ status: number; text: string }> {

@@ -1,10 +1,6 @@
 import type { HttpPort, HttpRequest, HttpResponse } from '../ports';
 import { abortError } from './abortError';
-
-type Step =
-  | { kind: 'reply'; status: number; body: string }
-  | { kind: 'fail'; error: unknown }
-  | { kind: 'hang' };
+import { ScriptedAnswers } from './ScriptedAnswers';
 
 /**
  * A server the test scripts call by call: each send takes the next queued step, in order.
@@ -12,36 +8,9 @@ type Step =
  * Aborting behaves as with fetch: before the response, send rejects with an AbortError; after,
  * reading the body does.
  */
-export class ScriptedHttp implements HttpPort {
+export class ScriptedHttp extends ScriptedAnswers implements HttpPort {
   /** Every request that reached the "server", in order. */
   readonly requests: HttpRequest[] = [];
-  private readonly steps: Step[] = [];
-
-  reply(status: number, bodyText = ''): this {
-    this.steps.push({ kind: 'reply', status, body: bodyText });
-    return this;
-  }
-
-  replyJson(status: number, value: unknown): this {
-    return this.reply(status, JSON.stringify(value));
-  }
-
-  /** The transport fails; by default the way React Native's fetch says the network is down. */
-  fail(error: unknown = new TypeError('Network request failed')): this {
-    this.steps.push({ kind: 'fail', error });
-    return this;
-  }
-
-  /** No answer ever comes; only aborting the request ends it. */
-  hang(): this {
-    this.steps.push({ kind: 'hang' });
-    return this;
-  }
-
-  /** Steps not yet taken. */
-  get queued(): number {
-    return this.steps.length;
-  }
 
   /** The body of the i-th request, parsed as JSON. */
   jsonBody(index: number): unknown {
@@ -73,7 +42,7 @@ export class ScriptedHttp implements HttpPort {
     }
     return Promise.resolve({
       status: step.status,
-      text: () => (signal?.aborted ? Promise.reject(abortError()) : Promise.resolve(step.body)),
+      text: () => (signal?.aborted ? Promise.reject(abortError()) : Promise.resolve(step.text)),
     });
   }
 }

@@ -47,8 +47,8 @@ export function moduleCards(project: Project, bootstrap: Bootstrap | null): Modu
   return cards.filter(([shown]) => shown).map(([, card]) => card);
 }
 
-export function ProjectSummary(props: ScreenProps & { online?: boolean; onCapture?: () => void }) {
-  const { shell, state, client, platform, online = true, onCapture } = props;
+export function ProjectSummary(props: ScreenProps & { onCapture?: () => void }) {
+  const { shell, state, client, platform, online, onCapture } = props;
   const project = state.view.project;
   if (!project) return null;
   const bootstrap = state.bootstrap;

@@ -20,7 +20,7 @@ export function openSearch({ shell, state, drafts }: ScreenProps) {
   shell.navigate({ tab: 'buscar', project: null, query: '', section: 'resumen', format: 'all' });
 }
 
-export function ShellHeader(props: ScreenProps & { online: boolean }) {
+export function ShellHeader(props: ScreenProps) {
   const { state, online } = props;
   const searchable = capability(state.bootstrap, 'documentSearch');
   return (

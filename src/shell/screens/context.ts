@@ -13,6 +13,8 @@ export interface ScreenProps {
   drafts: FormDrafts;
   capture: CaptureFlow;
   captureState: CaptureState;
+  /** The network reports neither a lost connection nor a lost internet. */
+  online: boolean;
 }
 
 export const isViewer = (state: ShellState) => (state.bootstrap?.user.role ?? state.session?.user.role) === 'Espectador';
