@@ -3,7 +3,7 @@ import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { FilesPort } from '../platform/ports';
-import { type Bootstrap, DEFAULT_MAX_FILE_MB, can } from '../shell/bootstrap';
+import { type Bootstrap, can, maxFileMB } from '../core/model';
 import { Button, Field, FormScroll, Icon, S, bytes, colors } from '../ui';
 import type { CaptureFlow, CaptureState } from './captureFlow';
 import type { CaptureReview } from './captureProtocol';
@@ -114,7 +114,7 @@ function Bar({ percent, warning = false }: { percent: number; warning?: boolean 
 function EditView({ flow, state, bootstrap, busy, files, record }: CaptureSheetProps & { record: CaptureDraft }) {
   const projects = (bootstrap?.projects ?? []).filter((project) => can(project, 'photos', 'create'));
   const chosen = projects.find((project) => project.id === record.project);
-  const maxMB = typeof bootstrap?.maxFileMB === 'number' && bootstrap.maxFileMB > 0 ? bootstrap.maxFileMB : DEFAULT_MAX_FILE_MB;
+  const maxMB = maxFileMB(bootstrap);
   const full = record.files.length >= MAX_FILES;
   const errors = state.fieldErrors;
   return (

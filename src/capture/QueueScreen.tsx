@@ -1,6 +1,6 @@
 import { Text, View } from 'react-native';
 
-import type { Bootstrap } from '../shell/bootstrap';
+import { type Bootstrap } from '../core/model';
 import { Button, Empty, S, bytes } from '../ui';
 import type { CaptureFlow } from './captureFlow';
 import type { CaptureDraft } from './captureStore';

@@ -11,7 +11,7 @@ import {
   MemoryFiles,
   SequenceRandom,
 } from '../platform/testing';
-import type { Bootstrap } from '../shell/bootstrap';
+import { type Bootstrap } from '../core/model';
 import { createShellController } from '../shell/shellController';
 import { AUTOSAVE_MS, TEXTS, createCaptureFlow } from './captureFlow';
 import { createCaptureStore } from './captureStore';

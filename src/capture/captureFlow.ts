@@ -1,9 +1,10 @@
 import { failureText, GENERIC_FAILURE, RequestError } from '../core/requestError';
 import type { ServerClient } from '../core/serverClient';
+import { createStore } from '../core/store';
+import { currentUserId, sessionGuard } from '../core/sessionGuard';
 import type { Upload } from '../core/upload';
 import type { AlertsPort, KeyboardPort, PickedItem, PickerPort } from '../platform/ports';
-import { type Bootstrap, DEFAULT_MAX_FILE_MB, can } from '../shell/bootstrap';
-import { guardsOpenForm } from '../shell/navigation';
+import { can, guardsOpenForm, maxFileMB } from '../core/model';
 import type { ShellController } from '../shell/shellController';
 import {
   type CaptureFieldErrors,
@@ -88,9 +89,6 @@ const initial: CaptureState = {
   errorLine: '',
 };
 
-const maxMB = (bootstrap: Bootstrap | null) =>
-  typeof bootstrap?.maxFileMB === 'number' && bootstrap.maxFileMB > 0 ? bootstrap.maxFileMB : DEFAULT_MAX_FILE_MB;
-
 /**
  * The capture sheet and the queue as one state machine. Sharp edges:
  * - the busy flag is the shell's, so nothing else starts while a pick, review, send or retry runs;
@@ -100,30 +98,28 @@ const maxMB = (bootstrap: Bootstrap | null) =>
  */
 export function createCaptureFlow(deps: CaptureFlowDeps) {
   const { store, client, shell, upload, picker, keyboard, alerts } = deps;
-  let state: CaptureState = initial;
-  const listeners = new Set<() => void>();
+  const sheet = createStore<CaptureState>(initial);
   let saveTimer: ReturnType<typeof setTimeout> | null = null;
 
   function set(patch: Partial<CaptureState>) {
-    state = { ...state, ...patch };
-    for (const listener of [...listeners]) listener();
+    sheet.patch(patch);
     scheduleSave();
   }
 
-  const userId = () => client.sessions.current()?.user.id ?? null;
+  const userId = () => currentUserId(client.sessions);
   const ownsRecord = (record: CaptureDraft | null) => !!record && record.userId === userId();
   const busy = () => shell.getState().busy;
   const setBusy = (on: boolean) => {
     shell.setBusy(on);
     scheduleSave();
   };
-  const sameOpen = (record: CaptureDraft) => state.record?.id === record.id;
+  const sameOpen = (record: CaptureDraft) => sheet.getState().record?.id === record.id;
 
   async function reloadQueue() {
-    const id = userId();
-    if (!id) return;
-    const queue = await store.listDrafts(id);
-    if (userId() === id) set({ queue });
+    const live = sessionGuard(client.sessions);
+    if (!live.userId) return;
+    const queue = await store.listDrafts(live.userId);
+    if (live()) set({ queue });
   }
 
   function cancelSave() {
@@ -135,8 +131,8 @@ export function createCaptureFlow(deps: CaptureFlowDeps) {
   let scheduledFor: CaptureDraft | null = null;
   let lastSaved: CaptureDraft | null = null;
   function scheduleSave() {
-    const record = state.record;
-    if (!record || busy() || state.review || !shouldKeepCapture(record)) {
+    const record = sheet.getState().record;
+    if (!record || busy() || sheet.getState().review || !shouldKeepCapture(record)) {
       cancelSave();
       scheduledFor = null;
       return;
@@ -144,9 +140,8 @@ export function createCaptureFlow(deps: CaptureFlowDeps) {
     if (record === lastSaved || (scheduledFor === record && saveTimer)) return;
     cancelSave();
     scheduledFor = record;
-    if (state.saveState !== 'saving') {
-      state = { ...state, saveState: 'saving' };
-      for (const listener of [...listeners]) listener();
+    if (sheet.getState().saveState !== 'saving') {
+      sheet.patch({ saveState: 'saving' });
     }
     saveTimer = setTimeout(() => {
       saveTimer = null;
@@ -189,13 +184,8 @@ export function createCaptureFlow(deps: CaptureFlowDeps) {
   }
 
   const flow = {
-    getState: () => state,
-    subscribe(listener: () => void) {
-      listeners.add(listener);
-      return () => {
-        listeners.delete(listener);
-      };
-    },
+    getState: sheet.getState,
+    subscribe: sheet.subscribe,
     reloadQueue,
 
     /** The session ended or the user changed: the sheet closes, the phone keeps its records. */
@@ -237,7 +227,7 @@ export function createCaptureFlow(deps: CaptureFlowDeps) {
     },
 
     edit(change: CaptureChange) {
-      const record = state.record;
+      const record = sheet.getState().record;
       if (!record) return;
       let files = record.files;
       if (change.project !== undefined && change.project !== record.project) {
@@ -255,7 +245,7 @@ export function createCaptureFlow(deps: CaptureFlowDeps) {
     },
 
     async pick(kind: 'photo' | 'video' | 'gallery') {
-      const record = state.record;
+      const record = sheet.getState().record;
       if (!record || busy()) return;
       keyboard.dismiss();
       setBusy(true);
@@ -269,7 +259,7 @@ export function createCaptureFlow(deps: CaptureFlowDeps) {
           items = await picker.camera(kind, { maxDurationSeconds: VIDEO_MAX_SECONDS });
         }
         if (items && items.length) {
-          const next = await store.appendFiles(record, items, maxMB(shell.getState().bootstrap));
+          const next = await store.appendFiles(record, items, maxFileMB(shell.getState().bootstrap));
           if (!ownsRecord(next)) throw new RequestError(TEXTS.accountChanged);
           set({ record: next });
           await reloadQueue();
@@ -285,7 +275,7 @@ export function createCaptureFlow(deps: CaptureFlowDeps) {
     },
 
     async review() {
-      const record = state.record;
+      const record = sheet.getState().record;
       if (!record || busy()) return;
       const fieldErrors = captureErrors(record);
       if (Object.keys(fieldErrors).length) {
@@ -323,8 +313,8 @@ export function createCaptureFlow(deps: CaptureFlowDeps) {
     },
 
     async send() {
-      const record = state.record;
-      const review = state.review;
+      const record = sheet.getState().record;
+      const review = sheet.getState().review;
       if (!record || !review || busy()) return;
       setBusy(true);
       set({ progressPercent: 0 });
@@ -336,7 +326,7 @@ export function createCaptureFlow(deps: CaptureFlowDeps) {
           sendServices((name, percent, fileId) => {
             percents[fileId] = percent;
             set({
-              files: { ...state.files, [fileId]: { percent } },
+              files: { ...sheet.getState().files, [fileId]: { percent } },
               progressText: `${name} · ${percent} %`,
               progressPercent: percent,
             });
@@ -350,7 +340,7 @@ export function createCaptureFlow(deps: CaptureFlowDeps) {
       } catch (error) {
         const text = failureText(error);
         const fileId = error instanceof RequestError ? error.fileId : undefined;
-        if (fileId) set({ files: { ...state.files, [fileId]: { percent: percents[fileId] ?? 0, error: text } } });
+        if (fileId) set({ files: { ...sheet.getState().files, [fileId]: { percent: percents[fileId] ?? 0, error: text } } });
         let suffix = '';
         const marked = { ...record, error: text };
         let saveState: 'local' | 'error' = 'local';
@@ -369,7 +359,7 @@ export function createCaptureFlow(deps: CaptureFlowDeps) {
     },
 
     async retryFile(fileId: string) {
-      const record = state.record;
+      const record = sheet.getState().record;
       if (!record || busy()) return;
       setBusy(true);
       let percent = 0;
@@ -388,14 +378,14 @@ export function createCaptureFlow(deps: CaptureFlowDeps) {
           fileId,
           sendServices((_name, value, id) => {
             percent = value;
-            set({ files: { ...state.files, [id]: { percent: value } } });
+            set({ files: { ...sheet.getState().files, [id]: { percent: value } } });
           }),
         );
         const { error: _cleared, ...clean } = record;
         if (ownsRecord(record) && sameOpen(record)) set({ record: clean as CaptureDraft });
         await store.persistDraft(clean as CaptureDraft);
       } catch (error) {
-        set({ files: { ...state.files, [fileId]: { percent, error: failureText(error) || GENERIC_FAILURE } } });
+        set({ files: { ...sheet.getState().files, [fileId]: { percent, error: failureText(error) || GENERIC_FAILURE } } });
       } finally {
         setBusy(false);
         await reloadQueue().catch((error) => set({ errorLine: failureText(error) }));
@@ -403,7 +393,7 @@ export function createCaptureFlow(deps: CaptureFlowDeps) {
     },
 
     async close() {
-      const record = state.record;
+      const record = sheet.getState().record;
       if (!record || busy()) return;
       keyboard.dismiss();
       if (shouldKeepCapture(record)) {
@@ -423,11 +413,11 @@ export function createCaptureFlow(deps: CaptureFlowDeps) {
     },
 
     async changeQuality(fileId: string, quality: PhotoQuality) {
-      const record = state.record;
+      const record = sheet.getState().record;
       if (!record || busy()) return;
       setBusy(true);
       try {
-        const next = await store.changeDraftPhoto(record, fileId, quality, maxMB(shell.getState().bootstrap));
+        const next = await store.changeDraftPhoto(record, fileId, quality, maxFileMB(shell.getState().bootstrap));
         if (!ownsRecord(next)) throw new RequestError(TEXTS.accountChanged);
         if (sameOpen(record)) set({ record: next });
         await reloadQueue();
@@ -439,7 +429,7 @@ export function createCaptureFlow(deps: CaptureFlowDeps) {
     },
 
     async removeFile(fileId: string) {
-      const record = state.record;
+      const record = sheet.getState().record;
       if (!record || busy()) return;
       const next = await store.removeFile(record, fileId);
       if (sameOpen(record) && ownsRecord(next)) set({ record: next });
@@ -464,7 +454,7 @@ export function createCaptureFlow(deps: CaptureFlowDeps) {
 
     /** The back key while the sheet is open closes it like its own button. */
     takeBack(): boolean {
-      if (!state.record) return false;
+      if (!sheet.getState().record) return false;
       void flow.close();
       return true;
     },

@@ -11,7 +11,7 @@
 
 import { GENERIC_FAILURE, RequestError } from '../core/requestError';
 import type { Clock, FilesPort, ImagePort, PickedItem, RandomPort } from '../platform/ports';
-import { userFolder } from '../shell/bootstrap';
+import { userFolder } from '../core/model';
 import { recoverManifest, validateFile } from './captureProtocol';
 import {
   type PhotoEntry,

@@ -1,3 +1,5 @@
+import { createStore } from './store';
+
 /** Whether the last exchange failed to reach the server, with its subscribers. */
 export interface ConnectionFlag {
   report(ok: boolean): void;
@@ -6,20 +8,12 @@ export interface ConnectionFlag {
 }
 
 export function createConnectionFlag(): ConnectionFlag {
-  let failed = false;
-  const listeners = new Set<() => void>();
+  const failed = createStore(false);
   return {
     report(ok) {
-      if (!ok === failed) return;
-      failed = !ok;
-      for (const listener of [...listeners]) listener();
+      if (!ok !== failed.getState()) failed.set(!ok);
     },
-    get: () => failed,
-    subscribe(listener) {
-      listeners.add(listener);
-      return () => {
-        listeners.delete(listener);
-      };
-    },
+    get: failed.getState,
+    subscribe: failed.subscribe,
   };
 }

@@ -1,7 +1,7 @@
 import type { UploadPort } from '../platform/ports';
 import { RequestError } from './requestError';
 import { ACCOUNT_CHANGED, type ServerClient, UNREACHABLE } from './serverClient';
-import { sameSession } from './session';
+import { sessionGuard } from './sessionGuard';
 
 export const UPLOAD_INTERRUPTED = 'La carga quedó interrumpida. Reintentá desde Pendientes.';
 export const UPLOAD_REFUSED = 'No se recibió el archivo.';
@@ -31,10 +31,10 @@ export type Upload = (
 /** Sends one file as a raw body to "/api/files"; the platform streams the bytes from the file. */
 export function createUpload(client: ServerClient, uploads: UploadPort): Upload {
   return async (file, projectId, onProgress, module = 'photos', channel = 'internal') => {
-    const noted = client.sessions.current();
+    const live = sessionGuard(client.sessions);
     await client.ensureSession();
+    if (!live()) throw new RequestError(ACCOUNT_CHANGED);
     const session = client.sessions.current();
-    if (!sameSession(session, noted)) throw new RequestError(ACCOUNT_CHANGED);
 
     const headers: Record<string, string> = {
       ...client.authHeaders(),

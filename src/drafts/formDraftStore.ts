@@ -14,7 +14,8 @@
 //   switched meanwhile (even back to the same id) sees nothing of it.
 
 import type { AppStatePort, FilesPort } from '../platform/ports';
-import { userFolder } from '../shell/bootstrap';
+import { userFolder } from '../core/model';
+import { createStore } from '../core/store';
 
 export const DRAFT_SAVE_WARNING = 'No se pudo guardar el borrador local. Liberá espacio antes de salir.';
 
@@ -156,16 +157,11 @@ function withEntry(values: ReadonlyMap<string, unknown>, key: string, value: unk
 }
 
 export function createFormDraftStore({ files }: FormDraftStoreDeps): FormDraftStore {
-  let state: FormDraftState = { userId: null, ready: false, saving: false, warning: '', values: NO_VALUES };
+  const stateStore = createStore<FormDraftState>({ userId: null, ready: false, saving: false, warning: '', values: NO_VALUES });
   let opening: Opening | null = null;
   // Never rejects: a failed step must not stop the ones behind it.
   let tail: Promise<unknown> = Promise.resolve();
-  const listeners = new Set<() => void>();
-
-  function setState(patch: Partial<FormDraftState>): void {
-    state = { ...state, ...patch };
-    for (const listener of [...listeners]) listener();
-  }
+  const setState = stateStore.patch;
 
   function queueWrite(current: Opening, values: ReadonlyMap<string, unknown>): void {
     const seq = current.seq;
@@ -187,7 +183,7 @@ export function createFormDraftStore({ files }: FormDraftStoreDeps): FormDraftSt
       current.seq = Math.max(current.seq, written);
       if (opening === current) {
         setState({
-          saving: current.lastStep === step ? false : state.saving,
+          saving: current.lastStep === step ? false : stateStore.getState().saving,
           warning: result.ok ? '' : DRAFT_SAVE_WARNING,
         });
       }
@@ -253,15 +249,15 @@ export function createFormDraftStore({ files }: FormDraftStoreDeps): FormDraftSt
     },
 
     get(key) {
-      return state.values.get(key);
+      return stateStore.getState().values.get(key);
     },
 
     save(key, value) {
       const current = opening;
-      if (!current || state.userId !== current.userId) return;
-      const values = withEntry(state.values, key, jsonCopy(value));
+      if (!current || stateStore.getState().userId !== current.userId) return;
+      const values = withEntry(stateStore.getState().values, key, jsonCopy(value));
       current.seq += 1;
-      if (state.ready) {
+      if (stateStore.getState().ready) {
         queueWrite(current, values);
       } else {
         current.early.push([key, values.get(key)]);
@@ -271,7 +267,7 @@ export function createFormDraftStore({ files }: FormDraftStoreDeps): FormDraftSt
 
     list(prefix) {
       const entries: DraftEntry[] = [];
-      for (const [key, value] of state.values) {
+      for (const [key, value] of stateStore.getState().values) {
         if (key.startsWith(prefix)) entries.push({ key, value });
       }
       return entries;
@@ -285,14 +281,8 @@ export function createFormDraftStore({ files }: FormDraftStoreDeps): FormDraftSt
       if (!result.ok) throw new Error(DRAFT_SAVE_WARNING, { cause: result.error });
     },
 
-    subscribe(listener) {
-      listeners.add(listener);
-      return () => {
-        listeners.delete(listener);
-      };
-    },
-
-    getState: () => state,
+    subscribe: stateStore.subscribe,
+    getState: stateStore.getState,
   };
   return store;
 }

@@ -1,4 +1,4 @@
-import type { Project } from '../shell/bootstrap';
+import { type Project } from '../core/model';
 import { MemoryFiles } from '../platform/testing';
 import { createFormDraftStore } from './formDraftStore';
 import { visibleWebFormDrafts } from './webFormDrafts';

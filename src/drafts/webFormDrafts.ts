@@ -1,4 +1,4 @@
-import { type Project, can } from '../shell/bootstrap';
+import { type Project, can } from '../core/model';
 import type { DraftEntry } from './formDraftStore';
 
 export const WEB_FORM_DRAFTS_PREFIX = 'web-report-drafts:';

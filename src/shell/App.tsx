@@ -9,7 +9,7 @@ import { useFormDrafts } from '../drafts/useFormDrafts';
 import { createPlatform } from '../platform';
 import { PlatformHost } from '../platform/PlatformHost';
 import { LoadingScreen, StoppedScreen } from './LoadingScreen';
-import { isFieldSection } from './navigation';
+import { isFieldSection } from '../core/model';
 import { SignInScreen } from './SignInScreen';
 import { SignedInShell } from './SignedInShell';
 import { type Services, compose } from './services';

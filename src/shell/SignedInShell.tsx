@@ -6,7 +6,7 @@ import { CaptureSheet } from '../capture/CaptureSheet';
 import { QueueScreen } from '../capture/QueueScreen';
 import { Button, Empty, FormScroll, Icon, S, colors, useKeyboardVisible } from '../ui';
 import { savedBanner } from './bootstrap';
-import { viewKey } from './navigation';
+import { viewKey } from '../core/model';
 import { BottomNav } from './screens/BottomNav';
 import type { ScreenProps } from './screens/context';
 import { HomeScreen } from './screens/HomeScreen';

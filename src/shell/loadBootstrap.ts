@@ -1,6 +1,6 @@
 import { INVALID_ANSWER, type ServerClient } from '../core/serverClient';
 import { RequestError } from '../core/requestError';
-import type { Bootstrap } from './bootstrap';
+import { type Bootstrap } from '../core/model';
 
 export const API_VERSION_MISMATCH = 'La versión de la API no es compatible con esta app.';
 export const OTHER_ACCOUNT = 'La respuesta corresponde a otra cuenta.';

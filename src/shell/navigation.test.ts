@@ -1,13 +1,5 @@
-import type { Bootstrap, Project } from './bootstrap';
-import {
-  INITIAL_VIEW,
-  type ViewState,
-  activeBottomTab,
-  badgeText,
-  createHistory,
-  projectSections,
-  viewKey,
-} from './navigation';
+import { type Bootstrap, type Project , INITIAL_VIEW, type ViewState, viewKey } from '../core/model';
+import { activeBottomTab, badgeText, createHistory, projectSections } from './navigation';
 import { OPEN_FORM_BACK, OPEN_FORM_LEAVE, createNavigator } from './navigator';
 
 const project = (id: string, permissions: Project['permissions'] = {}): Project => ({ id, name: `Obra ${id}`, permissions });

@@ -1,5 +1,5 @@
-import type { Bootstrap } from './bootstrap';
-import { type Tab, type ViewState, createHistory, guardsOpenForm, viewKey } from './navigation';
+import { type Bootstrap , type Tab, type ViewState, guardsOpenForm, viewKey } from '../core/model';
+import { createHistory } from './navigation';
 
 export const OPEN_FORM_TITLE = 'Formulario abierto';
 export const OPEN_FORM_LEAVE = 'Guardá el borrador si necesitás conservar los cambios y usá Volver a la obra para salir del módulo.';

@@ -1,7 +1,7 @@
 import { RequestError } from '../core/requestError';
 import type { ServerClient } from '../core/serverClient';
-import { sameSession } from '../core/session';
-import { can } from './bootstrap';
+import { sessionGuard } from '../core/sessionGuard';
+import { can } from '../core/model';
 import { DOCUMENT_GONE, PROJECT_GONE, REQUESTS_GONE } from './navigator';
 import type { ShellController } from './shellController';
 
@@ -21,9 +21,9 @@ export async function openWorkspaceResult(
   result: WorkspaceResult,
   openDocument?: (document: Record<string, unknown>) => void,
 ): Promise<void> {
-  const noted = client.sessions.current();
+  const live = sessionGuard(client.sessions);
   const bootstrap = await shell.loadBootstrap();
-  if (!bootstrap || !sameSession(client.sessions.current(), noted)) return;
+  if (!bootstrap || !live()) return;
   const project = bootstrap.projects.find((candidate) => candidate.id === result.project);
   if (!project) throw new RequestError(PROJECT_GONE);
   if (result.kind === 'material-request') {
@@ -37,7 +37,7 @@ export async function openWorkspaceResult(
     const items = Array.isArray(answer?.items) ? (answer.items as Record<string, unknown>[]) : [];
     const document = items.find((item) => String(item?.id) === result.id && String(item?.project) === result.project);
     if (!document) throw new RequestError(DOCUMENT_GONE);
-    if (!sameSession(client.sessions.current(), noted)) return;
+    if (!live()) return;
     // Until the document sheet exists, the project's documents open with the record as search text.
     if (openDocument) openDocument(document);
     else shell.navigate({ tab: 'obras', project, section: 'documentos', query: String(document.title ?? '') });

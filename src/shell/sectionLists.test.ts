@@ -1,8 +1,7 @@
 import { testClient, testSession } from '../core/testing/testClient';
 import type { HttpPort, HttpRequest, HttpResponse } from '../platform/ports';
 import { ScriptedHttp } from '../platform/testing';
-import type { Bootstrap, Project } from './bootstrap';
-import { INITIAL_VIEW, type Section, type ViewState } from './navigation';
+import { type Bootstrap, type Project , INITIAL_VIEW, type Section, type ViewState } from '../core/model';
 import { type ListContext, type ListState, createSectionLists, mergePage } from './sectionLists';
 
 const p1: Project = { id: 'p 1', name: 'Torre', permissions: { issues: { view: true }, documents: { view: true } } };

@@ -1,7 +1,7 @@
 import { failureText } from '../core/requestError';
 import type { ServerClient } from '../core/serverClient';
-import { type Bootstrap, capability } from './bootstrap';
-import { type ViewState, isFieldSection } from './navigation';
+import { sessionGuard } from '../core/sessionGuard';
+import { type Bootstrap, capability , type ViewState, isFieldSection } from '../core/model';
 
 export type Cursor = number | null;
 
@@ -185,8 +185,8 @@ export function createSectionLists(deps: SectionListsDeps): SectionLists {
     const key = listKey(ctx);
     guard = true;
     const noted = generation;
-    const userId = ctx.userId;
-    const current = () => generation === noted && context().userId === userId;
+    const live = sessionGuard(client.sessions);
+    const current = () => generation === noted && live() && live.userId === ctx.userId;
     show({ ...state, key, loading: true });
     setError('');
     try {

@@ -10,7 +10,8 @@ import {
   MemorySecureStore,
   ScriptedHttp,
 } from '../platform/testing';
-import { type Bootstrap, savedBanner } from './bootstrap';
+import { savedBanner } from './bootstrap';
+import { type Bootstrap } from '../core/model';
 import { HOME_FAILED } from './home';
 import { API_VERSION_MISMATCH, OTHER_ACCOUNT } from './loadBootstrap';
 import { BUSY_TEXT, EXIT_BLOCKED_TEXT, type ShellController, createShellController } from './shellController';

@@ -1,11 +1,12 @@
 import { failureText } from '../core/requestError';
 import type { ServerClient } from '../core/serverClient';
 import type { Session } from '../core/session';
+import { sessionGuard } from '../core/sessionGuard';
 import type { AlertsPort, AppStatePort, BackKeyPort, Clock, FilesPort, KeyboardPort } from '../platform/ports';
-import { type Bootstrap, cacheBootstrap, capability, readBootstrap } from './bootstrap';
+import { cacheBootstrap, readBootstrap } from './bootstrap';
+import { type Bootstrap, capability , INITIAL_VIEW, type Tab, type ViewState } from '../core/model';
 import { HOME_FAILED, HOME_REFRESH_MS, type HomeRecord, fetchHome } from './home';
 import { fetchBootstrap } from './loadBootstrap';
-import { INITIAL_VIEW, type Tab, type ViewState } from './navigation';
 import { type NavigateOptions, type Navigator, createNavigator, freshProject } from './navigator';
 import { EMPTY_LIST, type ListState, type SectionLists, createSectionLists } from './sectionLists';
 
@@ -161,10 +162,11 @@ export function createShellController(deps: ShellDeps): ShellController {
   });
 
   const userId = () => state.session?.user.id ?? null;
-  /** True while the same user is signed in as when the guard was made. */
+  /** True while the account and session signed in now stay signed in, and the shell shows them. */
   function userGuard(): () => boolean {
+    const live = sessionGuard(client.sessions);
     const id = userId();
-    return () => id !== null && userId() === id && client.sessions.current()?.user.id === id;
+    return () => id !== null && live() && live.userId === id && userId() === id;
   }
 
   function register<T>(list: T[], item: T): () => void {

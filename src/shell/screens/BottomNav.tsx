@@ -1,6 +1,6 @@
 import { Pressable, Text, View } from 'react-native';
 
-import { can } from '../bootstrap';
+import { can } from '../../core/model';
 import { BOTTOM_TABS, type BottomTabId, activeBottomTab, badgeText } from '../navigation';
 import { Icon, type IconName, S, colors } from '../../ui';
 import type { ScreenProps } from './context';

@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { can, capability } from '../bootstrap';
+import { can, capability } from '../../core/model';
 import { Button, S, colors } from '../../ui';
 import { Heading } from './Heading';
 import { ProjectCards } from './projectCards';

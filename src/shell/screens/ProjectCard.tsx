@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { ProtectedImage } from '../../platform/ProtectedImage';
 
 import type { ProtectedSource } from '../../core/serverClient';
-import type { Project } from '../bootstrap';
+import { type Project } from '../../core/model';
 import { Icon, S, colors } from '../../ui';
 
 /** The second line of a card: archived, or the stage, then the place. */

@@ -1,7 +1,6 @@
 import { Text, View } from 'react-native';
 
-import { type Bootstrap, type Project, can, capability } from '../bootstrap';
-import type { Section } from '../navigation';
+import { type Bootstrap, type Project, can, capability , type Section } from '../../core/model';
 import { Button, S } from '../../ui';
 import { ContactCard, type Contact } from './ContactCard';
 import { type ScreenProps, openOutside } from './context';

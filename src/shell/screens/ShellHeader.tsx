@@ -1,6 +1,6 @@
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { capability } from '../bootstrap';
+import { capability } from '../../core/model';
 import { Icon, S, colors } from '../../ui';
 import type { ScreenProps } from './context';
 

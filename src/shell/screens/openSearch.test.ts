@@ -1,4 +1,4 @@
-import { INITIAL_VIEW } from '../navigation';
+import { INITIAL_VIEW } from '../../core/model';
 import type { ScreenProps } from './context';
 import { openSearch } from './ShellHeader';
 

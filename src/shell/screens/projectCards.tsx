@@ -1,4 +1,4 @@
-import type { Project } from '../bootstrap';
+import { type Project } from '../../core/model';
 import { ProjectCard } from './ProjectCard';
 import { type ScreenProps, isViewer } from './context';
 

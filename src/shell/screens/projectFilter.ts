@@ -1,4 +1,4 @@
-import type { Project } from '../bootstrap';
+import { type Project } from '../../core/model';
 
 /** Projects whose name, code and place, joined and in lower case, hold the search text. */
 export function filterProjects(projects: Project[], text: string): Project[] {

@@ -1,4 +1,4 @@
-import type { Bootstrap, Project } from '../bootstrap';
+import { type Bootstrap, type Project } from '../../core/model';
 import { navLabel } from './BottomNav';
 import { contactLine, dialable } from './ContactCard';
 import { documentBadge, documentStatusLine } from './DocumentCard';
