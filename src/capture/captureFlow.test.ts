@@ -3,17 +3,15 @@ import { createUpload } from '../core/upload';
 import type { HttpPort, HttpRequest, UploadPort, UploadRequest } from '../platform/ports';
 import {
   FakeAlerts,
-  FakeAppState,
-  FakeBackKey,
   FakeImages,
   FakeKeyboard,
   FakePicker,
   MemoryFiles,
   SequenceRandom,
 } from '../platform/testing';
-import { type Bootstrap } from '../core/model';
-import { createShellController } from '../shell/shellController';
-import { AUTOSAVE_MS, TEXTS, createCaptureFlow } from './captureFlow';
+import { type Bootstrap, INITIAL_VIEW } from '../core/model';
+import type { ServerClient } from '../core/serverClient';
+import { AUTOSAVE_MS, type CaptureHost, TEXTS, createCaptureFlow } from './captureFlow';
 import { createCaptureStore } from './captureStore';
 
 const NOW = Date.UTC(2026, 11, 30, 12, 0, 0);
@@ -87,6 +85,24 @@ class CaptureServer implements HttpPort, UploadPort {
   }
 }
 
+/** The app around the flow: its busy flag, the home view, and the bootstrap as the server sends it. */
+function testHost(client: ServerClient) {
+  const state = { busy: false, view: INITIAL_VIEW, bootstrap: null as Bootstrap | null };
+  const host: CaptureHost = {
+    busy: () => state.busy,
+    setBusy(busy) {
+      state.busy = busy;
+    },
+    context: () => ({ view: state.view, bootstrap: state.bootstrap }),
+    async reloadBootstrap() {
+      state.bootstrap = await client.api<Bootstrap>('/api/mobile/bootstrap');
+      return state.bootstrap;
+    },
+    refresh: async () => undefined,
+  };
+  return host;
+}
+
 async function setup() {
   const server = new CaptureServer();
   const documents = new MemoryFiles();
@@ -94,22 +110,14 @@ async function setup() {
   server.now = () => clock.now();
   const alerts = new FakeAlerts();
   const keyboard = new FakeKeyboard();
-  const shell = createShellController({
-    client,
-    documents,
-    clock,
-    appState: new FakeAppState(),
-    keyboard,
-    backKey: new FakeBackKey(),
-    alerts,
-  });
+  const host = testHost(client);
   const random = new SequenceRandom();
   const store = createCaptureStore({ files: documents, images: new FakeImages(documents), random, clock });
   const picker = new FakePicker(documents);
   const flow = createCaptureFlow({
     store,
     client,
-    shell,
+    host,
     upload: createUpload(client, server),
     picker,
     keyboard,
@@ -117,9 +125,9 @@ async function setup() {
     uuid: () => random.uuid(),
     now: () => clock.now(),
   });
-  await shell.start();
-  await new Promise((resolve) => setImmediate(resolve));
-  return { clock, server, documents, shell, store, picker, flow, alerts };
+  await client.sessions.load();
+  await host.reloadBootstrap();
+  return { clock, server, documents, host, store, picker, flow, alerts };
 }
 
 const videos = (n: number, from = 1) =>
@@ -256,7 +264,7 @@ describe('capture flow', () => {
     await t.flow.pick('photo');
     expect(t.alerts.last).toMatchObject({ title: TEXTS.notAdded, message: TEXTS.cameraRefused });
     expect(t.flow.getState().record).not.toBeNull();
-    expect(t.shell.getState().busy).toBe(false);
+    expect(t.host.busy()).toBe(false);
   });
 
   it('refuses to open a record of another account', async () => {

@@ -4,8 +4,7 @@ import { createStore } from '../core/store';
 import { currentUserId, sessionGuard } from '../core/sessionGuard';
 import type { Upload } from '../core/upload';
 import type { AlertsPort, KeyboardPort, PickedItem, PickerPort } from '../platform/ports';
-import { can, guardsOpenForm, maxFileMB } from '../core/model';
-import type { ShellController } from '../shell/shellController';
+import { type Bootstrap, type ViewState, can, guardsOpenForm, maxFileMB } from '../core/model';
 import {
   type CaptureFieldErrors,
   type CaptureReview,
@@ -65,10 +64,22 @@ export interface CaptureState {
 
 export type CaptureChange = Partial<Pick<CaptureDraft, 'project' | 'title' | 'description' | 'location' | 'mode' | 'photoQuality'>>;
 
+/** What the flow needs of the app around it. */
+export interface CaptureHost {
+  /** The one busy flag of the app: nothing else starts while it is set. */
+  busy(): boolean;
+  setBusy(busy: boolean): void;
+  /** The view on screen, for the destination it suggests, and the rights and limits of the newest bootstrap. */
+  context(): { view: ViewState; bootstrap: Bootstrap | null };
+  reloadBootstrap(): Promise<Bootstrap | null>;
+  /** Reloads what is on screen, after a capture was published. */
+  refresh(): Promise<void>;
+}
+
 export interface CaptureFlowDeps {
   store: CaptureStore;
   client: ServerClient;
-  shell: ShellController;
+  host: CaptureHost;
   upload: Upload;
   picker: PickerPort;
   keyboard: KeyboardPort;
@@ -91,13 +102,13 @@ const initial: CaptureState = {
 
 /**
  * The capture sheet and the queue as one state machine. Sharp edges:
- * - the busy flag is the shell's, so nothing else starts while a pick, review, send or retry runs;
+ * - the busy flag is the host's, so nothing else starts while a pick, review, send or retry runs;
  * - every awaited result is applied only while the session still belongs to the record's user,
  *   and save states change only while the same record is open;
  * - a failure never deletes anything: the record stays on the phone with the failing file marked.
  */
 export function createCaptureFlow(deps: CaptureFlowDeps) {
-  const { store, client, shell, upload, picker, keyboard, alerts } = deps;
+  const { store, client, host, upload, picker, keyboard, alerts } = deps;
   const sheet = createStore<CaptureState>(initial);
   let saveTimer: ReturnType<typeof setTimeout> | null = null;
 
@@ -108,9 +119,9 @@ export function createCaptureFlow(deps: CaptureFlowDeps) {
 
   const userId = () => currentUserId(client.sessions);
   const ownsRecord = (record: CaptureDraft | null) => !!record && record.userId === userId();
-  const busy = () => shell.getState().busy;
+  const busy = () => host.busy();
   const setBusy = (on: boolean) => {
-    shell.setBusy(on);
+    host.setBusy(on);
     scheduleSave();
   };
   const sameOpen = (record: CaptureDraft) => sheet.getState().record?.id === record.id;
@@ -195,8 +206,7 @@ export function createCaptureFlow(deps: CaptureFlowDeps) {
     },
 
     open(given?: CaptureDraft, moduleFormOpen = false) {
-      const shellState = shell.getState();
-      const { view, bootstrap } = shellState;
+      const { view, bootstrap } = host.context();
       if (view.project && guardsOpenForm(view.section) && moduleFormOpen) {
         alerts.alert(TEXTS.openForm[0], TEXTS.openForm[1]);
         return;
@@ -259,7 +269,7 @@ export function createCaptureFlow(deps: CaptureFlowDeps) {
           items = await picker.camera(kind, { maxDurationSeconds: VIDEO_MAX_SECONDS });
         }
         if (items && items.length) {
-          const next = await store.appendFiles(record, items, maxFileMB(shell.getState().bootstrap));
+          const next = await store.appendFiles(record, items, maxFileMB(host.context().bootstrap));
           if (!ownsRecord(next)) throw new RequestError(TEXTS.accountChanged);
           set({ record: next });
           await reloadQueue();
@@ -288,7 +298,7 @@ export function createCaptureFlow(deps: CaptureFlowDeps) {
       try {
         await store.persistDraft(record);
         if (sameOpen(record)) set({ saveState: 'local' });
-        await shell.loadBootstrap();
+        await host.reloadBootstrap();
         let prepared = await prepareCapture(record, client.api);
         if (!ownsRecord(record)) return;
         let current = record;
@@ -336,7 +346,7 @@ export function createCaptureFlow(deps: CaptureFlowDeps) {
         clearSheet();
         await reloadQueue();
         alerts.alert(TEXTS.saved, `Se registró en ${review.projectName ?? ''}.`);
-        if (shell.getState().view.project) void shell.refresh();
+        if (host.context().view.project) void host.refresh();
       } catch (error) {
         const text = failureText(error);
         const fileId = error instanceof RequestError ? error.fileId : undefined;
@@ -417,7 +427,7 @@ export function createCaptureFlow(deps: CaptureFlowDeps) {
       if (!record || busy()) return;
       setBusy(true);
       try {
-        const next = await store.changeDraftPhoto(record, fileId, quality, maxFileMB(shell.getState().bootstrap));
+        const next = await store.changeDraftPhoto(record, fileId, quality, maxFileMB(host.context().bootstrap));
         if (!ownsRecord(next)) throw new RequestError(TEXTS.accountChanged);
         if (sameOpen(record)) set({ record: next });
         await reloadQueue();

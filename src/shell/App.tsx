@@ -2,17 +2,14 @@ import { StatusBar } from 'expo-status-bar';
 import { useMemo } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { useCaptureState } from '../capture/useCaptureFlow';
-import { ConnectionStatus } from '../drafts/ConnectionStatus';
-import { useConnectionState } from '../drafts/useConnectionState';
-import { useFormDrafts } from '../drafts/useFormDrafts';
+import { ServicesContext, useOnline } from '../core/useServices';
 import { createPlatform } from '../platform';
 import { PlatformHost } from '../platform/PlatformHost';
+import { type Services, compose } from './compose';
 import { LoadingScreen, StoppedScreen } from './LoadingScreen';
-import { isFieldSection } from '../core/model';
+import { ShellContext } from './screens/context';
 import { SignInScreen } from './SignInScreen';
 import { SignedInShell } from './SignedInShell';
-import { type Services, compose } from './services';
 import { useShellLifecycle, useShellState } from './useShell';
 
 export default function App() {
@@ -29,41 +26,23 @@ function Root({ services }: { services: Services }) {
   const { shell, client, platform, footerHost } = services;
   useShellLifecycle(shell);
   const state = useShellState(shell);
-  const drafts = useFormDrafts(services.drafts, state.session?.user.id);
-  const connection = useConnectionState(platform.network, client.connection);
-  const captureState = useCaptureState(services.capture);
+  const online = useOnline(platform.network);
+  const screens = useMemo(() => ({ platform, client, host: shell, online }), [platform, client, shell, online]);
   if (state.starting) return <LoadingScreen />;
   if (!state.session) {
     return (
       <>
         <StatusBar style="light" />
-        <SignInScreen
-        client={client}
-        keyboard={platform.keyboard}
-        links={platform.links}
-        footerHost={footerHost}
-        onSignedIn={shell.signedIn}
-        />
+        <SignInScreen client={client} keyboard={platform.keyboard} links={platform.links} footerHost={footerHost} onSignedIn={shell.signedIn} />
       </>
     );
   }
-  const inFieldModule = state.view.tab === 'obras' && !!state.view.project && isFieldSection(state.view.section);
   return (
-    <>
-      <StatusBar style="dark" />
-      <SignedInShell
-      shell={shell}
-      state={state}
-      client={client}
-      platform={platform}
-      drafts={drafts}
-      capture={services.capture}
-      captureState={captureState}
-      online={connection.connected !== false}
-      draftsWarning={drafts.warning}
-      statusBanner={<ConnectionStatus connection={connection} saving={inFieldModule ? false : drafts.saving} warning={drafts.warning} />}
-      connectivityBanner={<ConnectionStatus connection={connection} saving={false} warning="" />}
-      />
-    </>
+    <ServicesContext.Provider value={screens}>
+      <ShellContext.Provider value={shell}>
+        <StatusBar style="dark" />
+        <SignedInShell />
+      </ShellContext.Provider>
+    </ServicesContext.Provider>
   );
 }

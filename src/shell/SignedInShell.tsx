@@ -2,34 +2,21 @@ import { type ReactNode, useEffect, useState } from 'react';
 import { Animated, RefreshControl, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { CaptureSheet } from '../capture/CaptureSheet';
-import { QueueScreen } from '../capture/QueueScreen';
+import { viewKey } from '../core/model';
 import { Button, Empty, FormScroll, Icon, S, colors, useKeyboardVisible } from '../ui';
 import { savedBanner } from './bootstrap';
-import { viewKey } from '../core/model';
 import { BottomNav } from './screens/BottomNav';
-import type { ScreenProps } from './screens/context';
+import { useShell, useShellScreenState } from './screens/context';
 import { HomeScreen } from './screens/HomeScreen';
 import { ProjectListScreen } from './screens/ProjectListScreen';
 import { ProjectScreen } from './screens/ProjectScreen';
-import { SectionContent } from './screens/SectionContent';
 import { ShellHeader } from './screens/ShellHeader';
 
 export const CONNECT_TITLE = 'Conectá con Morvalan';
 export const CONNECT_TEXT =
   'Deslizá hacia abajo para cargar tus obras. Si la sesión venció, cerrá sesión e ingresá nuevamente.';
 
-export interface SignedInShellProps extends ScreenProps {
-  /** The banner of the draft store (connection and saving), drawn under the saved-data banner. */
-  statusBanner?: ReactNode;
-  /** The same banner with connectivity only, for the capture sheet. */
-  connectivityBanner?: ReactNode;
-  draftsWarning?: string;
-  unread?: number;
-}
-
 const TAB_TITLES: Record<string, string> = {
-  cola: 'En este teléfono',
   perfil: 'Mi perfil',
   mas: 'Más',
   pendientes: 'Pendientes de mi acción',
@@ -37,30 +24,20 @@ const TAB_TITLES: Record<string, string> = {
   buscar: 'Buscar',
 };
 
-function TabContent(props: SignedInShellProps) {
-  const { state } = props;
+function TabContent() {
+  const shell = useShell();
+  const state = useShellScreenState();
   const { tab, project } = state.view;
   if (!state.bootstrap) return null;
-  if (tab === 'obras' && project) return <ProjectScreen {...props} />;
-  if (tab === 'inicio') return <HomeScreen {...props} localCaptures={props.captureState.queue.length} />;
-  if (tab === 'cola') {
-    return <QueueScreen flow={props.capture} queue={props.captureState.queue} bootstrap={state.bootstrap} busy={state.busy} />;
-  }
-  if (tab === 'obras') return <ProjectListScreen {...props} />;
-  if (tab === 'avisos') {
-    return (
-      <View style={{ gap: 12 }}>
-        <Text accessibilityRole="header" style={S.h1}>
-          Avisos
-        </Text>
-        <SectionContent {...props} />
-      </View>
-    );
-  }
+  if (tab === 'obras' && project) return <ProjectScreen />;
+  if (tab === 'inicio') return <HomeScreen />;
+  if (tab === 'obras') return <ProjectListScreen />;
+  const spec = shell.registry.tab(tab);
+  if (spec?.Screen) return <spec.Screen />;
   return (
     <View style={{ gap: 12 }}>
       <Text accessibilityRole="header" style={S.h1}>
-        {TAB_TITLES[tab] ?? ''}
+        {spec?.title ?? TAB_TITLES[tab] ?? ''}
       </Text>
       <Empty title="Sin registros en esta vista" text="Probá otra búsqueda o actualizá la información." />
     </View>
@@ -81,25 +58,28 @@ function FadeIn({ trigger, children }: { trigger: string; children: ReactNode })
   );
 }
 
-export function SignedInShell(props: SignedInShellProps) {
-  const { shell, state, statusBanner, connectivityBanner, draftsWarning, unread = 0, capture, captureState, platform, online } = props;
-  const pending = captureState.queue.length;
+export function SignedInShell({ unread = 0 }: { unread?: number }) {
+  const shell = useShell();
+  const state = useShellScreenState();
   const insets = useSafeAreaInsets();
   const keyboardVisible = useKeyboardVisible();
   const { bootstrap, savedAt, generalError, refreshing } = state;
   const key = viewKey(state.view);
   const fadeKey = `${state.view.tab}|${state.view.project?.id ?? ''}|${state.view.section}`;
+  const { registry } = shell;
 
   return (
     <View style={[S.page, { paddingTop: insets.top }]}>
-      <ShellHeader {...props} />
+      <ShellHeader />
       {savedAt !== null && (
         <View style={styles.banner} accessibilityLiveRegion="polite">
           <Icon name="time-outline" size={18} color={colors.orange} />
           <Text style={styles.bannerText}>{savedBanner(savedAt)}</Text>
         </View>
       )}
-      {statusBanner}
+      {registry.components('banners').map((Banner, index) => (
+        <Banner key={index} />
+      ))}
       <FormScroll
         key={key}
         initialOffset={shell.navigator.scrollOffset(key) ?? 0}
@@ -107,11 +87,9 @@ export function SignedInShell(props: SignedInShellProps) {
         refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void shell.refresh()} colors={[colors.green]} />}
       >
         <FadeIn trigger={fadeKey}>
-          {!!draftsWarning && (
-            <Text accessibilityRole="alert" style={S.error}>
-              {draftsWarning}
-            </Text>
-          )}
+          {registry.components('notes').map((Note, index) => (
+            <Note key={index} />
+          ))}
           {!!generalError && (
             <View style={styles.errorBox}>
               <Text accessibilityRole="alert" style={styles.errorText}>
@@ -134,21 +112,14 @@ export function SignedInShell(props: SignedInShellProps) {
               <Button title="Ir a mi perfil" icon="person-outline" secondary onPress={() => shell.goTab('perfil')} />
             </View>
           )}
-          <TabContent {...props} />
+          <TabContent />
         </FadeIn>
       </FormScroll>
-      {!keyboardVisible && <BottomNav {...props} pending={pending} unread={unread} onCapture={() => capture.open()} />}
+      {!keyboardVisible && <BottomNav unread={unread} />}
       <View style={{ height: insets.bottom, backgroundColor: colors.white }} />
-      <CaptureSheet
-        flow={capture}
-        state={captureState}
-        bootstrap={state.bootstrap}
-        busy={state.busy}
-        online={online}
-        files={platform.documents}
-        banner={connectivityBanner}
-        onBack={() => shell.handleBack()}
-      />
+      {registry.components('overlays').map((Overlay, index) => (
+        <Overlay key={index} />
+      ))}
     </View>
   );
 }

@@ -1,6 +1,9 @@
 import { type Bootstrap, type Project , INITIAL_VIEW, type ViewState, viewKey } from '../core/model';
-import { activeBottomTab, badgeText, createHistory, projectSections } from './navigation';
+import { activeBottomTab, badgeText, createHistory } from './navigation';
 import { OPEN_FORM_BACK, OPEN_FORM_LEAVE, createNavigator } from './navigator';
+import { composedRegistry } from './testing/composedRegistry';
+
+const projectSections = (p: Project, b: Bootstrap) => composedRegistry().sections(p, b);
 
 const project = (id: string, permissions: Project['permissions'] = {}): Project => ({ id, name: `Obra ${id}`, permissions });
 

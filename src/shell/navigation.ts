@@ -1,39 +1,4 @@
-import { type Bootstrap, type Project, type Section, type Tab, type ViewState, can, capability, viewKey } from '../core/model';
-
-export const SECTION_LABELS: Record<Exclude<Section, 'informe-sin-conexion'>, string> = {
-  resumen: 'Resumen',
-  'compras-costos': 'Presupuestos y contratos',
-  gabinete: 'Gabinete',
-  postventa: 'Postventa',
-  formularios: 'Formularios',
-  correspondencia: 'Correspondencia',
-  pedidos: 'Pedidos',
-  documentos: 'Documentos',
-  medios: 'Medios',
-  incidencias: 'Incidencias',
-  chat: 'Chat',
-};
-
-type ListedSection = keyof typeof SECTION_LABELS;
-
-/** The pills of a project, in their fixed order, as its rights and the server's workspaces allow. */
-export function projectSections(project: Project, bootstrap: Bootstrap | null): { section: ListedSection; label: string }[] {
-  const on = (name: Parameters<typeof capability>[1]) => capability(bootstrap, name);
-  const shown: [ListedSection, boolean][] = [
-    ['resumen', true],
-    ['compras-costos', on('procurementWorkspace') && can(project, 'costModule', 'view')],
-    ['gabinete', on('gabineteWorkspace') && can(project, 'gabinete', 'view')],
-    ['postventa', on('postSalesWorkspace') && can(project, 'postSales', 'view')],
-    ['formularios', on('webWorkspace') && can(project, 'forms', 'view')],
-    ['correspondencia', on('webWorkspace') && can(project, 'correspondence', 'view')],
-    ['pedidos', can(project, 'materialRequests', 'view')],
-    ['documentos', can(project, 'documents', 'view') || can(project, 'photos', 'view')],
-    ['medios', can(project, 'photos', 'view')],
-    ['incidencias', can(project, 'issues', 'view')],
-    ['chat', can(project, 'chat', 'view')],
-  ];
-  return shown.filter(([, visible]) => visible).map(([section]) => ({ section, label: SECTION_LABELS[section] }));
-}
+import { type Tab, type ViewState, viewKey } from '../core/model';
 
 export interface History {
   push(view: ViewState): void;

@@ -3,6 +3,7 @@ import type { HttpPort, HttpRequest, HttpResponse } from '../platform/ports';
 import { ScriptedHttp } from '../platform/testing';
 import { type Bootstrap, type Project , INITIAL_VIEW, type Section, type ViewState } from '../core/model';
 import { type ListContext, type ListState, createSectionLists, mergePage } from './sectionLists';
+import { composedRegistry } from './testing/composedRegistry';
 
 const p1: Project = { id: 'p 1', name: 'Torre', permissions: { issues: { view: true }, documents: { view: true } } };
 const bootstrap: Bootstrap = { apiVersion: 1, user: { id: 'u1' }, projects: [p1], capabilities: { documentSearch: true } };
@@ -16,6 +17,7 @@ async function setup(http: HttpPort) {
   const lists = createSectionLists({
     client,
     context: () => ctx,
+    loader: composedRegistry().loaderFor,
     onChange: (list) => (shown = list),
     setError: (text) => (error = text),
   });

@@ -1,32 +1,12 @@
+import type { PageLoader } from '../core/feature';
+import { type Cursor, EMPTY_LIST, type ListContext, type ListItem, type ListState } from '../core/model';
 import { failureText } from '../core/requestError';
 import type { ServerClient } from '../core/serverClient';
 import { sessionGuard } from '../core/sessionGuard';
-import { type Bootstrap, capability , type ViewState, isFieldSection } from '../core/model';
 
-export type Cursor = number | null;
+export type { Cursor, ListContext, ListItem, ListState };
+export { EMPTY_LIST };
 
-export interface ListItem {
-  id?: string | number;
-  [field: string]: unknown;
-}
-
-export interface ListState {
-  key: string;
-  items: ListItem[];
-  cursor: Cursor;
-  total: number;
-  loading: boolean;
-}
-
-export interface ListContext {
-  userId: string | null;
-  bootstrap: Bootstrap | null;
-  view: ViewState;
-  /** The typed query once it is applied (300 ms after the last keystroke). */
-  appliedQuery: string;
-}
-
-export const EMPTY_LIST: ListState = { key: '', items: [], cursor: null, total: 0, loading: false };
 export const LIST_CACHE_SIZE = 12;
 
 export function listKey({ userId, view, appliedQuery }: ListContext): string {
@@ -75,79 +55,11 @@ export function createListCache(limit = LIST_CACHE_SIZE) {
   };
 }
 
-const query = (values: Record<string, string | number>) =>
-  Object.entries(values)
-    .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(String(v))}`)
-    .join('&');
-
-interface Page {
-  items: ListItem[];
-  cursor: Cursor;
-  total: number;
-}
-
-const asList = (value: unknown): ListItem[] => (Array.isArray(value) ? (value as ListItem[]) : []);
-const asCount = (value: unknown, fallback: number) => (typeof value === 'number' && Number.isFinite(value) ? value : fallback);
-const asCursor = (value: unknown): Cursor => (typeof value === 'number' && Number.isFinite(value) ? value : null);
-
-/** One page of the current view's list, or null when this view has no list of its own. */
-export async function fetchPage(client: ServerClient, ctx: ListContext, cursor: Cursor, more: boolean): Promise<Page | null> {
-  const { view, bootstrap } = ctx;
-  if (view.tab === 'avisos' && !view.project) {
-    const answer = await client.api<{ groups?: unknown }>('/api/notification-center');
-    const groups = asList(answer?.groups);
-    return { items: groups, cursor: null, total: groups.length };
-  }
-  if (!view.project) return null;
-  const obra = encodeURIComponent(view.project.id);
-  const q = ctx.appliedQuery;
-  switch (view.section) {
-    case 'documentos': {
-      const params: Record<string, string | number> = { q, offset: more && cursor !== null ? cursor : 0 };
-      if (capability(bootstrap, 'documentSearch')) params.format = view.format;
-      const answer = await client.api<Record<string, unknown>>(`/api/mobile/projects/${obra}/documents?${query(params)}`);
-      return { items: asList(answer?.items), cursor: asCursor(answer?.nextOffset), total: asCount(answer?.total, 0) };
-    }
-    case 'incidencias': {
-      const params = { q, offset: more && cursor !== null ? cursor : 0 };
-      const answer = await client.api<Record<string, unknown>>(`/api/mobile/projects/${obra}/tasks?${query(params)}`);
-      return { items: asList(answer?.items), cursor: asCursor(answer?.nextOffset), total: asCount(answer?.total, 0) };
-    }
-    case 'chat': {
-      const params = { channel: view.channel, offset: more && cursor !== null ? cursor : 0 };
-      const answer = await client.api<Record<string, unknown>>(`/api/mobile/projects/${obra}/chat?${query(params)}`);
-      return { items: asList(answer?.items), cursor: asCursor(answer?.nextOffset), total: asCount(answer?.total, 0) };
-    }
-    case 'medios': {
-      const params = { project: view.project.id, page: more && cursor !== null ? cursor : 1 };
-      const answer = await client.api<Record<string, unknown>>(`/api/operations/media?${query(params)}`);
-      const page = asCount(answer?.page, 1);
-      const pages = asCount(answer?.pages, 1);
-      return { items: asList(answer?.items), cursor: page < pages ? page + 1 : null, total: asCount(answer?.total, 0) };
-    }
-    case 'resumen': {
-      const answer = await client.api<Record<string, unknown>>(`/api/projects/${obra}/contacts`);
-      const contacts = asList(answer?.contacts);
-      return { items: contacts, cursor: null, total: contacts.length };
-    }
-    default:
-      return null;
-  }
-}
-
-/** Views whose screens load their own data, or that have no list at all. */
-export function viewHasList(ctx: ListContext): boolean {
-  const { view, bootstrap } = ctx;
-  if (view.tab === 'avisos' && !view.project) return true;
-  if (!view.project || view.tab !== 'obras') return false;
-  if (view.section === 'pedidos' || view.section === 'informe-sin-conexion' || isFieldSection(view.section)) return false;
-  if (view.section === 'documentos' && capability(bootstrap, 'documentLibrary')) return false;
-  return true;
-}
-
 export interface SectionListsDeps {
   client: ServerClient;
   context(): ListContext;
+  /** The loader of the list of a view, or null when that view has no list of its own. */
+  loader(ctx: ListContext): PageLoader | null;
   onChange(list: ListState): void;
   setError(text: string): void;
 }
@@ -163,7 +75,7 @@ export interface SectionLists {
 }
 
 export function createSectionLists(deps: SectionListsDeps): SectionLists {
-  const { client, context, onChange, setError } = deps;
+  const { client, context, loader, onChange, setError } = deps;
   const cache = createListCache();
   let state: ListState = EMPTY_LIST;
   let generation = 0;
@@ -181,7 +93,8 @@ export function createSectionLists(deps: SectionListsDeps): SectionLists {
 
   async function load(more = false) {
     const ctx = context();
-    if (!ctx.userId || !ctx.bootstrap || !viewHasList(ctx) || guard) return;
+    const loadPage = loader(ctx);
+    if (!ctx.userId || !ctx.bootstrap || !loadPage || guard) return;
     const key = listKey(ctx);
     guard = true;
     const noted = generation;
@@ -190,8 +103,8 @@ export function createSectionLists(deps: SectionListsDeps): SectionLists {
     show({ ...state, key, loading: true });
     setError('');
     try {
-      const page = await fetchPage(client, ctx, state.cursor, more);
-      if (!page || !current()) return;
+      const page = await loadPage(client, ctx, state.cursor, more);
+      if (!current()) return;
       const cached = cache.get(key)?.items ?? [];
       const items = more ? mergePage(cached, page.items) : page.items;
       cache.set(key, { items, cursor: page.cursor, total: page.total });
@@ -219,7 +132,7 @@ export function createSectionLists(deps: SectionListsDeps): SectionLists {
         return;
       }
       show({ key, items: [], cursor: null, total: 0, loading: false });
-      if (ctx.userId && ctx.bootstrap && (ctx.view.project || ctx.view.tab === 'avisos')) void load(false);
+      if (ctx.userId && ctx.bootstrap && loader(ctx)) void load(false);
     },
     load,
     bump,

@@ -1,3 +1,4 @@
+import type { Feature } from '../core/feature';
 import { UNREACHABLE, createServerClient } from '../core/serverClient';
 import { SESSION_KEY, type Session } from '../core/session';
 import {
@@ -43,7 +44,7 @@ afterEach(() => {
   for (const shell of opened.splice(0)) shell.close();
 });
 
-function setup({ stored = session() as Session | null } = {}) {
+function setup({ stored = session() as Session | null, features = [] as Feature[] } = {}) {
   const http = new ScriptedHttp();
   const secureStore = new MemorySecureStore();
   if (stored) secureStore.values.set(SESSION_KEY, JSON.stringify(stored));
@@ -61,7 +62,7 @@ function setup({ stored = session() as Session | null } = {}) {
     clock,
     prefixes: { access: 'mva_', refresh: 'mvr_' },
   });
-  const shell = createShellController({ client, documents, clock, appState, keyboard, backKey, alerts });
+  const shell = createShellController({ client, documents, clock, appState, keyboard, backKey, alerts, features: () => features });
   opened.push(shell);
   return { http, secureStore, clock, documents, appState, keyboard, backKey, alerts, client, shell };
 }
@@ -249,8 +250,8 @@ describe('sessions ending', () => {
 });
 
 describe('hardware back key', () => {
-  async function signedInShell() {
-    const ctx = setup();
+  async function signedInShell(features: Feature[] = []) {
+    const ctx = setup({ features });
     ctx.http.replyJson(200, bootstrap());
     await ctx.shell.start();
     await until(ctx.shell, (s) => !!s.bootstrap);
@@ -270,9 +271,8 @@ describe('hardware back key', () => {
   });
 
   it('at home with no history writes the drafts, then leaves', async () => {
-    const { backKey, shell } = await signedInShell();
     const write = jest.fn(async () => undefined);
-    shell.addExitWriter(write);
+    const { backKey } = await signedInShell([{ id: 'drafts', exitWriter: write }]);
     expect(backKey.press()).toBe(true);
     await settle();
     expect(write).toHaveBeenCalledTimes(1);
@@ -280,10 +280,10 @@ describe('hardware back key', () => {
   });
 
   it('stays with an alert when the drafts cannot be written', async () => {
-    const { backKey, shell, alerts } = await signedInShell();
-    shell.addExitWriter(async () => {
+    const exitWriter = async () => {
       throw new Error('disco lleno');
-    });
+    };
+    const { backKey, alerts } = await signedInShell([{ id: 'drafts', exitWriter }]);
     backKey.press();
     await settle();
     expect(backKey.exited).toBe(false);
@@ -291,9 +291,9 @@ describe('hardware back key', () => {
   });
 
   it('lets an open sheet and then the navigation take the key before the exit', async () => {
-    const { backKey, shell } = await signedInShell();
     let sheetOpen = true;
-    shell.addBackStep(() => (sheetOpen ? ((sheetOpen = false), true) : false));
+    const backStep = () => (sheetOpen ? ((sheetOpen = false), true) : false);
+    const { backKey, shell } = await signedInShell([{ id: 'sheet', backStep }]);
     shell.goTab('avisos');
     backKey.press();
     expect(sheetOpen).toBe(false);

@@ -1,14 +1,17 @@
+import type { Feature, FeatureHost, ShellView } from '../core/feature';
+import { type Bootstrap, EMPTY_LIST, INITIAL_VIEW, type Tab, type ViewState, capability } from '../core/model';
 import { failureText } from '../core/requestError';
 import type { ServerClient } from '../core/serverClient';
 import type { Session } from '../core/session';
 import { sessionGuard } from '../core/sessionGuard';
+import { createStore } from '../core/store';
 import type { AlertsPort, AppStatePort, BackKeyPort, Clock, FilesPort, KeyboardPort } from '../platform/ports';
 import { cacheBootstrap, readBootstrap } from './bootstrap';
-import { type Bootstrap, capability , INITIAL_VIEW, type Tab, type ViewState } from '../core/model';
 import { HOME_FAILED, HOME_REFRESH_MS, type HomeRecord, fetchHome } from './home';
 import { fetchBootstrap } from './loadBootstrap';
 import { type NavigateOptions, type Navigator, createNavigator, freshProject } from './navigator';
-import { EMPTY_LIST, type ListState, type SectionLists, createSectionLists } from './sectionLists';
+import { type Registry, createRegistry } from './registry';
+import { type SectionLists, createSectionLists } from './sectionLists';
 
 export type { Tab };
 
@@ -21,26 +24,14 @@ export const EXIT_BLOCKED_TITLE = 'Borrador sin guardar';
 export const EXIT_BLOCKED_TEXT = 'Liberá espacio antes de salir de Morvalan.';
 
 
-export interface ShellState {
+export interface ShellState extends ShellView {
   /** True until the stored session has been read. */
   starting: boolean;
-  session: Session | null;
-  bootstrap: Bootstrap | null;
   /** Time of the saved copy on screen; null once a fresh bootstrap arrived. */
   savedAt: number | null;
-  generalError: string;
   home: HomeRecord | null;
   homeError: string;
-  refreshing: boolean;
-  busy: boolean;
-  view: ViewState;
-  /** The typed query once it is applied. */
-  appliedQuery: string;
-  list: ListState;
 }
-
-/** A screen or sheet that can take the back key before the navigation does (viewers, sheets, a capture). */
-export type BackStep = () => boolean;
 
 export interface ShellDeps {
   client: ServerClient;
@@ -50,13 +41,13 @@ export interface ShellDeps {
   keyboard: KeyboardPort;
   backKey: BackKeyPort;
   alerts: AlertsPort;
-  /** The form draft store's hooks into navigation and exit; absent in tests that do not need it. */
+  /** Where leaving a field section keeps the typed search; absent in tests that do not need it. */
   drafts?: { save(key: string, value: unknown): void };
-  /** The capture records on the phone, listed for each signed-in user and on refresh. */
-  localCaptures?: { reload(): Promise<void> };
+  /** The subsystems, each given the shell as its host. */
+  features?: (host: FeatureHost) => Feature[];
 }
 
-export interface ShellController {
+export interface ShellController extends FeatureHost {
   getState(): ShellState;
   subscribe(listener: () => void): () => void;
   start(): Promise<void>;
@@ -77,10 +68,8 @@ export interface ShellController {
   readonly navigator: Navigator;
   setBusy(busy: boolean): void;
   handleBack(): boolean;
-  /** Later screens hook into the back key, the exit and the resets through these. */
-  addBackStep(step: BackStep): () => void;
-  addExitWriter(write: () => Promise<void>): () => void;
-  addResetListener(listener: (reason: 'signed-in' | 'expired') => void): () => void;
+  /** What the subsystems added. */
+  readonly registry: Registry;
 }
 
 const initialState: ShellState = {
@@ -100,11 +89,9 @@ const initialState: ShellState = {
 
 export function createShellController(deps: ShellDeps): ShellController {
   const { client, documents, clock, appState, keyboard, backKey, alerts } = deps;
-  let state: ShellState = initialState;
-  const listeners = new Set<() => void>();
-  const backSteps: BackStep[] = [];
-  const exitWriters: (() => Promise<void>)[] = [];
-  const resetListeners = new Set<(reason: 'signed-in' | 'expired') => void>();
+  const store = createStore<ShellState>(initialState);
+  // Filled once the controller exists: the subsystems are built with it as their host.
+  let registry: Registry = createRegistry([]);
   const cleanups: (() => void)[] = [];
   let homeInFlight: string | null = null;
   let homeTimer: ReturnType<typeof setInterval> | null = null;
@@ -112,32 +99,27 @@ export function createShellController(deps: ShellDeps): ShellController {
   let moduleFormOpen = false;
   let queryTimer: ReturnType<typeof setTimeout> | null = null;
 
-  function notify() {
-    for (const listener of [...listeners]) listener();
-  }
+  const state = () => store.getState();
 
   function set(patch: Partial<ShellState>) {
-    const before = state;
-    state = { ...state, ...patch };
+    const before = state();
+    let next = { ...before, ...patch };
     // A screen that holds a project always sees the newest rights of it.
-    if (patch.bootstrap !== undefined && state.bootstrap) state = { ...state, view: freshProject(state.view, state.bootstrap) };
-    if (before.view.tab !== state.view.tab && state.view.tab === 'inicio') void loadHome();
-    lists.sync();
-    notify();
+    if (patch.bootstrap !== undefined && next.bootstrap) next = { ...next, view: freshProject(next.view, next.bootstrap) };
+    store.batch(() => {
+      store.set(next);
+      if (before.view.tab !== next.view.tab && next.view.tab === 'inicio') void loadHome();
+      lists.sync();
+    });
   }
 
   const lists: SectionLists = createSectionLists({
     client,
-    context: () => ({ userId: userId(), bootstrap: state.bootstrap, view: state.view, appliedQuery: state.appliedQuery }),
-    onChange(list) {
-      state = { ...state, list };
-      notify();
-    },
+    context: () => ({ userId: userId(), bootstrap: state().bootstrap, view: state().view, appliedQuery: state().appliedQuery }),
+    loader: (ctx) => registry.loaderFor(ctx),
+    onChange: (list) => store.patch({ list }),
     setError(text) {
-      if (state.generalError !== text) {
-        state = { ...state, generalError: text };
-        notify();
-      }
+      if (state().generalError !== text) store.patch({ generalError: text });
     },
   });
 
@@ -147,34 +129,26 @@ export function createShellController(deps: ShellDeps): ShellController {
   }
 
   const navigator = createNavigator({
-    view: () => state.view,
+    view: () => state().view,
     apply(view) {
       cancelQueryTimer();
       lists.bump();
       moduleFormOpen = false;
       set({ view, appliedQuery: view.query, generalError: '' });
     },
-    busy: () => state.busy,
+    busy: () => state().busy,
     hideKeyboard: () => keyboard.dismiss(),
     alert: (title, message) => alerts.alert(title, message),
     moduleHasOpenForm: () => moduleFormOpen,
     saveDraft: (key, value) => deps.drafts?.save(key, value),
   });
 
-  const userId = () => state.session?.user.id ?? null;
+  const userId = () => state().session?.user.id ?? null;
   /** True while the account and session signed in now stay signed in, and the shell shows them. */
   function userGuard(): () => boolean {
     const live = sessionGuard(client.sessions);
     const id = userId();
     return () => id !== null && live() && live.userId === id && userId() === id;
-  }
-
-  function register<T>(list: T[], item: T): () => void {
-    list.push(item);
-    return () => {
-      const at = list.indexOf(item);
-      if (at >= 0) list.splice(at, 1);
-    };
   }
 
   async function loadBootstrap(): Promise<Bootstrap | null> {
@@ -191,7 +165,7 @@ export function createShellController(deps: ShellDeps): ShellController {
 
   async function loadHome(): Promise<void> {
     const id = userId();
-    if (!id || !capability(state.bootstrap, 'home') || homeInFlight === id) return;
+    if (!id || !capability(state().bootstrap, 'home') || homeInFlight === id) return;
     const live = userGuard();
     homeInFlight = id;
     try {
@@ -213,10 +187,10 @@ export function createShellController(deps: ShellDeps): ShellController {
 
   /** The periodic home reload exists only while the server offers the home. */
   function syncHomeTimer() {
-    const wanted = !!userId() && capability(state.bootstrap, 'home');
+    const wanted = !!userId() && capability(state().bootstrap, 'home');
     if (wanted && !homeTimer) {
       homeTimer = setInterval(() => {
-        if (appState.current() === 'active' && state.view.tab === 'inicio') void loadHome();
+        if (appState.current() === 'active' && state().view.tab === 'inicio') void loadHome();
       }, HOME_REFRESH_MS);
     } else if (!wanted) {
       stopHomeTimer();
@@ -229,12 +203,12 @@ export function createShellController(deps: ShellDeps): ShellController {
     startedFor = id;
     set({ generalError: '', home: null, homeError: '' });
     const live = userGuard();
-    deps.localCaptures?.reload().catch((error) => {
+    registry.userStart().catch((error) => {
       if (live()) set({ generalError: failureText(error) });
     });
     try {
       const cached = await readBootstrap(documents, id);
-      if (cached && live() && !state.bootstrap) {
+      if (cached && live() && !state().bootstrap) {
         set({ bootstrap: cached.value, savedAt: cached.saved });
         syncHomeTimer();
       }
@@ -256,7 +230,7 @@ export function createShellController(deps: ShellDeps): ShellController {
   }
 
   function resetForExpiry() {
-    for (const listener of [...resetListeners]) listener('expired');
+    registry.reset('expired');
     startedFor = null;
     homeInFlight = null;
     stopHomeTimer();
@@ -282,12 +256,10 @@ export function createShellController(deps: ShellDeps): ShellController {
     const live = userGuard();
     try {
       await loadBootstrap();
-      await deps.localCaptures?.reload();
+      await registry.refresh();
       await loadHome();
-      if (state.view.project || state.view.tab === 'avisos') {
-        lists.bump();
-        await lists.load(false);
-      }
+      lists.bump();
+      await lists.load(false);
     } catch (error) {
       if (live()) set({ generalError: failureText(error) });
     } finally {
@@ -296,7 +268,7 @@ export function createShellController(deps: ShellDeps): ShellController {
   }
 
   function tryExit() {
-    const writes = exitWriters.map((write) => write());
+    const writes = registry.exitWriters();
     Promise.all(writes).then(
       () => backKey.exitApp(),
       () => alerts.alert(EXIT_BLOCKED_TITLE, EXIT_BLOCKED_TEXT),
@@ -308,23 +280,21 @@ export function createShellController(deps: ShellDeps): ShellController {
       keyboard.dismiss();
       return true;
     }
-    if (state.busy) {
+    if (state().busy) {
       alerts.alert(BUSY_TITLE, BUSY_TEXT);
       return true;
     }
-    for (const step of backSteps) if (step()) return true;
+    if (registry.backStep()) return true;
     if (navigator.back()) return true;
     tryExit();
     return true;
   }
 
-  return {
-    getState: () => state,
-    subscribe(listener) {
-      listeners.add(listener);
-      return () => {
-        listeners.delete(listener);
-      };
+  const controller: ShellController = {
+    getState: store.getState,
+    subscribe: store.subscribe,
+    get registry() {
+      return registry;
     },
 
     async start() {
@@ -333,7 +303,9 @@ export function createShellController(deps: ShellDeps): ShellController {
       cleanups.push(backKey.subscribe(handleBack));
       cleanups.push(
         appState.subscribe((next) => {
-          if (next !== 'active' || !userId() || !capability(state.bootstrap, 'home')) return;
+          if (next !== 'active' || !userId()) return;
+          registry.foreground();
+          if (!capability(state().bootstrap, 'home')) return;
           loadBootstrap().catch(() => undefined);
           void loadHome();
         }),
@@ -350,7 +322,7 @@ export function createShellController(deps: ShellDeps): ShellController {
     },
 
     signedIn(session) {
-      for (const listener of [...resetListeners]) listener('signed-in');
+      registry.reset('signed-in');
       startedFor = null;
       cancelQueryTimer();
       lists.reset();
@@ -361,7 +333,7 @@ export function createShellController(deps: ShellDeps): ShellController {
         home: null,
         homeError: '',
         generalError: '',
-        view: { ...state.view, tab: 'inicio', project: null, section: 'resumen', query: '', orderId: '' },
+        view: { ...state().view, tab: 'inicio', project: null, section: 'resumen', query: '', orderId: '' },
         appliedQuery: '',
       });
       onSessionChange();
@@ -376,15 +348,15 @@ export function createShellController(deps: ShellDeps): ShellController {
     back: () => navigator.back(),
     setQuery(text) {
       cancelQueryTimer();
-      set({ view: { ...state.view, query: text } });
+      set({ view: { ...state().view, query: text } });
       queryTimer = setTimeout(() => {
         queryTimer = null;
-        set({ appliedQuery: state.view.query });
+        set({ appliedQuery: state().view.query });
       }, QUERY_DEBOUNCE_MS);
     },
     applyQuery() {
       cancelQueryTimer();
-      set({ appliedQuery: state.view.query });
+      set({ appliedQuery: state().view.query });
     },
     loadMore: () => lists.load(true),
     setModuleFormOpen(open) {
@@ -392,13 +364,7 @@ export function createShellController(deps: ShellDeps): ShellController {
     },
     setBusy: (busy) => set({ busy }),
     handleBack,
-    addBackStep: (step) => register(backSteps, step),
-    addExitWriter: (write) => register(exitWriters, write),
-    addResetListener(listener) {
-      resetListeners.add(listener);
-      return () => {
-        resetListeners.delete(listener);
-      };
-    },
   };
+  registry = createRegistry(deps.features?.(controller) ?? []);
+  return controller;
 }

@@ -10,3 +10,4 @@ export { Icon, type IconName, type IconProps } from './Icon';
 export { RADIUS, S } from './styles';
 export { type FocusTarget, type RegisterFocus, useFormFocus } from './useFormFocus';
 export { useKeyboardVisible } from './useKeyboardVisible';
+export { ItemRow, ListBody, type ListBodyProps } from './ListBody';

@@ -1,2 +1,3 @@
 export * from './project';
 export * from './view';
+export * from './list';

@@ -1,15 +1,13 @@
+import { useSyncExternalStore } from 'react';
 import { Pressable, Text, View } from 'react-native';
 
-import { can } from '../../core/model';
 import { BOTTOM_TABS, type BottomTabId, activeBottomTab, badgeText } from '../navigation';
 import { Icon, type IconName, S, colors } from '../../ui';
-import type { ScreenProps } from './context';
+import { useShell, useShellScreenState } from './context';
 
-export interface BottomNavProps extends ScreenProps {
-  pending: number;
-  unread: number;
-  /** Starts a capture; absent while the phone cannot capture. */
-  onCapture?: () => void;
+export interface BottomNavProps {
+  /** Unread notices, for the badge of "Avisos". */
+  unread?: number;
 }
 
 /** Spoken label of an item, with its counters. */
@@ -19,9 +17,15 @@ export function navLabel(id: BottomTabId, title: string, pending: number, unread
   return title;
 }
 
-export function BottomNav({ shell, state, pending, unread, onCapture }: BottomNavProps) {
+export function BottomNav({ unread = 0 }: BottomNavProps) {
+  const shell = useShell();
+  const state = useShellScreenState();
+  const { pending: pendingCount } = shell.registry;
+  const pending = useSyncExternalStore(pendingCount.subscribe, pendingCount.getState);
+  const action = shell.registry.primaryAction();
+  const onCapture = action?.run;
   const active = activeBottomTab(state.view.tab);
-  const canCapture = !!onCapture && !!state.bootstrap?.projects.some((project) => can(project, 'photos', 'create'));
+  const canCapture = !!action && action.enabled(state.bootstrap);
   return (
     <View style={S.bottomNav}>
       {BOTTOM_TABS.map((item) => {

@@ -2,7 +2,7 @@ import { Pressable, Text, View } from 'react-native';
 
 import type { Platform } from '../../platform/ports';
 import { Icon, S, colors } from '../../ui';
-import { openOutside } from './context';
+import { openOutside } from '../../core/useServices';
 
 export interface Contact {
   id?: string | number;

@@ -1,3 +1,4 @@
+import { useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { can, capability } from '../../core/model';
@@ -5,11 +6,12 @@ import { Button, S, colors } from '../../ui';
 import { Heading } from './Heading';
 import { ProjectCards } from './projectCards';
 import { twoDigits } from './projectFilter';
-import { type ScreenProps, firstName } from './context';
-import { WebFormDrafts } from './WebFormDrafts';
+import { firstName, useShell, useShellScreenState } from './context';
 
-export function HomeScreen(props: ScreenProps & { localCaptures: number }) {
-  const { shell, state, localCaptures } = props;
+export function HomeScreen() {
+  const shell = useShell();
+  const state = useShellScreenState();
+  const localCaptures = useSyncExternalStore(shell.registry.pending.subscribe, shell.registry.pending.getState);
   const bootstrap = state.bootstrap;
   if (!bootstrap) return null;
   const name = firstName(bootstrap.user.name ?? state.session?.user.name);
@@ -20,7 +22,9 @@ export function HomeScreen(props: ScreenProps & { localCaptures: number }) {
       {bootstrap.projects.some((project) => can(project, 'materialRequests', 'view')) && (
         <Button title="Pendientes de mi acción" icon="clipboard-outline" onPress={() => shell.goTab('pendientes')} />
       )}
-      <WebFormDrafts {...props} />
+      {shell.registry.components('homeBlocks').map((Block, index) => (
+        <Block key={index} />
+      ))}
       {!capability(bootstrap, 'home') && (
         <View style={S.row}>
           <Counter value={twoDigits(active)} label="Obras activas" />
@@ -41,7 +45,7 @@ export function HomeScreen(props: ScreenProps & { localCaptures: number }) {
           <Text style={styles.link}>Ver todas →</Text>
         </Pressable>
       </View>
-      <ProjectCards {...props} projects={bootstrap.projects.slice(0, 3)} />
+      <ProjectCards projects={bootstrap.projects.slice(0, 3)} />
     </View>
   );
 }

@@ -4,10 +4,11 @@ import { Empty, Field } from '../../ui';
 import { Heading } from './Heading';
 import { ProjectCards } from './projectCards';
 import { filterProjects } from './projectFilter';
-import type { ScreenProps } from './context';
+import { useShell, useShellScreenState } from './context';
 
-export function ProjectListScreen(props: ScreenProps) {
-  const { shell, state } = props;
+export function ProjectListScreen() {
+  const shell = useShell();
+  const state = useShellScreenState();
   const projects = state.bootstrap?.projects ?? [];
   const shown = filterProjects(projects, state.appliedQuery);
   return (
@@ -26,7 +27,7 @@ export function ProjectListScreen(props: ScreenProps) {
       ) : shown.length === 0 ? (
         <Empty title="No encontramos esa obra" text="Probá con otro nombre, código o ubicación." icon="search-outline" />
       ) : (
-        <ProjectCards {...props} projects={shown} />
+        <ProjectCards projects={shown} />
       )}
     </View>
   );

@@ -1,16 +1,16 @@
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { projectSections } from '../navigation';
 import { Icon, S, colors } from '../../ui';
-import type { ScreenProps } from './context';
-import { ProjectSummary } from './ProjectSummary';
+import { useShell, useShellScreenState } from './context';
 import { SectionContent } from './SectionContent';
 
-export function ProjectScreen(props: ScreenProps) {
-  const { shell, state } = props;
+export function ProjectScreen() {
+  const shell = useShell();
+  const state = useShellScreenState();
   const project = state.view.project;
   if (!project) return null;
   const place = project.location || 'Ubicación sin registrar';
+  const Screen = shell.registry.section(state.view.section)?.Screen ?? SectionContent;
   return (
     <View style={{ gap: 12 }}>
       <Pressable accessibilityRole="button" accessibilityLabel="Volver" onPress={() => shell.back()} style={[S.row, styles.back]}>
@@ -25,7 +25,7 @@ export function ProjectScreen(props: ScreenProps) {
         <Text style={S.body}>{project.archived ? `${place} · Solo consulta` : place}</Text>
       </View>
       <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.pills}>
-        {projectSections(project, state.bootstrap).map(({ section, label }) => {
+        {shell.registry.sections(project, state.bootstrap).map(({ section, label }) => {
           const selected = state.view.section === section;
           return (
             <Pressable
@@ -42,11 +42,7 @@ export function ProjectScreen(props: ScreenProps) {
           );
         })}
       </ScrollView>
-      {state.view.section === 'resumen' ? (
-        <ProjectSummary {...props} onCapture={() => props.capture.open()} />
-      ) : (
-        <SectionContent {...props} />
-      )}
+      <Screen />
     </View>
   );
 }

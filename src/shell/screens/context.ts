@@ -1,27 +1,23 @@
-import type { CaptureFlow, CaptureState } from '../../capture/captureFlow';
-import type { ServerClient } from '../../core/serverClient';
-import type { FormDrafts } from '../../drafts/useFormDrafts';
-import type { Platform } from '../../platform/ports';
+import { createContext, useContext, useSyncExternalStore } from 'react';
+
 import type { ShellController, ShellState } from '../shellController';
 
-/** What every screen of the signed-in shell is handed. */
-export interface ScreenProps {
-  shell: ShellController;
-  state: ShellState;
-  client: ServerClient;
-  platform: Platform;
-  drafts: FormDrafts;
-  capture: CaptureFlow;
-  captureState: CaptureState;
-  /** The network reports neither a lost connection nor a lost internet. */
-  online: boolean;
+/** The shell itself, for its own screens; subsystems see it only as their host. */
+export const ShellContext = createContext<ShellController | null>(null);
+
+export function useShell(): ShellController {
+  const shell = useContext(ShellContext);
+  if (!shell) throw new Error('useShell needs the signed-in shell around the screen.');
+  return shell;
 }
 
-export const isViewer = (state: ShellState) => (state.bootstrap?.user.role ?? state.session?.user.role) === 'Espectador';
+/** The whole shell state, with the parts only the shell's screens show. */
+export function useShellScreenState(): ShellState {
+  const shell = useShell();
+  return useSyncExternalStore(shell.subscribe, shell.getState, shell.getState);
+}
+
+export const isViewer = (state: Pick<ShellState, 'bootstrap' | 'session'>) =>
+  (state.bootstrap?.user.role ?? state.session?.user.role) === 'Espectador';
 
 export const firstName = (name: string | undefined) => (name ?? '').trim().split(/\s+/)[0] ?? '';
-
-/** Opens a link outside the app; a phone without a handler just stays. */
-export function openOutside(platform: Platform, url: string) {
-  platform.links.openUrl(url).catch(() => undefined);
-}

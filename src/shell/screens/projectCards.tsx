@@ -1,15 +1,16 @@
 import { type Project } from '../../core/model';
+import { useServices } from '../../core/useServices';
 import { ProjectCard } from './ProjectCard';
-import { type ScreenProps, isViewer } from './context';
+import { isViewer, useShell } from './context';
 
-/** Opens a project at its summary; viewers land on the shared channel. */
-export function openProject({ shell, state, platform }: ScreenProps, project: Project) {
-  platform.keyboard.dismiss();
-  shell.navigate({ tab: 'obras', project, section: 'resumen', query: '', channel: isViewer(state) ? 'shared' : 'internal' });
-}
-
-export function ProjectCards(props: ScreenProps & { projects: Project[] }) {
-  const { client, projects } = props;
+export function ProjectCards({ projects }: { projects: Project[] }) {
+  const { client, platform } = useServices();
+  const shell = useShell();
+  /** Opens a project at its summary; viewers land on the shared channel. */
+  const openProject = (project: Project) => {
+    platform.keyboard.dismiss();
+    shell.navigate({ tab: 'obras', project, section: 'resumen', query: '', channel: isViewer(shell.getState()) ? 'shared' : 'internal' });
+  };
   return (
     <>
       {projects.map((project) => {
@@ -19,7 +20,7 @@ export function ProjectCards(props: ScreenProps & { projects: Project[] }) {
         } catch {
           // A cover path the client refuses is drawn as no cover.
         }
-        return <ProjectCard key={project.id} project={project} cover={cover} onOpen={() => openProject(props, project)} />;
+        return <ProjectCard key={project.id} project={project} cover={cover} onOpen={() => openProject(project)} />;
       })}
     </>
   );

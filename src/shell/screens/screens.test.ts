@@ -1,10 +1,12 @@
 import { type Bootstrap, type Project } from '../../core/model';
 import { navLabel } from './BottomNav';
 import { contactLine, dialable } from './ContactCard';
-import { documentBadge, documentStatusLine } from './DocumentCard';
+import { documentBadge, documentStatusLine } from '../../documents/DocumentCard';
+import { composedRegistry } from '../testing/composedRegistry';
 import { projectLine } from './ProjectCard';
 import { filterProjects, twoDigits } from './projectFilter';
-import { moduleCards } from './ProjectSummary';
+
+const moduleCards = (p: Project, b: Bootstrap) => composedRegistry().summaryCards(p, b);
 
 const projects: Project[] = [
   { id: 'a', code: 'LMB-01', name: 'Torre Residencial Lambaré', location: 'Lambaré', stage: 'Estructura' },

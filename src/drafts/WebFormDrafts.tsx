@@ -1,11 +1,14 @@
 import { Text, View } from 'react-native';
 
-import { CONTINUE_DRAFT, WEB_FORM_DRAFTS_HEADING, visibleWebFormDrafts } from '../../drafts/webFormDrafts';
-import { Button, S } from '../../ui';
-import type { ScreenProps } from './context';
+import { useServices, useShellState } from '../core/useServices';
+import { Button, S } from '../ui';
+import type { FormDrafts } from './useFormDrafts';
+import { CONTINUE_DRAFT, WEB_FORM_DRAFTS_HEADING, visibleWebFormDrafts } from './webFormDrafts';
 
 /** Web-form drafts kept on this phone that the user may still continue. */
-export function WebFormDrafts({ shell, state, drafts }: ScreenProps) {
+export function WebFormDrafts({ drafts }: { drafts: FormDrafts }) {
+  const { host } = useServices();
+  const state = useShellState();
   const visible = visibleWebFormDrafts(drafts, state.bootstrap?.projects);
   if (!visible.length) return null;
   return (
@@ -18,7 +21,7 @@ export function WebFormDrafts({ shell, state, drafts }: ScreenProps) {
           <Button
             title={CONTINUE_DRAFT}
             icon="create-outline"
-            onPress={() => shell.navigate({ tab: 'obras', project: draft.project, section: 'formularios', query: '', orderId: draft.orderId })}
+            onPress={() => host.navigate({ tab: 'obras', project: draft.project, section: 'formularios', query: '', orderId: draft.orderId })}
           />
         </View>
       ))}

@@ -1,6 +1,6 @@
 import { Text, View } from 'react-native';
 
-import { Button, S } from '../../ui';
+import { Button, S } from '../ui';
 
 export interface DocumentItem {
   id?: string | number;

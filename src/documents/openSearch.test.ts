@@ -1,15 +1,14 @@
-import { INITIAL_VIEW } from '../../core/model';
-import type { ScreenProps } from './context';
-import { openSearch } from './ShellHeader';
+import { INITIAL_VIEW, type ViewState } from '../core/model';
+import { openSearch } from './openSearch';
 
-function props(view: Partial<ScreenProps['state']['view']>, saved?: unknown) {
+function props(view: Partial<ViewState>, saved?: unknown) {
   const values = new Map<string, unknown>(saved ? [['document-explorer:p1', saved]] : []);
   const navigate = jest.fn();
   const p = {
-    shell: { navigate },
+    host: { navigate },
     state: { busy: false, view: { ...INITIAL_VIEW, ...view } },
     drafts: { ready: true, get: (key: string) => values.get(key), save: (key: string, value: unknown) => values.set(key, value) },
-  } as unknown as ScreenProps;
+  } as unknown as Parameters<typeof openSearch>[0];
   return { p, values, navigate };
 }
 

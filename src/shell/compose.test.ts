@@ -1,5 +1,5 @@
 import { fakeBuildConfig, fakePlatform } from '../platform/testing';
-import { compose } from './services';
+import { compose } from './compose';
 
 describe('composition root', () => {
   it.each(['http://obras.test', 'https://obras.test/api', 'https://ana@obras.test'])(

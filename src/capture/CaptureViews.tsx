@@ -1,0 +1,45 @@
+import { ConnectionStatus } from '../drafts/ConnectionStatus';
+import { useConnectionState } from '../drafts/useConnectionState';
+import type { Project } from '../core/model';
+import { can } from '../core/model';
+import { useServices, useShellState } from '../core/useServices';
+import { Button } from '../ui';
+import type { CaptureFlow } from './captureFlow';
+import { CaptureSheet } from './CaptureSheet';
+import { QueueScreen } from './QueueScreen';
+import { useCaptureState } from './useCaptureFlow';
+
+/** The screens of the capture flow, bound to one flow. */
+export function createCaptureViews(flow: CaptureFlow) {
+  function Queue() {
+    const { bootstrap, busy } = useShellState();
+    const { queue } = useCaptureState(flow);
+    return <QueueScreen flow={flow} queue={queue} bootstrap={bootstrap} busy={busy} />;
+  }
+
+  function Sheet() {
+    const { platform, client, host, online } = useServices();
+    const { bootstrap, busy } = useShellState();
+    const state = useCaptureState(flow);
+    const connection = useConnectionState(platform.network, client.connection);
+    return (
+      <CaptureSheet
+        flow={flow}
+        state={state}
+        bootstrap={bootstrap}
+        busy={busy}
+        online={online}
+        files={platform.documents}
+        banner={<ConnectionStatus connection={connection} saving={false} warning="" />}
+        onBack={() => host.handleBack()}
+      />
+    );
+  }
+
+  function ProjectCapture({ project }: { project: Project }) {
+    if (!can(project, 'photos', 'create')) return null;
+    return <Button title="Foto / video de esta obra" icon="camera-outline" onPress={() => flow.open()} />;
+  }
+
+  return { Queue, Sheet, ProjectCapture };
+}

@@ -1,0 +1,40 @@
+import type { Feature, FeatureHost } from '../core/feature';
+import { can } from '../core/model';
+import type { Observable } from '../core/store';
+import type { CaptureFlow, CaptureHost } from './captureFlow';
+import { createCaptureViews } from './CaptureViews';
+
+/** The shell as the capture flow sees it: the busy flag, the view and bootstrap, and two reloads. */
+export function captureHost(host: FeatureHost): CaptureHost {
+  return {
+    busy: () => host.getState().busy,
+    setBusy: (busy) => host.setBusy(busy),
+    context: () => ({ view: host.getState().view, bootstrap: host.getState().bootstrap }),
+    reloadBootstrap: () => host.loadBootstrap(),
+    refresh: () => host.refresh(),
+  };
+}
+
+/** Photos and videos of a site: the sheet, the queue on the phone and the bottom bar's "Capturar". */
+export function createCaptureFeature(flow: CaptureFlow): Feature {
+  const views = createCaptureViews(flow);
+  const pending: Observable<number> = {
+    getState: () => flow.getState().queue.length,
+    subscribe: flow.subscribe,
+  };
+  return {
+    id: 'capture',
+    tabs: [{ tab: 'cola', title: 'En este teléfono', Screen: views.Queue }],
+    overlays: [views.Sheet],
+    projectActions: [views.ProjectCapture],
+    primaryAction: {
+      enabled: (bootstrap) => !!bootstrap?.projects.some((project) => can(project, 'photos', 'create')),
+      run: () => flow.open(),
+    },
+    pending,
+    onUserStart: () => flow.reloadQueue(),
+    onRefresh: () => flow.reloadQueue(),
+    backStep: () => flow.takeBack(),
+    reset: () => flow.reset(),
+  };
+}

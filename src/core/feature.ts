@@ -1,0 +1,119 @@
+import type { ComponentType } from 'react';
+
+import type { Bootstrap, Cursor, ListContext, ListState, Page, Project, Section, Tab, ViewState } from './model';
+import type { ServerClient } from './serverClient';
+import type { Session } from './session';
+import type { Observable } from './store';
+
+/** Options of a navigation step. */
+export interface NavigateOptions {
+  /** Replaces the newest history entry instead of adding one. */
+  replace?: boolean;
+}
+
+/** What every subsystem may read of the shell. */
+export interface ShellView {
+  session: Session | null;
+  bootstrap: Bootstrap | null;
+  view: ViewState;
+  /** The typed query once it is applied. */
+  appliedQuery: string;
+  list: ListState;
+  busy: boolean;
+  refreshing: boolean;
+  generalError: string;
+}
+
+/** The shell as a subsystem sees it: its state and the few moves it may ask for. */
+export interface FeatureHost extends Observable<ShellView> {
+  navigate(change: Partial<ViewState>, options?: NavigateOptions): void;
+  goTab(tab: Tab): void;
+  back(): boolean;
+  handleBack(): boolean;
+  setQuery(text: string): void;
+  /** Applies the typed query at once (a submitted search bar). */
+  applyQuery(): void;
+  loadMore(): Promise<void>;
+  setBusy(busy: boolean): void;
+  setModuleFormOpen(open: boolean): void;
+  loadBootstrap(): Promise<Bootstrap | null>;
+  refresh(): Promise<void>;
+}
+
+/** Loads one page of a list for the view in `ctx`. */
+export type PageLoader = (client: ServerClient, ctx: ListContext, cursor: Cursor, more: boolean) => Promise<Page>;
+
+/** An entry of a project's summary that opens a section. */
+export interface SummaryCard {
+  title: string;
+  text: string;
+  button: string;
+}
+
+/** A button under another section's summary card (the offline daily report under the forms). */
+export interface SummaryButton {
+  under: Section;
+  title: string;
+  icon: string;
+  opens: Section;
+  visible(project: Project, bootstrap: Bootstrap | null, online: boolean): boolean;
+}
+
+export interface SectionSpec {
+  section: Section;
+  /** The pill of the section; a section without one opens only from another screen. */
+  label?: string;
+  visible(project: Project, bootstrap: Bootstrap | null): boolean;
+  card?: SummaryCard;
+  /** The section's list; absent when its screen loads its own data or has none. */
+  loadPage?: PageLoader;
+  /** Whether the list applies in this context (a server may serve the section in another way). */
+  listed?(ctx: ListContext): boolean;
+  /** The section's screen; absent, the shell shows the plain list. */
+  Screen?: ComponentType;
+}
+
+export interface TabSpec {
+  tab: Tab;
+  title: string;
+  loadPage?: PageLoader;
+  Screen?: ComponentType;
+}
+
+export type ResetReason = 'signed-in' | 'expired';
+
+/** What a subsystem adds to the shell. Every member is optional. */
+export interface Feature {
+  id: string;
+  sections?: SectionSpec[];
+  tabs?: TabSpec[];
+  summaryButtons?: SummaryButton[];
+  /** Drawn over the signed-in screens, such as a sheet. */
+  overlays?: ComponentType[];
+  /** Banners under the header. */
+  banners?: ComponentType[];
+  /** Lines at the top of the scrolled content, such as a warning. */
+  notes?: ComponentType[];
+  /** Buttons in the header beside the connection badge. */
+  headerActions?: ComponentType[];
+  /** Blocks of the home screen, under the greeting. */
+  homeBlocks?: ComponentType[];
+  /** Actions offered in a project's summary, for that project. */
+  projectActions?: ComponentType<{ project: Project }>[];
+  /** The bottom bar's central action ("Capturar"). */
+  primaryAction?: { enabled(bootstrap: Bootstrap | null): boolean; run(): void };
+  /** Records on this phone still waiting to be sent: the dot of "Más" and the home counter. */
+  pending?: Observable<number>;
+  /** A user's session is ready (signed in or restored). */
+  onUserStart?(): Promise<void>;
+  /** The user pulled to refresh. */
+  onRefresh?(): Promise<void>;
+  /** The app came back to the foreground. */
+  onForeground?(): void;
+  /** Takes the back key before the navigation does (a sheet or a viewer); true when it did. */
+  backStep?(): boolean;
+  /** Writes what must not be lost before the app leaves; a rejection keeps the app open. */
+  exitWriter?(): Promise<void>;
+  /** The session ended or another sign-in started: drop what belongs to the old one. */
+  reset?(reason: ResetReason): void;
+}

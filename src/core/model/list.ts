@@ -1,0 +1,35 @@
+import type { Bootstrap } from './project';
+import type { ViewState } from './view';
+
+export type Cursor = number | null;
+
+export interface ListItem {
+  id?: string | number;
+  [field: string]: unknown;
+}
+
+export interface ListState {
+  key: string;
+  items: ListItem[];
+  cursor: Cursor;
+  total: number;
+  loading: boolean;
+}
+
+export const EMPTY_LIST: ListState = { key: '', items: [], cursor: null, total: 0, loading: false };
+
+/** One page of a list as the server answered it. */
+export interface Page {
+  items: ListItem[];
+  cursor: Cursor;
+  total: number;
+}
+
+/** What a list is loaded for: who, with which bootstrap, on which view and search. */
+export interface ListContext {
+  userId: string | null;
+  bootstrap: Bootstrap | null;
+  view: ViewState;
+  /** The typed query once it is applied (300 ms after the last keystroke). */
+  appliedQuery: string;
+}

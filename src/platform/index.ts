@@ -1,0 +1,43 @@
+import { createAlerts } from './alerts';
+import { createAppInfo } from './appInfo';
+import { createAppState } from './appState';
+import { createBackKey } from './backKey';
+import { readBuildConfig } from './buildConfig';
+import { createFiles } from './files';
+import { createHttp } from './http';
+import { createImages } from './images';
+import { createKeyboard } from './keyboard';
+import { createLinks } from './links';
+import { createNetworkState } from './network';
+import { createPicker } from './picker';
+import type { Platform } from './ports';
+import { createRandom } from './random';
+import { createSecureStore } from './secureStore';
+import { createUploads } from './uploads';
+
+export type * from './ports';
+export { PlatformHost } from './PlatformHost';
+
+/** The phone, or the browser preview standing in for it: Metro and tsc pick each adapter's suffix file. Called once, by the composition root. */
+export function createPlatform(): Platform {
+  const documents = createFiles('document');
+  return {
+    http: createHttp(),
+    secureStore: createSecureStore(),
+    documents,
+    cache: createFiles('cache'),
+    appInfo: createAppInfo(),
+    buildConfig: readBuildConfig(),
+    appState: createAppState(),
+    network: createNetworkState(),
+    keyboard: createKeyboard(),
+    backKey: createBackKey(),
+    alerts: createAlerts(),
+    links: createLinks(),
+    clock: { now: () => Date.now() },
+    uploads: createUploads(documents),
+    images: createImages(documents),
+    picker: createPicker(),
+    random: createRandom(),
+  };
+}

@@ -1,0 +1,88 @@
+import { createCaptureFlow } from '../capture/captureFlow';
+import { createCaptureStore } from '../capture/captureStore';
+import { captureHost, createCaptureFeature } from '../capture/feature';
+import { chatFeature } from '../chat/feature';
+import type { Feature, FeatureHost } from '../core/feature';
+import { OriginError, hostOf, readClientInfo, resolveBase } from '../core/origin';
+import { type ServerClient, createServerClient } from '../core/serverClient';
+import { createUpload } from '../core/upload';
+import { createDocumentsFeature } from '../documents/feature';
+import { createDraftsFeature } from '../drafts/feature';
+import { attachAppState, createFormDraftStore } from '../drafts/formDraftStore';
+import { issuesFeature } from '../issues/feature';
+import { mediaFeature } from '../media/feature';
+import { notificationsFeature } from '../notifications/feature';
+import type { Platform } from '../platform/ports';
+import { reportsFeature } from '../reports/feature';
+import { workspacesFeature } from '../workspaces/feature';
+import { type ShellController, createShellController } from './shellController';
+import { summaryFeature } from './summaryFeature';
+
+export interface Services {
+  platform: Platform;
+  client: ServerClient;
+  shell: ShellController;
+  footerHost: string;
+}
+
+export type Composition = { ok: true; services: Services } | { ok: false; message: string };
+
+/** The composition root: builds the real services and every subsystem once, or says why the app cannot start. */
+export function compose(platform: Platform): Composition {
+  let base: string;
+  try {
+    base = resolveBase(platform.buildConfig);
+  } catch (error) {
+    if (error instanceof OriginError) return { ok: false, message: error.message };
+    throw error;
+  }
+  const client = createServerClient({
+    base,
+    clientInfo: readClientInfo(platform.appInfo, platform.buildConfig),
+    http: platform.http,
+    secureStore: platform.secureStore,
+    clock: platform.clock,
+    prefixes: { access: platform.buildConfig.accessTokenPrefix, refresh: platform.buildConfig.refreshTokenPrefix },
+  });
+  const drafts = createFormDraftStore({ files: platform.documents });
+  attachAppState(drafts, platform.appState);
+
+  // One line per subsystem; each gets the shell as its host.
+  const features = (host: FeatureHost): Feature[] => [
+    summaryFeature,
+    workspacesFeature,
+    reportsFeature,
+    createDocumentsFeature({ drafts }),
+    mediaFeature,
+    issuesFeature,
+    chatFeature,
+    notificationsFeature,
+    createDraftsFeature(drafts),
+    createCaptureFeature(
+      createCaptureFlow({
+        store: createCaptureStore({ files: platform.documents, cache: platform.cache, images: platform.images, random: platform.random, clock: platform.clock }),
+        client,
+        host: captureHost(host),
+        upload: createUpload(client, platform.uploads),
+        picker: platform.picker,
+        keyboard: platform.keyboard,
+        alerts: platform.alerts,
+        uuid: () => platform.random.uuid(),
+        now: () => platform.clock.now(),
+      }),
+    ),
+  ];
+
+  const shell = createShellController({
+    drafts,
+    features,
+    client,
+    documents: platform.documents,
+    clock: platform.clock,
+    appState: platform.appState,
+    keyboard: platform.keyboard,
+    backKey: platform.backKey,
+    alerts: platform.alerts,
+  });
+  return { ok: true, services: { platform, client, shell, footerHost: hostOf(platform.buildConfig.defaultServerOrigin) } };
+}

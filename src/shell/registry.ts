@@ -1,0 +1,100 @@
+import type { ComponentType } from 'react';
+
+import type { Feature, PageLoader, ResetReason, SectionSpec, SummaryButton, SummaryCard, TabSpec } from '../core/feature';
+import { type Bootstrap, type ListContext, type Project, SECTION_ORDER, type Section, type Tab } from '../core/model';
+import type { Observable } from '../core/store';
+
+/** A section as a project's pill shows it. */
+export interface ListedSection {
+  section: Section;
+  label: string;
+}
+
+export interface ShownCard extends SummaryCard {
+  section: Section;
+}
+
+/** Everything the subsystems added, asked for by the shell without knowing any of them by name. */
+export interface Registry {
+  readonly features: readonly Feature[];
+  section(section: Section): SectionSpec | undefined;
+  tab(tab: Tab): TabSpec | undefined;
+  /** The pills of a project, in their fixed order, as its rights and the server's workspaces allow. */
+  sections(project: Project, bootstrap: Bootstrap | null): ListedSection[];
+  /** The module entries of a project's summary, in the same order and under the same rules as the pills. */
+  summaryCards(project: Project, bootstrap: Bootstrap | null): ShownCard[];
+  summaryButtons(under: Section, project: Project, bootstrap: Bootstrap | null, online: boolean): SummaryButton[];
+  /** The loader of the list the view in `ctx` shows, or null when that view has no list of its own. */
+  loaderFor(ctx: ListContext): PageLoader | null;
+  components(kind: 'overlays' | 'banners' | 'notes' | 'headerActions' | 'homeBlocks'): ComponentType[];
+  projectActions(): ComponentType<{ project: Project }>[];
+  primaryAction(): Feature['primaryAction'];
+  /** The sum of every subsystem's records still waiting on the phone. */
+  readonly pending: Observable<number>;
+  userStart(): Promise<void>;
+  refresh(): Promise<void>;
+  foreground(): void;
+  /** True when a subsystem took the back key. */
+  backStep(): boolean;
+  exitWriters(): Promise<void>[];
+  reset(reason: ResetReason): void;
+}
+
+const byOrder = (a: SectionSpec, b: SectionSpec) => SECTION_ORDER.indexOf(a.section) - SECTION_ORDER.indexOf(b.section);
+
+export function createRegistry(features: readonly Feature[]): Registry {
+  const sectionSpecs = features.flatMap((feature) => feature.sections ?? []).sort(byOrder);
+  const tabSpecs = features.flatMap((feature) => feature.tabs ?? []);
+  const seen = new Set<string>();
+  for (const key of [...sectionSpecs.map((spec) => `section ${spec.section}`), ...tabSpecs.map((spec) => `tab ${spec.tab}`)]) {
+    if (seen.has(key)) throw new Error(`Two subsystems declare the ${key}.`);
+    seen.add(key);
+  }
+  const counts = features.map((feature) => feature.pending).filter((count): count is Observable<number> => !!count);
+  const pending: Observable<number> = {
+    getState: () => counts.reduce((sum, count) => sum + count.getState(), 0),
+    subscribe(listener) {
+      const stops = counts.map((count) => count.subscribe(listener));
+      return () => stops.forEach((stop) => stop());
+    },
+  };
+  const visible = (project: Project, bootstrap: Bootstrap | null) => sectionSpecs.filter((spec) => spec.visible(project, bootstrap));
+
+  return {
+    features,
+    section: (section) => sectionSpecs.find((spec) => spec.section === section),
+    tab: (tab) => tabSpecs.find((spec) => spec.tab === tab),
+    sections: (project, bootstrap) =>
+      visible(project, bootstrap).flatMap((spec) => (spec.label ? [{ section: spec.section, label: spec.label }] : [])),
+    summaryCards: (project, bootstrap) =>
+      visible(project, bootstrap).flatMap((spec) => (spec.card ? [{ ...spec.card, section: spec.section }] : [])),
+    summaryButtons: (under, project, bootstrap, online) =>
+      features.flatMap((feature) => feature.summaryButtons ?? []).filter((button) => button.under === under && button.visible(project, bootstrap, online)),
+    loaderFor(ctx) {
+      const { view } = ctx;
+      if (!view.project) return (view.tab !== 'obras' && tabSpecs.find((spec) => spec.tab === view.tab)?.loadPage) || null;
+      if (view.tab !== 'obras') return null;
+      const spec = sectionSpecs.find((candidate) => candidate.section === view.section);
+      if (!spec?.loadPage || (spec.listed && !spec.listed(ctx))) return null;
+      return spec.loadPage;
+    },
+    components: (kind) => features.flatMap((feature) => feature[kind] ?? []),
+    projectActions: () => features.flatMap((feature) => feature.projectActions ?? []),
+    primaryAction: () => features.find((feature) => feature.primaryAction)?.primaryAction,
+    pending,
+    async userStart() {
+      await Promise.all(features.map((feature) => feature.onUserStart?.()));
+    },
+    async refresh() {
+      for (const feature of features) await feature.onRefresh?.();
+    },
+    foreground() {
+      for (const feature of features) feature.onForeground?.();
+    },
+    backStep: () => features.some((feature) => feature.backStep?.() ?? false),
+    exitWriters: () => features.flatMap((feature) => (feature.exitWriter ? [feature.exitWriter()] : [])),
+    reset(reason) {
+      for (const feature of features) feature.reset?.(reason);
+    },
+  };
+}

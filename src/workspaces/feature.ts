@@ -1,0 +1,68 @@
+import type { Feature, SectionSpec } from '../core/feature';
+import { type Capabilities, type Permissions, type Project, type Section, can, capability } from '../core/model';
+
+interface Workspace {
+  section: Section;
+  label: string;
+  /** The server's switch for the workspace; none when the project's right alone decides. */
+  switch?: keyof Capabilities;
+  area: keyof Permissions;
+  card: { title: string; text: string; button: string };
+}
+
+const WORKSPACES: Workspace[] = [
+  {
+    section: 'compras-costos',
+    label: 'Presupuestos y contratos',
+    switch: 'procurementWorkspace',
+    area: 'costModule',
+    card: { title: 'Presupuestos y contrataciones', text: 'Cotizaciones y contratos de esta obra, con estados e historial.', button: 'Abrir registros' },
+  },
+  {
+    section: 'gabinete',
+    label: 'Gabinete',
+    switch: 'gabineteWorkspace',
+    area: 'gabinete',
+    card: { title: 'Departamento de Gabinete', text: 'Mis tareas, aprobaciones, disponibilidad y conversación por obra.', button: 'Abrir Gabinete' },
+  },
+  {
+    section: 'postventa',
+    label: 'Postventa',
+    switch: 'postSalesWorkspace',
+    area: 'postSales',
+    card: { title: 'Obras y Postventa', text: 'Servicios por unidad, tareas con o sin garantía, fotografías, firmas y PDF.', button: 'Abrir Postventa' },
+  },
+  {
+    section: 'formularios',
+    label: 'Formularios',
+    switch: 'webWorkspace',
+    area: 'forms',
+    card: { title: 'Formularios', text: 'Informes diarios, pendientes de cierre y actas de recepción.', button: 'Abrir Formularios' },
+  },
+  {
+    section: 'correspondencia',
+    label: 'Correspondencia',
+    switch: 'webWorkspace',
+    area: 'correspondence',
+    card: { title: 'Correspondencia', text: 'Mensajes, seguimiento, referencias y archivos de esta obra.', button: 'Abrir Correspondencia' },
+  },
+  {
+    section: 'pedidos',
+    label: 'Pedidos',
+    area: 'materialRequests',
+    card: { title: 'Pedidos de materiales', text: 'Solicitudes, plantillas y seguimiento de esta obra, según tu rol.', button: 'Abrir Pedidos de materiales' },
+  },
+];
+
+const spec = ({ section, label, switch: name, area, card }: Workspace): SectionSpec => ({
+  section,
+  label,
+  card,
+  visible: (project: Project, bootstrap) => (!name || capability(bootstrap, name)) && can(project, area, 'view'),
+});
+
+/** The server's web workspaces and the material requests, each behind its switch and the project's right. */
+export const workspacesFeature: Feature = {
+  id: 'workspaces',
+  sections: WORKSPACES.map(spec),
+};
