@@ -2,6 +2,10 @@ const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const globals = require('globals');
 
+// Each subsystem is a folder of src/ that comes in through its feature.ts.
+const SUBSYSTEMS = ['capture', 'chat', 'documents', 'drafts', 'issues', 'media', 'notifications', 'reports', 'workspaces'];
+const subsystemPaths = SUBSYSTEMS.map((name) => `./src/${name}`);
+
 module.exports = defineConfig([
   expoConfig,
   {
@@ -12,6 +16,46 @@ module.exports = defineConfig([
     rules: {
       // The phone logs nothing: tokens and drafts must never reach a log.
       'no-console': 'error',
+    },
+  },
+  {
+    // The layers: subsystems never reach into the shell; core, platform and ui know no subsystem and no shell.
+    files: ['src/**/*.{ts,tsx}'],
+    rules: {
+      'import/no-restricted-paths': [
+        'error',
+        {
+          zones: [
+            ...subsystemPaths.map((target) => ({
+              target,
+              from: './src/shell',
+              message: 'A subsystem talks to the shell only through its host (core/feature.ts).',
+            })),
+            ...['./src/core', './src/platform', './src/ui'].map((target) => ({
+              target,
+              from: [...subsystemPaths, './src/shell'],
+              message: 'core, platform and ui sit below every subsystem and the shell.',
+            })),
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // Logic files stay free of React; hooks, platform adapters and the ui kit are where React lives.
+    files: ['src/**/*.ts'],
+    ignores: ['src/**/use*.ts', 'src/platform/**', 'src/ui/**', 'src/**/*.test.ts', 'src/**/testing/**'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          paths: ['react', 'react-native'].map((name) => ({
+            name,
+            allowTypeImports: true,
+            message: 'Logic files do not import React; move the code to a hook or a component.',
+          })),
+        },
+      ],
     },
   },
   {

@@ -7,10 +7,9 @@ import { createPlatform } from '../platform';
 import { PlatformHost } from '../platform/PlatformHost';
 import { type Services, compose } from './compose';
 import { LoadingScreen, StoppedScreen } from './LoadingScreen';
-import { ShellContext } from './screens/context';
 import { SignInScreen } from './SignInScreen';
 import { SignedInShell } from './SignedInShell';
-import { useShellLifecycle, useShellState } from './useShell';
+import { ShellContext, useShellLifecycle, useShellState } from './useShell';
 
 export default function App() {
   const composition = useMemo(() => compose(createPlatform()), []);

@@ -6,7 +6,7 @@ import { viewKey } from '../core/model';
 import { Button, Empty, FormScroll, Icon, S, colors, useKeyboardVisible } from '../ui';
 import { savedBanner } from './bootstrap';
 import { BottomNav } from './screens/BottomNav';
-import { useShell, useShellScreenState } from './screens/context';
+import { useShell, useShellScreenState } from './useShell';
 import { HomeScreen } from './screens/HomeScreen';
 import { ProjectListScreen } from './screens/ProjectListScreen';
 import { ProjectScreen } from './screens/ProjectScreen';

@@ -1,4 +1,4 @@
-import { useEffect, useSyncExternalStore } from 'react';
+import { createContext, useContext, useEffect, useSyncExternalStore } from 'react';
 
 import type { ShellController, ShellState } from './shellController';
 
@@ -12,4 +12,18 @@ export function useShellLifecycle(shell: ShellController) {
     void shell.start();
     return () => shell.close();
   }, [shell]);
+}
+
+/** The shell itself, for its own screens; subsystems see it only as their host. */
+export const ShellContext = createContext<ShellController | null>(null);
+
+export function useShell(): ShellController {
+  const shell = useContext(ShellContext);
+  if (!shell) throw new Error('useShell needs the signed-in shell around the screen.');
+  return shell;
+}
+
+/** The whole shell state, with the parts only the shell's screens show. */
+export function useShellScreenState(): ShellState {
+  return useShellState(useShell());
 }

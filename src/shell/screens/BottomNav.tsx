@@ -3,7 +3,7 @@ import { Pressable, Text, View } from 'react-native';
 
 import { BOTTOM_TABS, type BottomTabId, activeBottomTab, badgeText } from '../navigation';
 import { Icon, type IconName, S, colors } from '../../ui';
-import { useShell, useShellScreenState } from './context';
+import { useShell, useShellScreenState } from '../useShell';
 
 export interface BottomNavProps {
   /** Unread notices, for the badge of "Avisos". */

@@ -6,7 +6,8 @@ import { Button, S, colors } from '../../ui';
 import { Heading } from './Heading';
 import { ProjectCards } from './projectCards';
 import { twoDigits } from './projectFilter';
-import { firstName, useShell, useShellScreenState } from './context';
+import { useShell, useShellScreenState } from '../useShell';
+import { firstName } from './context';
 
 export function HomeScreen() {
   const shell = useShell();

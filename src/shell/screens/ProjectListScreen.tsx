@@ -4,7 +4,7 @@ import { Empty, Field } from '../../ui';
 import { Heading } from './Heading';
 import { ProjectCards } from './projectCards';
 import { filterProjects } from './projectFilter';
-import { useShell, useShellScreenState } from './context';
+import { useShell, useShellScreenState } from '../useShell';
 
 export function ProjectListScreen() {
   const shell = useShell();

@@ -1,7 +1,7 @@
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { Icon, S, colors } from '../../ui';
-import { useShell, useShellScreenState } from './context';
+import { useShell, useShellScreenState } from '../useShell';
 import { SectionContent } from './SectionContent';
 
 export function ProjectScreen() {

@@ -4,7 +4,7 @@ import { type Section, capability } from '../../core/model';
 import { openOutside, useServices } from '../../core/useServices';
 import { Button, type IconName, S } from '../../ui';
 import { ContactCard, type Contact } from './ContactCard';
-import { useShell, useShellScreenState } from './context';
+import { useShell, useShellScreenState } from '../useShell';
 
 export const OUTDATED_SERVER_NOTE = 'Pedidos en Android requiere actualizar el servidor a 2.25.28 o posterior.';
 

@@ -1,7 +1,7 @@
 import { View } from 'react-native';
 
 import { ListBody } from '../../ui';
-import { useShell, useShellScreenState } from './context';
+import { useShell, useShellScreenState } from '../useShell';
 
 /** A section whose subsystem brings no screen of its own: its plain list. */
 export function SectionContent() {

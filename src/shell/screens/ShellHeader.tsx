@@ -2,7 +2,7 @@ import { Image, StyleSheet, Text, View } from 'react-native';
 
 import { useServices } from '../../core/useServices';
 import { S, colors } from '../../ui';
-import { useShell } from './context';
+import { useShell } from '../useShell';
 
 const icon = require('../../../assets/icon.png');
 

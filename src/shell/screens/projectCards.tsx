@@ -1,7 +1,8 @@
 import { type Project } from '../../core/model';
 import { useServices } from '../../core/useServices';
 import { ProjectCard } from './ProjectCard';
-import { isViewer, useShell } from './context';
+import { useShell } from '../useShell';
+import { isViewer } from './context';
 
 export function ProjectCards({ projects }: { projects: Project[] }) {
   const { client, platform } = useServices();
