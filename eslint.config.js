@@ -3,7 +3,7 @@ const expoConfig = require('eslint-config-expo/flat');
 const globals = require('globals');
 
 // Each subsystem is a folder of src/ that comes in through its feature.ts.
-const SUBSYSTEMS = ['capture', 'chat', 'documents', 'drafts', 'issues', 'media', 'notifications', 'reports', 'workspaces'];
+const SUBSYSTEMS = ['capture', 'reports', 'drafts', 'chat', 'workspaces', 'documents', 'notifications', 'updates', 'search'];
 const subsystemPaths = SUBSYSTEMS.map((name) => `./src/${name}`);
 
 module.exports = defineConfig([
@@ -31,6 +31,15 @@ module.exports = defineConfig([
               from: './src/shell',
               message: 'A subsystem talks to the shell only through its host (core/feature.ts).',
             })),
+            // Another subsystem is reached through its index.ts only.
+            ...SUBSYSTEMS.flatMap((name) =>
+              SUBSYSTEMS.filter((other) => other !== name).map((other) => ({
+                target: `./src/${name}`,
+                from: `./src/${other}`,
+                except: ['./index.ts'],
+                message: `Import ${other} through its index.ts.`,
+              })),
+            ),
             ...['./src/core', './src/platform', './src/ui'].map((target) => ({
               target,
               from: [...subsystemPaths, './src/shell'],

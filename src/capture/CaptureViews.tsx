@@ -1,5 +1,4 @@
-import { ConnectionStatus } from '../drafts/ConnectionStatus';
-import { useConnectionState } from '../drafts/useConnectionState';
+import { ConnectionStatus, useConnectionState } from '../drafts';
 import type { Project } from '../core/model';
 import { can } from '../core/model';
 import { useServices, useShellState } from '../core/useServices';

@@ -2,8 +2,7 @@ import { Pressable, StyleSheet } from 'react-native';
 
 import { capability } from '../core/model';
 import { useServices, useShellState } from '../core/useServices';
-import type { FormDraftStore } from '../drafts/formDraftStore';
-import { useFormDrafts } from '../drafts/useFormDrafts';
+import { type FormDraftStore, useFormDrafts } from '../drafts';
 import { Icon, S, colors } from '../ui';
 import { openSearch } from './openSearch';
 

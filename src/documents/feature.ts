@@ -1,7 +1,7 @@
 import type { Feature } from '../core/feature';
 import { can, capability } from '../core/model';
 import { offsetOf, offsetPage, queryString } from '../core/pages';
-import type { FormDraftStore } from '../drafts/formDraftStore';
+import type { FormDraftStore } from '../drafts';
 import { DocumentsScreen } from './DocumentsScreen';
 import { createSearchButton } from './SearchButton';
 

@@ -9,14 +9,14 @@ import { createUpload } from '../core/upload';
 import { createDocumentsFeature } from '../documents/feature';
 import { createDraftsFeature } from '../drafts/feature';
 import { attachAppState, createFormDraftStore } from '../drafts/formDraftStore';
-import { issuesFeature } from '../issues/feature';
-import { mediaFeature } from '../media/feature';
+import { issuesFeature } from './sections/issues';
+import { mediaFeature } from './sections/media';
 import { notificationsFeature } from '../notifications/feature';
 import type { Platform } from '../platform/ports';
 import { reportsFeature } from '../reports/feature';
 import { workspacesFeature } from '../workspaces/feature';
 import { type ShellController, createShellController } from './shellController';
-import { summaryFeature } from './summaryFeature';
+import { summaryFeature } from './sections/summary';
 
 export interface Services {
   platform: Platform;

@@ -1,7 +1,7 @@
 import { View } from 'react-native';
 
-import { useServices, useShellState } from '../core/useServices';
-import { Field, ListBody } from '../ui';
+import { useServices, useShellState } from '../../core/useServices';
+import { Field, ListBody } from '../../ui';
 
 /** A project's issues with their search. */
 export function IssuesScreen() {

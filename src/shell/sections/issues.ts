@@ -1,6 +1,6 @@
-import type { Feature } from '../core/feature';
-import { can } from '../core/model';
-import { offsetOf, offsetPage, queryString } from '../core/pages';
+import type { Feature } from '../../core/feature';
+import { can } from '../../core/model';
+import { offsetOf, offsetPage, queryString } from '../../core/pages';
 import { IssuesScreen } from './IssuesScreen';
 
 export const issuesFeature: Feature = {

@@ -1,7 +1,7 @@
 import { View } from 'react-native';
 
-import { useServices, useShellState } from '../core/useServices';
-import { ListBody } from '../ui';
+import { useServices, useShellState } from '../../core/useServices';
+import { ListBody } from '../../ui';
 
 /** A project's photos and videos, a page at a time. */
 export function MediaScreen() {

@@ -1,6 +1,6 @@
-import type { Feature } from '../core/feature';
-import { wholeList } from '../core/pages';
-import { ProjectSummary } from './screens/ProjectSummary';
+import type { Feature } from '../../core/feature';
+import { wholeList } from '../../core/pages';
+import { ProjectSummary } from '../screens/ProjectSummary';
 
 /** The shell's own section: a project's summary, with its team and contacts as the list. */
 export const summaryFeature: Feature = {

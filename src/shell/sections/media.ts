@@ -1,6 +1,6 @@
-import type { Feature } from '../core/feature';
-import { can } from '../core/model';
-import { asCount, asList, queryString } from '../core/pages';
+import type { Feature } from '../../core/feature';
+import { can } from '../../core/model';
+import { asCount, asList, queryString } from '../../core/pages';
 import { MediaScreen } from './MediaScreen';
 
 export const mediaFeature: Feature = {
