@@ -2,7 +2,7 @@
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { TEXT } from './texts';
-import { DEMO, ServerPool, type Session, waitUntil } from './testClient';
+import { DEMO, ServerPool, type Session, waitUntil } from '../testing/testClient';
 
 const pool = new ServerPool();
 afterEach(() => pool.closeAll());

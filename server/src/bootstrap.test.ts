@@ -4,7 +4,7 @@ import path from 'node:path';
 import { siteDay, siteDayOffset } from './dates';
 import { CAPABILITY_NAMES, PERMISSION_AREAS } from './model';
 import { TEXT } from './texts';
-import { DEMO, ServerPool } from './testClient';
+import { DEMO, ServerPool } from '../testing/testClient';
 
 const pool = new ServerPool();
 afterEach(() => pool.closeAll());

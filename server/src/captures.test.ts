@@ -5,7 +5,7 @@ import { inspectPng } from './png';
 import { THUMB_SIDE } from './pictures';
 import type { StartOptions } from './app';
 import { TEXT, TEXT_OF } from './texts';
-import { DEMO, networkFailure, type Reply, ServerPool, type Session, type TestServer, waitUntil } from './testClient';
+import { DEMO, networkFailure, type Reply, ServerPool, type Session, type TestServer, waitUntil } from '../testing/testClient';
 
 const pool = new ServerPool();
 afterEach(() => pool.closeAll());

@@ -2,7 +2,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { TEXT } from './texts';
-import { ServerPool, type Session, type TestClient } from './testClient';
+import { ServerPool, type Session, type TestClient } from '../testing/testClient';
 
 // A seed of its own for rules that the demo seed does not reach: a user with only the photos right,
 // an archived project, a project without any content.

@@ -3,7 +3,7 @@ import { inspectPdf } from './pdf';
 import { inspectPng } from './png';
 import { foldText } from './search';
 import { TEXT } from './texts';
-import { DEMO, ServerPool, type Session, type TestClient } from './testClient';
+import { DEMO, ServerPool, type Session, type TestClient } from '../testing/testClient';
 
 // Every call here only reads, so one server serves the whole file.
 const pool = new ServerPool();

@@ -2,7 +2,7 @@
 import { inspectPng } from './png';
 import { THUMB_SIDE } from './pictures';
 import { TEXT } from './texts';
-import { DEMO, ServerPool, type Session, type TestClient } from './testClient';
+import { DEMO, ServerPool, type Session, type TestClient } from '../testing/testClient';
 
 // Every call here only reads, so one server serves the whole file.
 const pool = new ServerPool();

@@ -13,7 +13,7 @@ import {
   type TestClient,
   type TestServer,
   waitUntil,
-} from './testClient';
+} from '../testing/testClient';
 
 const pool = new ServerPool();
 afterEach(() => pool.closeAll());

@@ -8,7 +8,7 @@ import type { IncomingHttpHeaders } from 'node:http';
 import https from 'node:https';
 import os from 'node:os';
 import path from 'node:path';
-import { type ServerHandle, type StartOptions, startServer } from './app';
+import { type ServerHandle, type StartOptions, startServer } from '../src/app';
 
 export interface Reply {
   status: number;
