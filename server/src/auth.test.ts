@@ -1,7 +1,7 @@
 /** @jest-environment node */
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import { TEXT } from './texts';
+import { TEXT } from './infra/texts';
 import { DEMO, ServerPool, type Session, waitUntil } from '../testing/testClient';
 
 const pool = new ServerPool();

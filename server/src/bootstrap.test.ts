@@ -1,9 +1,9 @@
 /** @jest-environment node */
 import fs from 'node:fs';
 import path from 'node:path';
-import { siteDay, siteDayOffset } from './dates';
+import { siteDay, siteDayOffset } from './infra/dates';
 import { CAPABILITY_NAMES, PERMISSION_AREAS } from './model';
-import { TEXT } from './texts';
+import { TEXT } from './infra/texts';
 import { DEMO, ServerPool } from '../testing/testClient';
 
 const pool = new ServerPool();

@@ -4,7 +4,7 @@ import sharp from 'sharp';
 import { inspectPng } from './png';
 import { THUMB_SIDE } from './pictures';
 import type { StartOptions } from './app';
-import { TEXT, TEXT_OF } from './texts';
+import { TEXT, TEXT_OF } from './infra/texts';
 import { DEMO, networkFailure, type Reply, ServerPool, type Session, type TestServer, waitUntil } from '../testing/testClient';
 
 const pool = new ServerPool();

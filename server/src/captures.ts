@@ -9,12 +9,12 @@
  */
 import crypto from 'node:crypto';
 import { type ProjectAccess, projectAccess, requireRight } from './access';
-import type { ServerContext } from './context';
+import type { ServerContext } from './infra/context';
 import { readFeatures } from './features';
-import { ApiError } from './http';
+import { ApiError } from './infra/http';
 import { isRecord } from './model';
-import { searchColumn } from './search';
-import { TEXT, TEXT_OF } from './texts';
+import { searchColumn } from './infra/search';
+import { TEXT, TEXT_OF } from './infra/texts';
 import { photoThumbnail, type PhotoThumbnail } from './thumbnails';
 import { blobFile, findUpload, maxFileBytes, parseUuid, type UploadRow, validFileName } from './uploads';
 import type { UserRow } from './users';

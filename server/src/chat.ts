@@ -6,10 +6,10 @@
  * messages stand in conversation order (ascending `sequence`).
  */
 import type { ChatChannel } from './seedContent';
-import type { Db } from './db';
-import { ApiError } from './http';
-import { nextOffset, PAGE_SIZE } from './paging';
-import { TEXT } from './texts';
+import type { Db } from './infra/db';
+import { ApiError } from './infra/http';
+import { nextOffset, PAGE_SIZE } from './infra/paging';
+import { TEXT } from './infra/texts';
 
 interface MessageRow {
   id: string;

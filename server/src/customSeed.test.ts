@@ -1,7 +1,7 @@
 /** @jest-environment node */
 import fs from 'node:fs';
 import path from 'node:path';
-import { TEXT } from './texts';
+import { TEXT } from './infra/texts';
 import { ServerPool, type Session, type TestClient } from '../testing/testClient';
 
 // A seed of its own for rules that the demo seed does not reach: a user with only the photos right,

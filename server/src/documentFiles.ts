@@ -2,7 +2,7 @@
  * The bytes of the demo documents, made from their records: the same record always gives the same
  * bytes, so the size in a list, in the preview information and in the download always agree.
  */
-import { siteDay } from './dates';
+import { siteDay } from './infra/dates';
 import { buildPdf } from './pdf';
 import { pictureBytes } from './pictures';
 

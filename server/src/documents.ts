@@ -5,15 +5,15 @@
  * and a file that the server makes (documentFiles.ts).
  */
 import type { ProjectAccess } from './access';
-import { siteDay } from './dates';
+import { siteDay } from './infra/dates';
 import { documentBytes } from './documentFiles';
 import { type DocumentFamily, formatFilter, mediaType } from './documentFormats';
-import { ApiError } from './http';
-import type { Db } from './db';
-import { nextOffset, PAGE_SIZE } from './paging';
+import { ApiError } from './infra/http';
+import type { Db } from './infra/db';
+import { nextOffset, PAGE_SIZE } from './infra/paging';
 import type { ProjectRow } from './projects';
-import { containsAll, searchTerms } from './search';
-import { TEXT } from './texts';
+import { containsAll, searchTerms } from './infra/search';
+import { TEXT } from './infra/texts';
 
 export interface DocumentRow {
   id: string;

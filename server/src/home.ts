@@ -1,5 +1,5 @@
-import type { ServerContext } from './context';
-import { siteDay } from './dates';
+import type { ServerContext } from './infra/context';
+import { siteDay } from './infra/dates';
 import { type Project, projectsOf } from './projects';
 import type { HomeKind } from './seed';
 import type { UserRow } from './users';

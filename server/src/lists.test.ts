@@ -1,8 +1,8 @@
 /** @jest-environment node */
 import { inspectPdf } from './pdf';
 import { inspectPng } from './png';
-import { foldText } from './search';
-import { TEXT } from './texts';
+import { foldText } from './infra/search';
+import { TEXT } from './infra/texts';
 import { DEMO, ServerPool, type Session, type TestClient } from '../testing/testClient';
 
 // Every call here only reads, so one server serves the whole file.

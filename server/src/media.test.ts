@@ -1,7 +1,7 @@
 /** @jest-environment node */
 import { inspectPng } from './png';
 import { THUMB_SIDE } from './pictures';
-import { TEXT } from './texts';
+import { TEXT } from './infra/texts';
 import { DEMO, ServerPool, type Session, type TestClient } from '../testing/testClient';
 
 // Every call here only reads, so one server serves the whole file.

@@ -8,8 +8,8 @@
  * photo whose bytes did not decode, a generated placeholder.
  */
 import type { ProjectAccess } from './access';
-import type { Db } from './db';
-import { MEDIA_PAGE_SIZE } from './paging';
+import type { Db } from './infra/db';
+import { MEDIA_PAGE_SIZE } from './infra/paging';
 import { type PictureSpec, pictureSize, thumbSize } from './pictures';
 
 export interface MediaRow {

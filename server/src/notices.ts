@@ -4,7 +4,7 @@
  * ("Espectador") gets chat notices of the shared channel only. Groups are ordered by their newest
  * notice, newest first, and so are the notices inside a group.
  */
-import type { ServerContext } from './context';
+import type { ServerContext } from './infra/context';
 import type { PermissionArea } from './model';
 import { type Project, projectsOf } from './projects';
 import type { UserRow } from './users';

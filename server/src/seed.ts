@@ -1,8 +1,8 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import { isCalendarDate, siteDayOffset } from './dates';
-import { type Db, readMeta, writeMeta } from './db';
+import { isCalendarDate, siteDayOffset } from './infra/dates';
+import { type Db, readMeta, writeMeta } from './infra/db';
 import { writeFeatures } from './features';
 import {
   type Capabilities,
@@ -11,7 +11,7 @@ import {
   DEFAULT_MAX_FILE_MB,
   type Permissions,
 } from './model';
-import { hashPassword } from './secrets';
+import { hashPassword } from './infra/secrets';
 import { loadContent, parseContent, type SeedContent } from './seedContent';
 import { count, identifier, list, optionalText, record, SeedError, text, unique } from './seedFields';
 

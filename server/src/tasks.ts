@@ -3,11 +3,11 @@
  * overlap), searched over title, code, location and assignee, accents and case ignored.
  */
 import type { ProjectAccess } from './access';
-import { siteDay } from './dates';
-import type { Db } from './db';
+import { siteDay } from './infra/dates';
+import type { Db } from './infra/db';
 import { mediaFilePath, mediaThumbPath } from './media';
-import { nextOffset, PAGE_SIZE } from './paging';
-import { containsAll, searchTerms } from './search';
+import { nextOffset, PAGE_SIZE } from './infra/paging';
+import { containsAll, searchTerms } from './infra/search';
 
 interface TaskRow {
   id: string;

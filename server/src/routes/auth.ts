@@ -1,7 +1,7 @@
-import type { App, ServerContext } from '../context';
-import { sessionGuard } from '../guard';
-import { ApiError, readJsonObject, refusal } from '../http';
-import { burnPasswordCheck, verifyPassword } from '../secrets';
+import type { App, ServerContext } from '../infra/context';
+import { sessionGuard } from '../infra/guard';
+import { ApiError, readJsonObject, refusal } from '../infra/http';
+import { burnPasswordCheck, verifyPassword } from '../infra/secrets';
 import {
   openSession,
   renewSession,
@@ -9,7 +9,7 @@ import {
   sessionByAccessToken,
   sessionByRefreshToken,
 } from '../sessions';
-import { TEXT } from '../texts';
+import { TEXT } from '../infra/texts';
 import { findUser, findUserByEmail, normaliseEmail } from '../users';
 
 /** Failed sign-ins tolerated per address within the window before the address is held back. */

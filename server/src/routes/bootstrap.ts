@@ -1,6 +1,6 @@
-import type { App, ServerContext } from '../context';
+import type { App, ServerContext } from '../infra/context';
 import { readFeatures } from '../features';
-import { sessionGuard } from '../guard';
+import { sessionGuard } from '../infra/guard';
 import { projectsOf } from '../projects';
 import { publicUser } from '../users';
 

@@ -1,12 +1,12 @@
 import { projectAccess, requireRight } from '../access';
 import { chatPage } from '../chat';
-import type { App, ServerContext } from '../context';
-import { sessionGuard } from '../guard';
-import { ApiError } from '../http';
+import type { App, ServerContext } from '../infra/context';
+import { sessionGuard } from '../infra/guard';
+import { ApiError } from '../infra/http';
 import { ID_PATTERN } from '../model';
-import { parseOffset } from '../paging';
+import { parseOffset } from '../infra/paging';
 import { CHAT_CHANNELS, type ChatChannel } from '../seedContent';
-import { TEXT } from '../texts';
+import { TEXT } from '../infra/texts';
 
 /** A message id given as `before` or `after`: it must look like one (else 400). */
 function messageId(value: string | undefined): string | undefined {

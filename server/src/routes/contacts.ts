@@ -1,7 +1,7 @@
 import { projectAccess } from '../access';
 import { contactsOf } from '../contacts';
-import type { App, ServerContext } from '../context';
-import { sessionGuard } from '../guard';
+import type { App, ServerContext } from '../infra/context';
+import { sessionGuard } from '../infra/guard';
 
 export function registerContactRoutes(app: App, ctx: ServerContext): void {
   // Every member of a project sees its team.

@@ -1,6 +1,6 @@
 import type { Context } from 'hono';
 import { checkId, projectAccess, requireRight } from '../access';
-import type { App, AppEnv, ServerContext } from '../context';
+import type { App, AppEnv, ServerContext } from '../infra/context';
 import { contentType } from '../documentFormats';
 import {
   documentByFileKey,
@@ -11,10 +11,10 @@ import {
   listDocuments,
   seesFamily,
 } from '../documents';
-import { sessionGuard } from '../guard';
-import { ApiError } from '../http';
-import { parseOffset } from '../paging';
-import { TEXT } from '../texts';
+import { sessionGuard } from '../infra/guard';
+import { ApiError } from '../infra/http';
+import { parseOffset } from '../infra/paging';
+import { TEXT } from '../infra/texts';
 
 /** A file name for Content-Disposition: an ASCII fallback and the UTF-8 original. */
 function disposition(name: string): string {

@@ -2,13 +2,13 @@ import fs from 'node:fs';
 import { Readable } from 'node:stream';
 import type { Context } from 'hono';
 import { checkId, projectAccess, requireRight } from '../access';
-import type { App, AppEnv, ServerContext } from '../context';
-import { sessionGuard } from '../guard';
-import { ApiError } from '../http';
+import type { App, AppEnv, ServerContext } from '../infra/context';
+import { sessionGuard } from '../infra/guard';
+import { ApiError } from '../infra/http';
 import { findMedia, listMedia, mediaPicture, type MediaRow, type MediaVariant, storedThumb } from '../media';
-import { parsePage } from '../paging';
+import { parsePage } from '../infra/paging';
 import { pictureBytes } from '../pictures';
-import { TEXT } from '../texts';
+import { TEXT } from '../infra/texts';
 import { blobFile, findUpload } from '../uploads';
 
 /** Pictures never change under their address; the phone may keep them, shared caches may not. */

@@ -1,5 +1,5 @@
-import type { App, ServerContext } from '../context';
-import { sessionGuard } from '../guard';
+import type { App, ServerContext } from '../infra/context';
+import { sessionGuard } from '../infra/guard';
 import { noticeGroups } from '../notices';
 
 export function registerNoticeRoutes(app: App, ctx: ServerContext): void {

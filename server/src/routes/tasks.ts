@@ -1,9 +1,9 @@
 import { projectAccess, requireRight } from '../access';
-import type { App, ServerContext } from '../context';
-import { sessionGuard } from '../guard';
-import { parseOffset } from '../paging';
+import type { App, ServerContext } from '../infra/context';
+import { sessionGuard } from '../infra/guard';
+import { parseOffset } from '../infra/paging';
 import { listTasks } from '../tasks';
-import { TEXT } from '../texts';
+import { TEXT } from '../infra/texts';
 
 export function registerTaskRoutes(app: App, ctx: ServerContext): void {
   app.get('/api/mobile/projects/:obra/tasks', sessionGuard(ctx), (c) => {

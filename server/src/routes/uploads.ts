@@ -1,11 +1,11 @@
 import type { Context } from 'hono';
 import { permissionsOf, projectAccess, requireRight } from '../access';
-import type { App, AppEnv, ServerContext } from '../context';
+import type { App, AppEnv, ServerContext } from '../infra/context';
 import { readFeatures } from '../features';
-import { sessionGuard } from '../guard';
-import { ApiError } from '../http';
+import { sessionGuard } from '../infra/guard';
+import { ApiError } from '../infra/http';
 import type { Permissions } from '../model';
-import { TEXT, TEXT_OF } from '../texts';
+import { TEXT, TEXT_OF } from '../infra/texts';
 import {
   commitUpload,
   findUpload,

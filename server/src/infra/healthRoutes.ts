@@ -1,4 +1,4 @@
-import type { App, ServerContext } from '../context';
+import type { App, ServerContext } from './context';
 
 const BLANK_PAGE =
   '<!doctype html><html lang="es"><head><meta charset="utf-8"><title>Morvalan</title></head><body></body></html>';

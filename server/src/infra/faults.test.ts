@@ -1,6 +1,6 @@
 /** @jest-environment node */
 import { TEXT } from './texts';
-import { DEMO, networkFailure, ServerPool, type Session, type TestClient, waitUntil } from '../testing/testClient';
+import { DEMO, networkFailure, ServerPool, type Session, type TestClient, waitUntil } from '../../testing/testClient';
 
 const pool = new ServerPool();
 afterEach(() => pool.closeAll());

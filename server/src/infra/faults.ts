@@ -1,13 +1,13 @@
 import type { MiddlewareHandler } from 'hono';
 import type { ContentfulStatusCode } from 'hono/utils/http-status';
 import type { AppEnv, ServerContext } from './context';
-import { type Features, patchFeatures } from './features';
-import { CAPABILITY_NAMES, type Capabilities, isRecord } from './model';
-import { patchProject, type ProjectPatch } from './projects';
-import { expireAccessTokens } from './sessions';
+import { type Features, patchFeatures } from '../features';
+import { CAPABILITY_NAMES, type Capabilities, isRecord } from '../model';
+import { patchProject, type ProjectPatch } from '../projects';
+import { expireAccessTokens } from '../sessions';
 import { TEXT } from './texts';
-import { type StorageStats, storageStats } from './uploads';
-import { findUserByEmail } from './users';
+import { type StorageStats, storageStats } from '../uploads';
+import { findUserByEmail } from '../users';
 
 /**
  * Test-only fault injection. A rule picks requests by path (exact, or a prefix when it ends in "*")

@@ -1,9 +1,9 @@
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import type { Context } from 'hono';
-import type { App, AppEnv } from '../context';
-import { refusal } from '../http';
-import { TEXT } from '../texts';
+import type { App, AppEnv } from './context';
+import { refusal } from './http';
+import { TEXT } from './texts';
 
 const CONTENT_TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',

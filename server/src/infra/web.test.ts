@@ -4,7 +4,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import tls from 'node:tls';
 import { TEXT } from './texts';
-import { ServerPool } from '../testing/testClient';
+import { ServerPool } from '../../testing/testClient';
 
 const pool = new ServerPool();
 afterEach(() => pool.closeAll());
