@@ -23,7 +23,7 @@ import { registerTaskRoutes } from './routes/tasks';
 import { registerUploadRoutes } from './routes/uploads';
 import { registerWebRoutes } from './infra/webRoutes';
 import { requestId } from './infra/secrets';
-import { DEFAULT_SEED_PATH, type SeedRecord, seedIfEmpty } from './seed';
+import { DEFAULT_SEED_PATH, type SeedRecord, seedIfEmpty } from './seed/seed';
 import { TEXT } from './infra/texts';
 import { loadOrCreateTls } from './infra/tls';
 import { clearIncoming } from './uploads';

@@ -3,8 +3,8 @@
  * bytes, so the size in a list, in the preview information and in the download always agree.
  */
 import { siteDay } from './infra/dates';
-import { buildPdf } from './pdf';
-import { pictureBytes } from './pictures';
+import { buildPdf } from './seed/pdf';
+import { pictureBytes } from './seed/pictures';
 
 export interface DocumentFileInput {
   id: string;

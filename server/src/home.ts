@@ -1,7 +1,7 @@
 import type { ServerContext } from './infra/context';
 import { siteDay } from './infra/dates';
 import { type Project, projectsOf } from './projects';
-import type { HomeKind } from './seed';
+import type { HomeKind } from './seed/seed';
 import type { UserRow } from './users';
 
 /** How many entries of each list the home carries; the counters always give the totals. */

@@ -1,6 +1,6 @@
 /** @jest-environment node */
-import { inspectPdf } from './pdf';
-import { inspectPng } from './png';
+import { inspectPdf } from './seed/pdf';
+import { inspectPng } from './seed/png';
 import { foldText } from './infra/search';
 import { TEXT } from './infra/texts';
 import { DEMO, ServerPool, type Session, type TestClient } from '../testing/testClient';

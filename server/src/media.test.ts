@@ -1,6 +1,6 @@
 /** @jest-environment node */
-import { inspectPng } from './png';
-import { THUMB_SIDE } from './pictures';
+import { inspectPng } from './seed/png';
+import { THUMB_SIDE } from './seed/pictures';
 import { TEXT } from './infra/texts';
 import { DEMO, ServerPool, type Session, type TestClient } from '../testing/testClient';
 

@@ -10,7 +10,7 @@
 import type { ProjectAccess } from './access';
 import type { Db } from './infra/db';
 import { MEDIA_PAGE_SIZE } from './infra/paging';
-import { type PictureSpec, pictureSize, thumbSize } from './pictures';
+import { type PictureSpec, pictureSize, thumbSize } from './seed/pictures';
 
 export interface MediaRow {
   id: string;

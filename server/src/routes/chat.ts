@@ -5,7 +5,7 @@ import { sessionGuard } from '../infra/guard';
 import { ApiError } from '../infra/http';
 import { ID_PATTERN } from '../model';
 import { parseOffset } from '../infra/paging';
-import { CHAT_CHANNELS, type ChatChannel } from '../seedContent';
+import { CHAT_CHANNELS, type ChatChannel } from '../seed/seedContent';
 import { TEXT } from '../infra/texts';
 
 /** A message id given as `before` or `after`: it must look like one (else 400). */

@@ -7,7 +7,7 @@ import { sessionGuard } from '../infra/guard';
 import { ApiError } from '../infra/http';
 import { findMedia, listMedia, mediaPicture, type MediaRow, type MediaVariant, storedThumb } from '../media';
 import { parsePage } from '../infra/paging';
-import { pictureBytes } from '../pictures';
+import { pictureBytes } from '../seed/pictures';
 import { TEXT } from '../infra/texts';
 import { blobFile, findUpload } from '../uploads';
 

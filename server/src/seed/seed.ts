@@ -1,23 +1,24 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import { isCalendarDate, siteDayOffset } from './infra/dates';
-import { type Db, readMeta, writeMeta } from './infra/db';
-import { writeFeatures } from './features';
+import { isCalendarDate, siteDayOffset } from '../infra/dates';
+import { type Db, readMeta, writeMeta } from '../infra/db';
+import { writeFeatures } from '../features';
 import {
   type Capabilities,
   completeCapabilities,
   completePermissions,
   DEFAULT_MAX_FILE_MB,
   type Permissions,
-} from './model';
-import { hashPassword } from './infra/secrets';
+} from '../model';
+import { hashPassword } from '../infra/secrets';
 import { loadContent, parseContent, type SeedContent } from './seedContent';
 import { count, identifier, list, optionalText, record, SeedError, text, unique } from './seedFields';
 
 export { SeedError } from './seedFields';
 
-export const DEFAULT_SEED_PATH = path.resolve(__dirname, '..', 'seed', 'demo.json');
+/** server/seed/demo.json, two folders up from this file (server/src/seed/). */
+export const DEFAULT_SEED_PATH = path.resolve(__dirname, '..', '..', 'seed', 'demo.json');
 
 export interface SeedUser {
   id: string;

@@ -5,11 +5,11 @@
  * resolved against the time of loading.
  */
 import crypto from 'node:crypto';
-import { isCalendarDate, siteDayOffset } from './infra/dates';
-import type { Db } from './infra/db';
-import { familyOf } from './documentFormats';
+import { isCalendarDate, siteDayOffset } from '../infra/dates';
+import type { Db } from '../infra/db';
+import { familyOf } from '../documentFormats';
 import { MAX_SIDE, MIN_SIDE } from './pictures';
-import { searchColumn } from './infra/search';
+import { searchColumn } from '../infra/search';
 import { count, identifier, optionalText, SeedError, text, unique } from './seedFields';
 import { expandEntries, type SeedEntry } from './seedSeries';
 

@@ -117,7 +117,7 @@ describe('seed content', () => {
   });
 
   it('the demo seed has enough content for real paging in the engineer’s first project', () => {
-    const { content } = readSeed(path.resolve(__dirname, '..', 'seed', 'demo.json'), NOW);
+    const { content } = readSeed(path.resolve(__dirname, '..', '..', 'seed', 'demo.json'), NOW);
     const inLambare = <T extends { project: string }>(items: T[]) => items.filter((i) => i.project === 'p-lambare');
     expect(inLambare(content.tasks).length).toBeGreaterThanOrEqual(45);
     expect(inLambare(content.documents).length).toBeGreaterThanOrEqual(45);
