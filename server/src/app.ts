@@ -8,7 +8,7 @@ import { dataPaths, openDatabase } from './infra/db';
 import { createFaultLayer, type FaultControls, type FaultLayer } from './infra/faults';
 import { originGuard, ownOriginsFor } from './infra/guard';
 import { ApiError, refusal } from './infra/http';
-import { registerAuthRoutes } from './routes/auth';
+import { registerAuthRoutes } from './auth/authRoutes';
 import { registerBootstrapRoutes } from './routes/bootstrap';
 import { registerCaptureRoutes } from './routes/captures';
 import { registerChatRoutes } from './routes/chat';

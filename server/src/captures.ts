@@ -8,7 +8,7 @@
  * transaction.
  */
 import crypto from 'node:crypto';
-import { type ProjectAccess, projectAccess, requireRight } from './access';
+import { type ProjectAccess, projectAccess, requireRight } from './auth/access';
 import type { ServerContext } from './infra/context';
 import { readFeatures } from './features';
 import { ApiError } from './infra/http';
@@ -17,7 +17,7 @@ import { searchColumn } from './infra/search';
 import { TEXT, TEXT_OF } from './infra/texts';
 import { photoThumbnail, type PhotoThumbnail } from './thumbnails';
 import { blobFile, findUpload, maxFileBytes, parseUuid, type UploadRow, validFileName } from './uploads';
-import type { UserRow } from './users';
+import type { UserRow } from './auth/users';
 
 export const CAPTURE_MODES = ['photos', 'issue'] as const;
 export type CaptureMode = (typeof CAPTURE_MODES)[number];

@@ -4,7 +4,7 @@
  * `photos.view` sees the image documents. Downloads need the same right, a record that allows them
  * and a file that the server makes (documentFiles.ts).
  */
-import type { ProjectAccess } from './access';
+import type { ProjectAccess } from './auth/access';
 import { siteDay } from './infra/dates';
 import { documentBytes } from './documentFiles';
 import { type DocumentFamily, formatFilter, mediaType } from './documentFormats';

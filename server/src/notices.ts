@@ -7,7 +7,7 @@
 import type { ServerContext } from './infra/context';
 import type { PermissionArea } from './model';
 import { type Project, projectsOf } from './projects';
-import type { UserRow } from './users';
+import type { UserRow } from './auth/users';
 
 /** The right that a notice's section needs. */
 const SECTION_RIGHT: Record<string, PermissionArea> = {

@@ -2,7 +2,7 @@
  * Issues ("tasks") of a project: newest first (time of creation, then id, so that pages never
  * overlap), searched over title, code, location and assignee, accents and case ignored.
  */
-import type { ProjectAccess } from './access';
+import type { ProjectAccess } from './auth/access';
 import { siteDay } from './infra/dates';
 import type { Db } from './infra/db';
 import { mediaFilePath, mediaThumbPath } from './media';

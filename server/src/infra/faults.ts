@@ -4,10 +4,10 @@ import type { AppEnv, ServerContext } from './context';
 import { type Features, patchFeatures } from '../features';
 import { CAPABILITY_NAMES, type Capabilities, isRecord } from '../model';
 import { patchProject, type ProjectPatch } from '../projects';
-import { expireAccessTokens } from '../sessions';
+import { expireAccessTokens } from '../auth/sessions';
 import { TEXT } from './texts';
 import { type StorageStats, storageStats } from '../uploads';
-import { findUserByEmail } from '../users';
+import { findUserByEmail } from '../auth/users';
 
 /**
  * Test-only fault injection. A rule picks requests by path (exact, or a prefix when it ends in "*")

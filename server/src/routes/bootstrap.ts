@@ -2,7 +2,7 @@ import type { App, ServerContext } from '../infra/context';
 import { readFeatures } from '../features';
 import { sessionGuard } from '../infra/guard';
 import { projectsOf } from '../projects';
-import { publicUser } from '../users';
+import { publicUser } from '../auth/users';
 
 export function registerBootstrapRoutes(app: App, ctx: ServerContext): void {
   app.get('/api/mobile/bootstrap', sessionGuard(ctx), (c) => {

@@ -1,4 +1,4 @@
-import { projectAccess, requireRight } from '../access';
+import { projectAccess, requireRight } from '../auth/access';
 import { chatPage } from '../chat';
 import type { App, ServerContext } from '../infra/context';
 import { sessionGuard } from '../infra/guard';

@@ -1,4 +1,4 @@
-import { projectAccess } from '../access';
+import { projectAccess } from '../auth/access';
 import { contactsOf } from '../contacts';
 import type { App, ServerContext } from '../infra/context';
 import { sessionGuard } from '../infra/guard';

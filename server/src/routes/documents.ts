@@ -1,5 +1,5 @@
 import type { Context } from 'hono';
-import { checkId, projectAccess, requireRight } from '../access';
+import { checkId, projectAccess, requireRight } from '../auth/access';
 import type { App, AppEnv, ServerContext } from '../infra/context';
 import { contentType } from '../documentFormats';
 import {

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import { Readable } from 'node:stream';
 import type { Context } from 'hono';
-import { checkId, projectAccess, requireRight } from '../access';
+import { checkId, projectAccess, requireRight } from '../auth/access';
 import type { App, AppEnv, ServerContext } from '../infra/context';
 import { sessionGuard } from '../infra/guard';
 import { ApiError } from '../infra/http';

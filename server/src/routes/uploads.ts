@@ -1,5 +1,5 @@
 import type { Context } from 'hono';
-import { permissionsOf, projectAccess, requireRight } from '../access';
+import { permissionsOf, projectAccess, requireRight } from '../auth/access';
 import type { App, AppEnv, ServerContext } from '../infra/context';
 import { readFeatures } from '../features';
 import { sessionGuard } from '../infra/guard';
@@ -23,7 +23,7 @@ import {
   uploadStatus,
   validFileName,
 } from '../uploads';
-import type { UserRow } from '../users';
+import type { UserRow } from '../auth/users';
 
 const CHANNELS = ['internal', 'shared'] as const;
 

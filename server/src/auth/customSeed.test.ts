@@ -1,8 +1,8 @@
 /** @jest-environment node */
 import fs from 'node:fs';
 import path from 'node:path';
-import { TEXT } from './infra/texts';
-import { ServerPool, type Session, type TestClient } from '../testing/testClient';
+import { TEXT } from '../infra/texts';
+import { ServerPool, type Session, type TestClient } from '../../testing/testClient';
 
 // A seed of its own for rules that the demo seed does not reach: a user with only the photos right,
 // an archived project, a project without any content.

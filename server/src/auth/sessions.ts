@@ -1,6 +1,6 @@
 import crypto from 'node:crypto';
-import type { ServerContext } from './infra/context';
-import { newToken, sameDigest, sha256Hex, tokenHasForm } from './infra/secrets';
+import type { ServerContext } from '../infra/context';
+import { newToken, sameDigest, sha256Hex, tokenHasForm } from '../infra/secrets';
 import { publicUser, type UserRow } from './users';
 
 export interface SessionRow {

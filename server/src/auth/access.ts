@@ -3,12 +3,12 @@
  * (else 400), the project exists (else 404), the user is assigned to it (else 403), and the user
  * has the right of the area (else 403 with the area's text).
  */
-import type { ServerContext } from './infra/context';
-import type { Db } from './infra/db';
-import { ApiError } from './infra/http';
-import { completePermissions, ID_PATTERN, type Permissions } from './model';
-import { findProject, type ProjectRow } from './projects';
-import { TEXT } from './infra/texts';
+import type { ServerContext } from '../infra/context';
+import type { Db } from '../infra/db';
+import { ApiError } from '../infra/http';
+import { completePermissions, ID_PATTERN, type Permissions } from '../model';
+import { findProject, type ProjectRow } from '../projects';
+import { TEXT } from '../infra/texts';
 import type { UserRow } from './users';
 
 export interface ProjectAccess {

@@ -1,4 +1,4 @@
-import type { Db } from './infra/db';
+import type { Db } from '../infra/db';
 
 export interface UserRow {
   id: string;

@@ -8,9 +8,9 @@ import {
   revokeSession,
   sessionByAccessToken,
   sessionByRefreshToken,
-} from '../sessions';
+} from './sessions';
 import { TEXT } from '../infra/texts';
-import { findUser, findUserByEmail, normaliseEmail } from '../users';
+import { findUser, findUserByEmail, normaliseEmail } from './users';
 
 /** Failed sign-ins tolerated per address within the window before the address is held back. */
 const MAX_FAILURES = 10;

@@ -1,8 +1,8 @@
 /** @jest-environment node */
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import { TEXT } from './infra/texts';
-import { DEMO, ServerPool, type Session, waitUntil } from '../testing/testClient';
+import { TEXT } from '../infra/texts';
+import { DEMO, ServerPool, type Session, waitUntil } from '../../testing/testClient';
 
 const pool = new ServerPool();
 afterEach(() => pool.closeAll());
