@@ -9,14 +9,14 @@ import { createFaultLayer, type FaultControls, type FaultLayer } from './infra/f
 import { originGuard, ownOriginsFor } from './infra/guard';
 import { ApiError, refusal } from './infra/http';
 import { registerAuthRoutes } from './auth/authRoutes';
-import { registerBootstrapRoutes } from './routes/bootstrap';
+import { registerBootstrapRoutes } from './projects/bootstrapRoutes';
 import { registerCaptureRoutes } from './routes/captures';
 import { registerChatRoutes } from './routes/chat';
 import { registerContactRoutes } from './routes/contacts';
 import { registerDocumentRoutes } from './routes/documents';
 import { registerFaultRoutes } from './infra/faultRoutes';
 import { registerHealthRoutes } from './infra/healthRoutes';
-import { registerHomeRoutes } from './routes/home';
+import { registerHomeRoutes } from './projects/homeRoutes';
 import { registerMediaRoutes } from './routes/media';
 import { registerNoticeRoutes } from './routes/notices';
 import { registerTaskRoutes } from './routes/tasks';

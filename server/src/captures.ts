@@ -10,9 +10,9 @@
 import crypto from 'node:crypto';
 import { type ProjectAccess, projectAccess, requireRight } from './auth/access';
 import type { ServerContext } from './infra/context';
-import { readFeatures } from './features';
+import { readFeatures } from './projects/features';
 import { ApiError } from './infra/http';
-import { isRecord } from './model';
+import { isRecord } from './projects/model';
 import { searchColumn } from './infra/search';
 import { TEXT, TEXT_OF } from './infra/texts';
 import { photoThumbnail, type PhotoThumbnail } from './thumbnails';

@@ -11,7 +11,7 @@ import { type DocumentFamily, formatFilter, mediaType } from './documentFormats'
 import { ApiError } from './infra/http';
 import type { Db } from './infra/db';
 import { nextOffset, PAGE_SIZE } from './infra/paging';
-import type { ProjectRow } from './projects';
+import type { ProjectRow } from './projects/projects';
 import { containsAll, searchTerms } from './infra/search';
 import { TEXT } from './infra/texts';
 

@@ -5,8 +5,8 @@
  * notice, newest first, and so are the notices inside a group.
  */
 import type { ServerContext } from './infra/context';
-import type { PermissionArea } from './model';
-import { type Project, projectsOf } from './projects';
+import type { PermissionArea } from './projects/model';
+import { type Project, projectsOf } from './projects/projects';
 import type { UserRow } from './auth/users';
 
 /** The right that a notice's section needs. */

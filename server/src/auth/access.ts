@@ -6,8 +6,8 @@
 import type { ServerContext } from '../infra/context';
 import type { Db } from '../infra/db';
 import { ApiError } from '../infra/http';
-import { completePermissions, ID_PATTERN, type Permissions } from '../model';
-import { findProject, type ProjectRow } from '../projects';
+import { completePermissions, ID_PATTERN, type Permissions } from '../projects/model';
+import { findProject, type ProjectRow } from '../projects/projects';
 import { TEXT } from '../infra/texts';
 import type { UserRow } from './users';
 

@@ -1,9 +1,9 @@
 import type { MiddlewareHandler } from 'hono';
 import type { ContentfulStatusCode } from 'hono/utils/http-status';
 import type { AppEnv, ServerContext } from './context';
-import { type Features, patchFeatures } from '../features';
-import { CAPABILITY_NAMES, type Capabilities, isRecord } from '../model';
-import { patchProject, type ProjectPatch } from '../projects';
+import { type Features, patchFeatures } from '../projects/features';
+import { CAPABILITY_NAMES, type Capabilities, isRecord } from '../projects/model';
+import { patchProject, type ProjectPatch } from '../projects/projects';
 import { expireAccessTokens } from '../auth/sessions';
 import { TEXT } from './texts';
 import { type StorageStats, storageStats } from '../uploads';

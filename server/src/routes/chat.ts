@@ -3,7 +3,7 @@ import { chatPage } from '../chat';
 import type { App, ServerContext } from '../infra/context';
 import { sessionGuard } from '../infra/guard';
 import { ApiError } from '../infra/http';
-import { ID_PATTERN } from '../model';
+import { ID_PATTERN } from '../projects/model';
 import { parseOffset } from '../infra/paging';
 import { CHAT_CHANNELS, type ChatChannel } from '../seed/seedContent';
 import { TEXT } from '../infra/texts';

@@ -1,10 +1,10 @@
 import type { Context } from 'hono';
 import { permissionsOf, projectAccess, requireRight } from '../auth/access';
 import type { App, AppEnv, ServerContext } from '../infra/context';
-import { readFeatures } from '../features';
+import { readFeatures } from '../projects/features';
 import { sessionGuard } from '../infra/guard';
 import { ApiError } from '../infra/http';
-import type { Permissions } from '../model';
+import type { Permissions } from '../projects/model';
 import { TEXT, TEXT_OF } from '../infra/texts';
 import {
   commitUpload,

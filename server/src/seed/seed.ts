@@ -3,14 +3,14 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { isCalendarDate, siteDayOffset } from '../infra/dates';
 import { type Db, readMeta, writeMeta } from '../infra/db';
-import { writeFeatures } from '../features';
+import { writeFeatures } from '../projects/features';
 import {
   type Capabilities,
   completeCapabilities,
   completePermissions,
   DEFAULT_MAX_FILE_MB,
   type Permissions,
-} from '../model';
+} from '../projects/model';
 import { hashPassword } from '../infra/secrets';
 import { loadContent, parseContent, type SeedContent } from './seedContent';
 import { count, identifier, list, optionalText, record, SeedError, text, unique } from './seedFields';

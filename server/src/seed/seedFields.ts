@@ -1,5 +1,5 @@
 /** Readers of seed fields shared by the seed loader's parts; each error names the field. */
-import { ID_PATTERN, isRecord } from '../model';
+import { ID_PATTERN, isRecord } from '../projects/model';
 
 /** Thrown for a seed file that cannot be used; the message names the offending field. */
 export class SeedError extends Error {

@@ -8,7 +8,7 @@
  * Texts inside lists are filled in the same way. The made entries are then read like entries
  * written out one by one, so every rule of a list applies to both.
  */
-import { isRecord } from '../model';
+import { isRecord } from '../projects/model';
 import { SeedError } from './seedFields';
 
 export interface SeedEntry {

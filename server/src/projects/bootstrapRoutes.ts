@@ -1,7 +1,7 @@
 import type { App, ServerContext } from '../infra/context';
-import { readFeatures } from '../features';
+import { readFeatures } from './features';
 import { sessionGuard } from '../infra/guard';
-import { projectsOf } from '../projects';
+import { projectsOf } from './projects';
 import { publicUser } from '../auth/users';
 
 export function registerBootstrapRoutes(app: App, ctx: ServerContext): void {

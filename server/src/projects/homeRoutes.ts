@@ -1,7 +1,7 @@
 import type { App, ServerContext } from '../infra/context';
-import { readFeatures } from '../features';
+import { readFeatures } from './features';
 import { sessionGuard } from '../infra/guard';
-import { homeOf } from '../home';
+import { homeOf } from './home';
 import { refusal } from '../infra/http';
 import { TEXT } from '../infra/texts';
 

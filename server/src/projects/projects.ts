@@ -1,4 +1,4 @@
-import type { Db } from './infra/db';
+import type { Db } from '../infra/db';
 import { completePermissions, type Permissions } from './model';
 
 export interface ProjectRow {

@@ -1,4 +1,4 @@
-import { type Db, readMeta, writeMeta } from './infra/db';
+import { type Db, readMeta, writeMeta } from '../infra/db';
 import { type Capabilities, completeCapabilities, DEFAULT_MAX_FILE_MB } from './model';
 
 /** What this server offers: its feature switches and the largest file it accepts. */

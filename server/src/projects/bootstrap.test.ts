@@ -1,10 +1,10 @@
 /** @jest-environment node */
 import fs from 'node:fs';
 import path from 'node:path';
-import { siteDay, siteDayOffset } from './infra/dates';
+import { siteDay, siteDayOffset } from '../infra/dates';
 import { CAPABILITY_NAMES, PERMISSION_AREAS } from './model';
-import { TEXT } from './infra/texts';
-import { DEMO, ServerPool } from '../testing/testClient';
+import { TEXT } from '../infra/texts';
+import { DEMO, ServerPool } from '../../testing/testClient';
 
 const pool = new ServerPool();
 afterEach(() => pool.closeAll());
