@@ -10,7 +10,7 @@ import { originGuard, ownOriginsFor } from './infra/guard';
 import { ApiError, refusal } from './infra/http';
 import { registerAuthRoutes } from './auth/authRoutes';
 import { registerBootstrapRoutes } from './projects/bootstrapRoutes';
-import { registerCaptureRoutes } from './routes/captures';
+import { registerCaptureRoutes } from './captures/captureRoutes';
 import { registerChatRoutes } from './routes/chat';
 import { registerContactRoutes } from './routes/contacts';
 import { registerDocumentRoutes } from './routes/documents';
@@ -20,13 +20,13 @@ import { registerHomeRoutes } from './projects/homeRoutes';
 import { registerMediaRoutes } from './routes/media';
 import { registerNoticeRoutes } from './routes/notices';
 import { registerTaskRoutes } from './routes/tasks';
-import { registerUploadRoutes } from './routes/uploads';
+import { registerUploadRoutes } from './captures/uploadRoutes';
 import { registerWebRoutes } from './infra/webRoutes';
 import { requestId } from './infra/secrets';
 import { DEFAULT_SEED_PATH, type SeedRecord, seedIfEmpty } from './seed/seed';
 import { TEXT } from './infra/texts';
 import { loadOrCreateTls } from './infra/tls';
-import { clearIncoming } from './uploads';
+import { clearIncoming } from './captures/uploads';
 
 export interface StartOptions {
   /** Folder of the database, the certificate and uploaded files; created when missing. */

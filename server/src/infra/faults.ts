@@ -6,7 +6,7 @@ import { CAPABILITY_NAMES, type Capabilities, isRecord } from '../projects/model
 import { patchProject, type ProjectPatch } from '../projects/projects';
 import { expireAccessTokens } from '../auth/sessions';
 import { TEXT } from './texts';
-import { type StorageStats, storageStats } from '../uploads';
+import { type StorageStats, storageStats } from '../captures/uploads';
 import { findUserByEmail } from '../auth/users';
 
 /**

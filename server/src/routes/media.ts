@@ -9,7 +9,7 @@ import { findMedia, listMedia, mediaPicture, type MediaRow, type MediaVariant, s
 import { parsePage } from '../infra/paging';
 import { pictureBytes } from '../seed/pictures';
 import { TEXT } from '../infra/texts';
-import { blobFile, findUpload } from '../uploads';
+import { blobFile, findUpload } from '../captures/uploads';
 
 /** Pictures never change under their address; the phone may keep them, shared caches may not. */
 const PRIVATE_CACHE = 'private, max-age=86400';

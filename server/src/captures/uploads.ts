@@ -8,10 +8,10 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import type { IncomingMessage } from 'node:http';
 import path from 'node:path';
-import type { ServerContext } from './infra/context';
-import type { DataPaths, Db } from './infra/db';
-import { ApiError } from './infra/http';
-import { TEXT, TEXT_OF } from './infra/texts';
+import type { ServerContext } from '../infra/context';
+import type { DataPaths, Db } from '../infra/db';
+import { ApiError } from '../infra/http';
+import { TEXT, TEXT_OF } from '../infra/texts';
 
 export const UPLOAD_MODULES = ['photos', 'chat', 'report-attachment'] as const;
 export type UploadModule = (typeof UPLOAD_MODULES)[number];

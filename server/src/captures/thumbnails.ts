@@ -4,7 +4,7 @@
  * WebP picture they claim to be get no thumbnail here; the media library then draws a placeholder.
  */
 import sharp from 'sharp';
-import { THUMB_SIDE } from './seed/pictures';
+import { THUMB_SIDE } from '../seed/pictures';
 
 // Uploaded files are read once each; keeping them open or decoded in a cache buys nothing.
 sharp.cache(false);

@@ -22,7 +22,7 @@ import {
   uploadAnswer,
   uploadStatus,
   validFileName,
-} from '../uploads';
+} from './uploads';
 import type { UserRow } from '../auth/users';
 
 const CHANNELS = ['internal', 'shared'] as const;

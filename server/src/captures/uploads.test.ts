@@ -3,7 +3,7 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import https from 'node:https';
 import path from 'node:path';
-import { TEXT, TEXT_OF } from './infra/texts';
+import { TEXT, TEXT_OF } from '../infra/texts';
 import {
   DEMO,
   networkFailure,
@@ -13,7 +13,7 @@ import {
   type TestClient,
   type TestServer,
   waitUntil,
-} from '../testing/testClient';
+} from '../../testing/testClient';
 
 const pool = new ServerPool();
 afterEach(() => pool.closeAll());

@@ -1,11 +1,11 @@
 /** @jest-environment node */
 import crypto from 'node:crypto';
 import sharp from 'sharp';
-import { inspectPng } from './seed/png';
-import { THUMB_SIDE } from './seed/pictures';
-import type { StartOptions } from './app';
-import { TEXT, TEXT_OF } from './infra/texts';
-import { DEMO, networkFailure, type Reply, ServerPool, type Session, type TestServer, waitUntil } from '../testing/testClient';
+import { inspectPng } from '../seed/png';
+import { THUMB_SIDE } from '../seed/pictures';
+import type { StartOptions } from '../app';
+import { TEXT, TEXT_OF } from '../infra/texts';
+import { DEMO, networkFailure, type Reply, ServerPool, type Session, type TestServer, waitUntil } from '../../testing/testClient';
 
 const pool = new ServerPool();
 afterEach(() => pool.closeAll());
