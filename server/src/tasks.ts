@@ -5,7 +5,7 @@
 import type { ProjectAccess } from './auth/access';
 import { siteDay } from './infra/dates';
 import type { Db } from './infra/db';
-import { mediaFilePath, mediaThumbPath } from './media';
+import { mediaFilePath, mediaThumbPath } from './media/media';
 import { nextOffset, PAGE_SIZE } from './infra/paging';
 import { containsAll, searchTerms } from './infra/search';
 

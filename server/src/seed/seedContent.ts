@@ -7,7 +7,7 @@
 import crypto from 'node:crypto';
 import { isCalendarDate, siteDayOffset } from '../infra/dates';
 import type { Db } from '../infra/db';
-import { familyOf } from '../documentFormats';
+import { familyOf } from '../documents/documentFormats';
 import { MAX_SIDE, MIN_SIDE } from './pictures';
 import { searchColumn } from '../infra/search';
 import { count, identifier, optionalText, SeedError, text, unique } from './seedFields';

@@ -7,10 +7,10 @@
  * uploaded media type. Their thumbnail is the stored JPEG made from the photo, or, for a video or a
  * photo whose bytes did not decode, a generated placeholder.
  */
-import type { ProjectAccess } from './auth/access';
-import type { Db } from './infra/db';
-import { MEDIA_PAGE_SIZE } from './infra/paging';
-import { type PictureSpec, pictureSize, thumbSize } from './seed/pictures';
+import type { ProjectAccess } from '../auth/access';
+import type { Db } from '../infra/db';
+import { MEDIA_PAGE_SIZE } from '../infra/paging';
+import { type PictureSpec, pictureSize, thumbSize } from '../seed/pictures';
 
 export interface MediaRow {
   id: string;

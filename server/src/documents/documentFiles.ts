@@ -2,9 +2,9 @@
  * The bytes of the demo documents, made from their records: the same record always gives the same
  * bytes, so the size in a list, in the preview information and in the download always agree.
  */
-import { siteDay } from './infra/dates';
-import { buildPdf } from './seed/pdf';
-import { pictureBytes } from './seed/pictures';
+import { siteDay } from '../infra/dates';
+import { buildPdf } from '../seed/pdf';
+import { pictureBytes } from '../seed/pictures';
 
 export interface DocumentFileInput {
   id: string;

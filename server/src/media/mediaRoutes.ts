@@ -5,7 +5,7 @@ import { checkId, projectAccess, requireRight } from '../auth/access';
 import type { App, AppEnv, ServerContext } from '../infra/context';
 import { sessionGuard } from '../infra/guard';
 import { ApiError } from '../infra/http';
-import { findMedia, listMedia, mediaPicture, type MediaRow, type MediaVariant, storedThumb } from '../media';
+import { findMedia, listMedia, mediaPicture, type MediaRow, type MediaVariant, storedThumb } from './media';
 import { parsePage } from '../infra/paging';
 import { pictureBytes } from '../seed/pictures';
 import { TEXT } from '../infra/texts';

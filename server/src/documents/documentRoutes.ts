@@ -1,7 +1,7 @@
 import type { Context } from 'hono';
 import { checkId, projectAccess, requireRight } from '../auth/access';
 import type { App, AppEnv, ServerContext } from '../infra/context';
-import { contentType } from '../documentFormats';
+import { contentType } from './documentFormats';
 import {
   documentByFileKey,
   documentById,
@@ -10,7 +10,7 @@ import {
   fileOf,
   listDocuments,
   seesFamily,
-} from '../documents';
+} from './documents';
 import { sessionGuard } from '../infra/guard';
 import { ApiError } from '../infra/http';
 import { parseOffset } from '../infra/paging';

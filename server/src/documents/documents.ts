@@ -4,16 +4,16 @@
  * `photos.view` sees the image documents. Downloads need the same right, a record that allows them
  * and a file that the server makes (documentFiles.ts).
  */
-import type { ProjectAccess } from './auth/access';
-import { siteDay } from './infra/dates';
+import type { ProjectAccess } from '../auth/access';
+import { siteDay } from '../infra/dates';
 import { documentBytes } from './documentFiles';
 import { type DocumentFamily, formatFilter, mediaType } from './documentFormats';
-import { ApiError } from './infra/http';
-import type { Db } from './infra/db';
-import { nextOffset, PAGE_SIZE } from './infra/paging';
-import type { ProjectRow } from './projects/projects';
-import { containsAll, searchTerms } from './infra/search';
-import { TEXT } from './infra/texts';
+import { ApiError } from '../infra/http';
+import type { Db } from '../infra/db';
+import { nextOffset, PAGE_SIZE } from '../infra/paging';
+import type { ProjectRow } from '../projects/projects';
+import { containsAll, searchTerms } from '../infra/search';
+import { TEXT } from '../infra/texts';
 
 export interface DocumentRow {
   id: string;
