@@ -1,5 +1,5 @@
 import { projectAccess } from '../auth/access';
-import { contactsOf } from '../contacts';
+import { contactsOf } from './contacts';
 import type { App, ServerContext } from '../infra/context';
 import { sessionGuard } from '../infra/guard';
 

@@ -1,5 +1,5 @@
 /** @jest-environment node */
-import { DEMO, ServerPool, type Session, type TestClient } from '../testing/testClient';
+import { DEMO, ServerPool, type Session, type TestClient } from '../../testing/testClient';
 
 const pool = new ServerPool();
 let client: TestClient;

@@ -2,12 +2,12 @@
  * Issues ("tasks") of a project: newest first (time of creation, then id, so that pages never
  * overlap), searched over title, code, location and assignee, accents and case ignored.
  */
-import type { ProjectAccess } from './auth/access';
-import { siteDay } from './infra/dates';
-import type { Db } from './infra/db';
-import { mediaFilePath, mediaThumbPath } from './media/media';
-import { nextOffset, PAGE_SIZE } from './infra/paging';
-import { containsAll, searchTerms } from './infra/search';
+import type { ProjectAccess } from '../auth/access';
+import { siteDay } from '../infra/dates';
+import type { Db } from '../infra/db';
+import { mediaFilePath, mediaThumbPath } from '../media/media';
+import { nextOffset, PAGE_SIZE } from '../infra/paging';
+import { containsAll, searchTerms } from '../infra/search';
 
 interface TaskRow {
   id: string;

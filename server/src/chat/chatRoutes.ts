@@ -1,5 +1,5 @@
 import { projectAccess, requireRight } from '../auth/access';
-import { chatPage } from '../chat';
+import { chatPage } from './chat';
 import type { App, ServerContext } from '../infra/context';
 import { sessionGuard } from '../infra/guard';
 import { ApiError } from '../infra/http';

@@ -1,5 +1,5 @@
 /** The team of a project as the summary lists it, in the seed's order. */
-import type { Db } from './infra/db';
+import type { Db } from '../infra/db';
 
 interface ContactRow {
   id: string;

@@ -2,7 +2,7 @@ import { projectAccess, requireRight } from '../auth/access';
 import type { App, ServerContext } from '../infra/context';
 import { sessionGuard } from '../infra/guard';
 import { parseOffset } from '../infra/paging';
-import { listTasks } from '../tasks';
+import { listTasks } from './tasks';
 import { TEXT } from '../infra/texts';
 
 export function registerTaskRoutes(app: App, ctx: ServerContext): void {
