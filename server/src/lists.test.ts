@@ -1,8 +1,8 @@
 /** @jest-environment node */
-import { inspectPdf } from './seed/pdf';
-import { inspectPng } from './seed/png';
 import { foldText } from './infra/search';
 import { TEXT } from './infra/texts';
+import { inspectPdf } from './seed/pdf';
+import { inspectPng } from './seed/png';
 import { DEMO, ServerPool, type Session, type TestClient } from '../testing/testClient';
 
 // Every call here only reads, so one server serves the whole file.

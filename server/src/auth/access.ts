@@ -6,9 +6,9 @@
 import type { ServerContext } from '../infra/context';
 import type { Db } from '../infra/db';
 import { ApiError } from '../infra/http';
+import { TEXT } from '../infra/texts';
 import { completePermissions, ID_PATTERN, type Permissions } from '../projects/model';
 import { findProject, type ProjectRow } from '../projects/projects';
-import { TEXT } from '../infra/texts';
 import type { UserRow } from './users';
 
 export interface ProjectAccess {

@@ -2,6 +2,7 @@ import type { App, ServerContext } from '../infra/context';
 import { sessionGuard } from '../infra/guard';
 import { ApiError, readJsonObject, refusal } from '../infra/http';
 import { burnPasswordCheck, verifyPassword } from '../infra/secrets';
+import { TEXT } from '../infra/texts';
 import {
   openSession,
   renewSession,
@@ -9,7 +10,6 @@ import {
   sessionByAccessToken,
   sessionByRefreshToken,
 } from './sessions';
-import { TEXT } from '../infra/texts';
 import { findUser, findUserByEmail, normaliseEmail } from './users';
 
 /** Failed sign-ins tolerated per address within the window before the address is held back. */

@@ -1,8 +1,8 @@
-import { confirmCapture, createReview, findReceipt } from './captures';
 import type { App, ServerContext } from '../infra/context';
 import { sessionGuard } from '../infra/guard';
 import { ApiError, readJsonObject } from '../infra/http';
 import { TEXT } from '../infra/texts';
+import { confirmCapture, createReview, findReceipt } from './captures';
 import { parseUuid } from './uploads';
 
 export function registerCaptureRoutes(app: App, ctx: ServerContext): void {

@@ -1,10 +1,10 @@
 /** @jest-environment node */
 import crypto from 'node:crypto';
 import sharp from 'sharp';
-import { inspectPng } from '../seed/png';
-import { THUMB_SIDE } from '../seed/pictures';
 import type { StartOptions } from '../app';
 import { TEXT, TEXT_OF } from '../infra/texts';
+import { THUMB_SIDE } from '../seed/pictures';
+import { inspectPng } from '../seed/png';
 import { DEMO, networkFailure, type Reply, ServerPool, type Session, type TestServer, waitUntil } from '../../testing/testClient';
 
 const pool = new ServerPool();

@@ -9,15 +9,15 @@
  */
 import crypto from 'node:crypto';
 import { type ProjectAccess, projectAccess, requireRight } from '../auth/access';
+import type { UserRow } from '../auth/users';
 import type { ServerContext } from '../infra/context';
-import { readFeatures } from '../projects/features';
 import { ApiError } from '../infra/http';
-import { isRecord } from '../projects/model';
 import { searchColumn } from '../infra/search';
 import { TEXT, TEXT_OF } from '../infra/texts';
+import { readFeatures } from '../projects/features';
+import { isRecord } from '../projects/model';
 import { photoThumbnail, type PhotoThumbnail } from './thumbnails';
 import { blobFile, findUpload, maxFileBytes, parseUuid, type UploadRow, validFileName } from './uploads';
-import type { UserRow } from '../auth/users';
 
 export const CAPTURE_MODES = ['photos', 'issue'] as const;
 export type CaptureMode = (typeof CAPTURE_MODES)[number];

@@ -1,11 +1,12 @@
 import type { Context } from 'hono';
 import { permissionsOf, projectAccess, requireRight } from '../auth/access';
+import type { UserRow } from '../auth/users';
 import type { App, AppEnv, ServerContext } from '../infra/context';
-import { readFeatures } from '../projects/features';
 import { sessionGuard } from '../infra/guard';
 import { ApiError } from '../infra/http';
-import type { Permissions } from '../projects/model';
 import { TEXT, TEXT_OF } from '../infra/texts';
+import { readFeatures } from '../projects/features';
+import type { Permissions } from '../projects/model';
 import {
   commitUpload,
   findUpload,
@@ -23,7 +24,6 @@ import {
   uploadStatus,
   validFileName,
 } from './uploads';
-import type { UserRow } from '../auth/users';
 
 const CHANNELS = ['internal', 'shared'] as const;
 

@@ -5,11 +5,11 @@
  * newer than a message, oldest first, with `nextAfter` when more follow). Within every page the
  * messages stand in conversation order (ascending `sequence`).
  */
-import type { ChatChannel } from '../seed/seedContent';
 import type { Db } from '../infra/db';
 import { ApiError } from '../infra/http';
 import { nextOffset, PAGE_SIZE } from '../infra/paging';
 import { TEXT } from '../infra/texts';
+import type { ChatChannel } from '../seed/seedContent';
 
 interface MessageRow {
   id: string;

@@ -1,12 +1,12 @@
 import { projectAccess, requireRight } from '../auth/access';
-import { chatPage } from './chat';
 import type { App, ServerContext } from '../infra/context';
 import { sessionGuard } from '../infra/guard';
 import { ApiError } from '../infra/http';
-import { ID_PATTERN } from '../projects/model';
 import { parseOffset } from '../infra/paging';
-import { CHAT_CHANNELS, type ChatChannel } from '../seed/seedContent';
 import { TEXT } from '../infra/texts';
+import { ID_PATTERN } from '../projects/model';
+import { CHAT_CHANNELS, type ChatChannel } from '../seed/seedContent';
+import { chatPage } from './chat';
 
 /** A message id given as `before` or `after`: it must look like one (else 400). */
 function messageId(value: string | undefined): string | undefined {

@@ -1,7 +1,7 @@
 import { projectAccess } from '../auth/access';
-import { contactsOf } from './contacts';
 import type { App, ServerContext } from '../infra/context';
 import { sessionGuard } from '../infra/guard';
+import { contactsOf } from './contacts';
 
 export function registerContactRoutes(app: App, ctx: ServerContext): void {
   // Every member of a project sees its team.

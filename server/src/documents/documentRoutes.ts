@@ -1,6 +1,10 @@
 import type { Context } from 'hono';
 import { checkId, projectAccess, requireRight } from '../auth/access';
 import type { App, AppEnv, ServerContext } from '../infra/context';
+import { sessionGuard } from '../infra/guard';
+import { ApiError } from '../infra/http';
+import { parseOffset } from '../infra/paging';
+import { TEXT } from '../infra/texts';
 import { contentType } from './documentFormats';
 import {
   documentByFileKey,
@@ -11,10 +15,6 @@ import {
   listDocuments,
   seesFamily,
 } from './documents';
-import { sessionGuard } from '../infra/guard';
-import { ApiError } from '../infra/http';
-import { parseOffset } from '../infra/paging';
-import { TEXT } from '../infra/texts';
 
 /** A file name for Content-Disposition: an ASCII fallback and the UTF-8 original. */
 function disposition(name: string): string {

@@ -6,14 +6,14 @@
  */
 import type { ProjectAccess } from '../auth/access';
 import { siteDay } from '../infra/dates';
-import { documentBytes } from './documentFiles';
-import { type DocumentFamily, formatFilter, mediaType } from './documentFormats';
-import { ApiError } from '../infra/http';
 import type { Db } from '../infra/db';
+import { ApiError } from '../infra/http';
 import { nextOffset, PAGE_SIZE } from '../infra/paging';
-import type { ProjectRow } from '../projects/projects';
 import { containsAll, searchTerms } from '../infra/search';
 import { TEXT } from '../infra/texts';
+import type { ProjectRow } from '../projects/projects';
+import { documentBytes } from './documentFiles';
+import { type DocumentFamily, formatFilter, mediaType } from './documentFormats';
 
 export interface DocumentRow {
   id: string;

@@ -1,8 +1,8 @@
 import type { HttpBindings } from '@hono/node-server';
 import type { Hono } from 'hono';
-import type { DataPaths, Db } from './db';
 import type { SessionRow } from '../auth/sessions';
 import type { UserRow } from '../auth/users';
+import type { DataPaths, Db } from './db';
 
 /** Settings fixed at start-up. */
 export interface ServerSettings {

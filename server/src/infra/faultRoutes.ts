@@ -1,8 +1,8 @@
 import type { Context } from 'hono';
+import { isRecord } from '../projects/model';
 import type { App, AppEnv } from './context';
 import { FaultInputError, type FaultControls, validateRule } from './faults';
 import { ApiError, JSON_BODY_LIMIT, refusal } from './http';
-import { isRecord } from '../projects/model';
 import { TEXT } from './texts';
 
 /** A fault-control body: a JSON object, or nothing at all. */

@@ -1,13 +1,13 @@
 import type { MiddlewareHandler } from 'hono';
 import type { ContentfulStatusCode } from 'hono/utils/http-status';
-import type { AppEnv, ServerContext } from './context';
+import { expireAccessTokens } from '../auth/sessions';
+import { findUserByEmail } from '../auth/users';
+import { type StorageStats, storageStats } from '../captures/uploads';
 import { type Features, patchFeatures } from '../projects/features';
 import { CAPABILITY_NAMES, type Capabilities, isRecord } from '../projects/model';
 import { patchProject, type ProjectPatch } from '../projects/projects';
-import { expireAccessTokens } from '../auth/sessions';
+import type { AppEnv, ServerContext } from './context';
 import { TEXT } from './texts';
-import { type StorageStats, storageStats } from '../captures/uploads';
-import { findUserByEmail } from '../auth/users';
 
 /**
  * Test-only fault injection. A rule picks requests by path (exact, or a prefix when it ends in "*")

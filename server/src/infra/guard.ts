@@ -1,9 +1,9 @@
 import type { MiddlewareHandler } from 'hono';
+import { csrfMatches, sessionByAccessToken } from '../auth/sessions';
+import { findUser } from '../auth/users';
 import type { AppEnv, ServerContext } from './context';
 import { refusal } from './http';
-import { csrfMatches, sessionByAccessToken } from '../auth/sessions';
 import { TEXT } from './texts';
-import { findUser } from '../auth/users';
 
 /** Headers that the app sends; a browser asks for them in a preflight. */
 const ALLOWED_HEADERS = [

@@ -1,7 +1,7 @@
 import type { Context } from 'hono';
 import type { ContentfulStatusCode } from 'hono/utils/http-status';
-import type { AppEnv } from './context';
 import { isRecord } from '../projects/model';
+import type { AppEnv } from './context';
 import { TEXT } from './texts';
 
 /** Largest JSON body accepted. */

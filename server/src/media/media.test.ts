@@ -1,7 +1,7 @@
 /** @jest-environment node */
-import { inspectPng } from '../seed/png';
-import { THUMB_SIDE } from '../seed/pictures';
 import { TEXT } from '../infra/texts';
+import { THUMB_SIDE } from '../seed/pictures';
+import { inspectPng } from '../seed/png';
 import { DEMO, ServerPool, type Session, type TestClient } from '../../testing/testClient';
 
 // Every call here only reads, so one server serves the whole file.

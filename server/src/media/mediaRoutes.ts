@@ -2,14 +2,14 @@ import fs from 'node:fs';
 import { Readable } from 'node:stream';
 import type { Context } from 'hono';
 import { checkId, projectAccess, requireRight } from '../auth/access';
+import { blobFile, findUpload } from '../captures/uploads';
 import type { App, AppEnv, ServerContext } from '../infra/context';
 import { sessionGuard } from '../infra/guard';
 import { ApiError } from '../infra/http';
-import { findMedia, listMedia, mediaPicture, type MediaRow, type MediaVariant, storedThumb } from './media';
 import { parsePage } from '../infra/paging';
-import { pictureBytes } from '../seed/pictures';
 import { TEXT } from '../infra/texts';
-import { blobFile, findUpload } from '../captures/uploads';
+import { pictureBytes } from '../seed/pictures';
+import { findMedia, listMedia, mediaPicture, type MediaRow, type MediaVariant, storedThumb } from './media';
 
 /** Pictures never change under their address; the phone may keep them, shared caches may not. */
 const PRIVATE_CACHE = 'private, max-age=86400';

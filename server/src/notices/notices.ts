@@ -4,10 +4,10 @@
  * ("Espectador") gets chat notices of the shared channel only. Groups are ordered by their newest
  * notice, newest first, and so are the notices inside a group.
  */
+import type { UserRow } from '../auth/users';
 import type { ServerContext } from '../infra/context';
 import type { PermissionArea } from '../projects/model';
 import { type Project, projectsOf } from '../projects/projects';
-import type { UserRow } from '../auth/users';
 
 /** The right that a notice's section needs. */
 const SECTION_RIGHT: Record<string, PermissionArea> = {

@@ -2,8 +2,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { siteDay, siteDayOffset } from '../infra/dates';
-import { CAPABILITY_NAMES, PERMISSION_AREAS } from './model';
 import { TEXT } from '../infra/texts';
+import { CAPABILITY_NAMES, PERMISSION_AREAS } from './model';
 import { DEMO, ServerPool } from '../../testing/testClient';
 
 const pool = new ServerPool();

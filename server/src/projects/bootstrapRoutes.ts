@@ -1,8 +1,8 @@
-import type { App, ServerContext } from '../infra/context';
-import { readFeatures } from './features';
-import { sessionGuard } from '../infra/guard';
-import { projectsOf } from './projects';
 import { publicUser } from '../auth/users';
+import type { App, ServerContext } from '../infra/context';
+import { sessionGuard } from '../infra/guard';
+import { readFeatures } from './features';
+import { projectsOf } from './projects';
 
 export function registerBootstrapRoutes(app: App, ctx: ServerContext): void {
   app.get('/api/mobile/bootstrap', sessionGuard(ctx), (c) => {

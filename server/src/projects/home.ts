@@ -1,8 +1,8 @@
+import type { UserRow } from '../auth/users';
 import type { ServerContext } from '../infra/context';
 import { siteDay } from '../infra/dates';
-import { type Project, projectsOf } from './projects';
 import type { HomeKind } from '../seed/seed';
-import type { UserRow } from '../auth/users';
+import { type Project, projectsOf } from './projects';
 
 /** How many entries of each list the home carries; the counters always give the totals. */
 export const HOME_LIMITS = { tasks: 10, reviews: 10, reports: 20 } as const;

@@ -1,9 +1,9 @@
 import type { App, ServerContext } from '../infra/context';
-import { readFeatures } from './features';
 import { sessionGuard } from '../infra/guard';
-import { homeOf } from './home';
 import { refusal } from '../infra/http';
 import { TEXT } from '../infra/texts';
+import { readFeatures } from './features';
+import { homeOf } from './home';
 
 export function registerHomeRoutes(app: App, ctx: ServerContext): void {
   app.get('/api/mobile/home', sessionGuard(ctx), (c) => {

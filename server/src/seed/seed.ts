@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { isCalendarDate, siteDayOffset } from '../infra/dates';
 import { type Db, readMeta, writeMeta } from '../infra/db';
+import { hashPassword } from '../infra/secrets';
 import { writeFeatures } from '../projects/features';
 import {
   type Capabilities,
@@ -11,7 +12,6 @@ import {
   DEFAULT_MAX_FILE_MB,
   type Permissions,
 } from '../projects/model';
-import { hashPassword } from '../infra/secrets';
 import { loadContent, parseContent, type SeedContent } from './seedContent';
 import { count, identifier, list, optionalText, record, SeedError, text, unique } from './seedFields';
 

@@ -5,11 +5,11 @@
  * resolved against the time of loading.
  */
 import crypto from 'node:crypto';
+import { familyOf } from '../documents/documentFormats';
 import { isCalendarDate, siteDayOffset } from '../infra/dates';
 import type { Db } from '../infra/db';
-import { familyOf } from '../documents/documentFormats';
-import { MAX_SIDE, MIN_SIDE } from './pictures';
 import { searchColumn } from '../infra/search';
+import { MAX_SIDE, MIN_SIDE } from './pictures';
 import { count, identifier, optionalText, SeedError, text, unique } from './seedFields';
 import { expandEntries, type SeedEntry } from './seedSeries';
 

@@ -2,8 +2,8 @@ import { projectAccess, requireRight } from '../auth/access';
 import type { App, ServerContext } from '../infra/context';
 import { sessionGuard } from '../infra/guard';
 import { parseOffset } from '../infra/paging';
-import { listTasks } from './tasks';
 import { TEXT } from '../infra/texts';
+import { listTasks } from './tasks';
 
 export function registerTaskRoutes(app: App, ctx: ServerContext): void {
   app.get('/api/mobile/projects/:obra/tasks', sessionGuard(ctx), (c) => {

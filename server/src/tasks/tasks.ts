@@ -5,9 +5,9 @@
 import type { ProjectAccess } from '../auth/access';
 import { siteDay } from '../infra/dates';
 import type { Db } from '../infra/db';
-import { mediaFilePath, mediaThumbPath } from '../media/media';
 import { nextOffset, PAGE_SIZE } from '../infra/paging';
 import { containsAll, searchTerms } from '../infra/search';
+import { mediaFilePath, mediaThumbPath } from '../media/media';
 
 interface TaskRow {
   id: string;
