@@ -1,6 +1,6 @@
 /**
  * The media library of a project: photos and videos, newest first, in pages of 24. Seeded photos are
- * generated PNG pictures (pictures.ts) with a thumbnail of at most 320 pixels a side; seeded videos
+ * generated PNG pictures (seed/pictures.ts) with a thumbnail of at most 320 pixels a side; seeded videos
  * have a generated poster as thumbnail but no original (their `preview` is false).
  *
  * Items published by a capture (`upload_id` set) have the uploaded bytes as their original, with the
