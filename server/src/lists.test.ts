@@ -1,9 +1,9 @@
 /** @jest-environment node */
-import { inspectPdf } from './pdf';
-import { inspectPng } from './png';
-import { foldText } from './search';
-import { TEXT } from './texts';
-import { DEMO, ServerPool, type Session, type TestClient } from './testClient';
+import { foldText } from './infra/search';
+import { TEXT } from './infra/texts';
+import { inspectPdf } from './seed/pdf';
+import { inspectPng } from './seed/png';
+import { DEMO, ServerPool, type Session, type TestClient } from '../testing/testClient';
 
 // Every call here only reads, so one server serves the whole file.
 const pool = new ServerPool();

@@ -5,7 +5,7 @@
  */
 import path from 'node:path';
 import { startServer, type StartOptions } from './app';
-import { DEFAULT_SEED_PATH, seedAccounts } from './seed';
+import { DEFAULT_SEED_PATH, seedAccounts } from './seed/seed';
 
 const USAGE = `Usage: tsx server/src/main.ts [options]
   --data DIR       data folder (env MORVALAN_DATA, default ./.data/server)

@@ -1,0 +1,76 @@
+import type { Context } from 'hono';
+import { checkId, projectAccess, requireRight } from '../auth/access';
+import type { App, AppEnv, ServerContext } from '../infra/context';
+import { sessionGuard } from '../infra/guard';
+import { ApiError } from '../infra/http';
+import { parseOffset } from '../infra/paging';
+import { TEXT } from '../infra/texts';
+import { contentType } from './documentFormats';
+import {
+  documentByFileKey,
+  documentById,
+  documentRecord,
+  type DocumentRow,
+  fileOf,
+  listDocuments,
+  seesFamily,
+} from './documents';
+
+/** A file name for Content-Disposition: an ASCII fallback and the UTF-8 original. */
+function disposition(name: string): string {
+  const ascii = name.normalize('NFD').replace(/\p{M}/gu, '').replace(/[^\x20-\x7e]|["\\]/g, '_');
+  return `attachment; filename="${ascii}"; filename*=UTF-8''${encodeURIComponent(name).replace(/['()*]/g, (ch) => `%${ch.charCodeAt(0).toString(16).toUpperCase()}`)}`;
+}
+
+export function registerDocumentRoutes(app: App, ctx: ServerContext): void {
+  const guard = sessionGuard(ctx);
+
+  app.get('/api/mobile/projects/:obra/documents', guard, (c) => {
+    const access = projectAccess(ctx, c.get('auth').user, c.req.param('obra'));
+    const p = access.permissions;
+    requireRight(p.documents.view || p.photos.view, TEXT.documentsForbidden);
+    const offset = parseOffset(c.req.query('offset'));
+    return c.json(listDocuments(ctx.db, access, { q: c.req.query('q'), offset, format: c.req.query('format') }));
+  });
+
+  /** The record with the user's access to it; 404 when unknown, 403 when not visible. */
+  const visibleDocument = (c: Context<AppEnv>, row: DocumentRow | undefined) => {
+    if (!row) throw new ApiError(404, TEXT.fileNotFound);
+    const access = projectAccess(ctx, c.get('auth').user, row.project_id);
+    requireRight(seesFamily(access, row.family), TEXT.documentsForbidden);
+    return { row, access, record: documentRecord(row, access) };
+  };
+
+  const sendFile = (c: Context<AppEnv>, found: ReturnType<typeof visibleDocument>) => {
+    const { row, access, record } = found;
+    if (row.downloadable !== 1) throw new ApiError(403, TEXT.downloadForbidden);
+    const bytes = fileOf(row, access.project);
+    if (!bytes) throw new ApiError(404, TEXT.noFile);
+    return c.body(new Uint8Array(bytes), 200, {
+      'Content-Type': contentType(row.extension),
+      'Content-Length': String(bytes.length),
+      'Content-Disposition': disposition(record.fileName),
+    });
+  };
+
+  app.get('/api/files/:fileKey/preview-info', guard, (c) => {
+    const { record } = visibleDocument(c, documentByFileKey(ctx.db, checkId(c.req.param('fileKey'))));
+    return c.json({
+      canDownload: record.canDownload,
+      size: record.size,
+      suggestedName: record.fileName,
+      format: record.extension,
+      type: record.type,
+      title: record.title,
+      version: record.version,
+    });
+  });
+
+  app.get('/api/files/:fileKey', guard, (c) =>
+    sendFile(c, visibleDocument(c, documentByFileKey(ctx.db, checkId(c.req.param('fileKey'))))),
+  );
+
+  app.get('/api/documents/:id/file', guard, (c) =>
+    sendFile(c, visibleDocument(c, documentById(ctx.db, checkId(c.req.param('id'))))),
+  );
+}

@@ -1,0 +1,50 @@
+import type { HttpBindings } from '@hono/node-server';
+import type { Hono } from 'hono';
+import type { SessionRow } from '../auth/sessions';
+import type { UserRow } from '../auth/users';
+import type { DataPaths, Db } from './db';
+
+/** Settings fixed at start-up. */
+export interface ServerSettings {
+  accessTtlMs: number;
+  refreshTtlMs: number;
+  accessPrefix: string;
+  refreshPrefix: string;
+  webRoot: string | undefined;
+  faults: boolean;
+  /** How long a capture review stays valid. */
+  reviewTtlMs: number;
+}
+
+/** Switches that the fault controls may change while the server runs. */
+export interface RuntimeSettings {
+  version: string;
+  renewal: boolean;
+}
+
+export interface ServerContext {
+  db: Db;
+  paths: DataPaths;
+  settings: ServerSettings;
+  runtime: RuntimeSettings;
+  /** Origins whose requests are accepted: the server's own ones (known once it listens) and extras. */
+  ownOrigins: Set<string>;
+  extraOrigins: Set<string>;
+  now(): number;
+}
+
+/** What the session guard leaves for the route handlers. */
+export interface Auth {
+  session: SessionRow;
+  user: UserRow;
+}
+
+export type AppEnv = {
+  Bindings: HttpBindings;
+  Variables: {
+    requestId: string;
+    auth: Auth;
+  };
+};
+
+export type App = Hono<AppEnv>;

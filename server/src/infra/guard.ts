@@ -1,0 +1,70 @@
+import type { MiddlewareHandler } from 'hono';
+import { csrfMatches, sessionByAccessToken } from '../auth/sessions';
+import { findUser } from '../auth/users';
+import type { AppEnv, ServerContext } from './context';
+import { refusal } from './http';
+import { TEXT } from './texts';
+
+/** Headers that the app sends; a browser asks for them in a preflight. */
+const ALLOWED_HEADERS = [
+  'Authorization',
+  'Content-Type',
+  'X-CSRF-Token',
+  'X-Morvalan-Version',
+  'X-Morvalan-Build',
+  'X-File-Id',
+  'X-File-Module',
+  'X-File-Name',
+  'X-Chat-Channel',
+  'X-Project-Id',
+].join(', ');
+
+/** The origins under which this server itself is reached. */
+export function ownOriginsFor(host: string, port: number): string[] {
+  const origins = [`https://127.0.0.1:${port}`, `https://localhost:${port}`, `https://[::1]:${port}`];
+  const literal = host.includes(':') ? `[${host}]` : host;
+  const bound = `https://${literal}:${port}`;
+  if (!origins.includes(bound) && host !== '0.0.0.0' && host !== '::') origins.push(bound);
+  return origins;
+}
+
+/**
+ * An "Origin" header, when present, must name this server or one of the configured extra origins.
+ * Extra origins (a web preview served from elsewhere) get the CORS answers that a browser needs.
+ */
+export function originGuard(ctx: ServerContext): MiddlewareHandler<AppEnv> {
+  return async (c, next) => {
+    const origin = c.req.header('origin');
+    if (origin === undefined) return next();
+    const own = ctx.ownOrigins.has(origin);
+    const extra = ctx.extraOrigins.has(origin);
+    if (!own && !extra) return refusal(c, 403, TEXT.badOrigin);
+    if (extra) {
+      c.header('Access-Control-Allow-Origin', origin);
+      c.header('Vary', 'Origin');
+    }
+    if (c.req.method === 'OPTIONS') {
+      c.header('Access-Control-Allow-Methods', 'GET, POST');
+      c.header('Access-Control-Allow-Headers', ALLOWED_HEADERS);
+      c.header('Access-Control-Max-Age', '600');
+      return c.body(null, 204);
+    }
+    await next();
+  };
+}
+
+/**
+ * Every authenticated route: a bearer access token of a live session, and that session's CSRF
+ * token in "X-CSRF-Token".
+ */
+export function sessionGuard(ctx: ServerContext): MiddlewareHandler<AppEnv> {
+  return async (c, next) => {
+    const match = /^Bearer ([^\s]+)$/.exec(c.req.header('authorization') ?? '');
+    const session = match ? sessionByAccessToken(ctx, match[1]!) : undefined;
+    const user = session ? findUser(ctx.db, session.user_id) : undefined;
+    if (!session || !user) return refusal(c, 401, TEXT.invalidSession);
+    if (!csrfMatches(session, c.req.header('x-csrf-token'))) return refusal(c, 403, TEXT.badCsrf);
+    c.set('auth', { session, user });
+    await next();
+  };
+}

@@ -1,0 +1,244 @@
+/** @jest-environment node */
+import fs from 'node:fs';
+import path from 'node:path';
+import { siteDay, siteDayOffset } from '../infra/dates';
+import { TEXT } from '../infra/texts';
+import { CAPABILITY_NAMES, PERMISSION_AREAS } from './model';
+import { DEMO, ServerPool } from '../../testing/testClient';
+
+const pool = new ServerPool();
+afterEach(() => pool.closeAll());
+
+async function signedIn(account: { email: string; password: string }, options = {}) {
+  const server = await pool.start(options);
+  const session = await server.client.login(account.email, account.password);
+  return { ...server, session };
+}
+
+describe('bootstrap', () => {
+  it('lists exactly the engineer’s three projects, in a stable order, with complete rights', async () => {
+    const { client, session } = await signedIn(DEMO.ingeniero, { version: '2.26.3' });
+    const first = await client.api(session, '/api/mobile/bootstrap');
+    expect(first.status).toBe(200);
+    const b = first.json;
+    expect(b.apiVersion).toBe(1);
+    expect(b.user.id).toBe(session.user.id);
+    expect(b.serverVersion).toBe('2.26.3');
+    expect(b.needsBirthday).toBe(false);
+    expect(b.maxFileMB).toBe(250);
+    expect(b.projects.map((p: { id: string }) => p.id)).toEqual(['p-lambare', 'p-mariscal', 'p-luque']);
+    for (const p of b.projects) {
+      expect(Object.keys(p).sort()).toEqual(
+        ['archived', 'code', 'cover', 'id', 'location', 'name', 'permissions', 'stage'].sort(),
+      );
+      for (const [area, switches] of Object.entries(PERMISSION_AREAS)) {
+        expect(Object.keys(p.permissions[area]).sort()).toEqual([...switches].sort());
+      }
+    }
+    expect(b.projects[0]).toMatchObject({
+      code: 'LMB-01',
+      name: 'Torre Residencial Lambaré',
+      archived: false,
+      permissions: { photos: { view: true, create: true }, gabinete: { view: false } },
+    });
+    expect(Object.keys(b.capabilities).sort()).toEqual([...CAPABILITY_NAMES].sort());
+    expect(b.capabilities.home).toBe(true);
+    const second = await client.api(session, '/api/mobile/bootstrap');
+    expect(second.json.projects).toEqual(b.projects);
+  });
+
+  it.each([
+    ['capataz', DEMO.capataz, ['p-lambare', 'p-luque']],
+    ['coordinadora', DEMO.coordinador, ['p-lambare', 'p-mariscal', 'p-sanber', 'p-encarnacion']],
+    ['administradora', DEMO.administrador, ['p-lambare', 'p-mariscal', 'p-luque', 'p-sanber', 'p-encarnacion', 'p-cde']],
+    ['espectadora', DEMO.espectador, ['p-mariscal']],
+  ])('gives the %s only her or his own projects', async (_who, account, ids) => {
+    const { client, session } = await signedIn(account);
+    const b = (await client.api(session, '/api/mobile/bootstrap')).json;
+    expect(b.projects.map((p: { id: string }) => p.id)).toEqual(ids);
+  });
+
+  it('gives a viewer the chat but nothing to create', async () => {
+    const { client, session } = await signedIn(DEMO.espectador);
+    const [project] = (await client.api(session, '/api/mobile/bootstrap')).json.projects;
+    expect(project.permissions.chat).toEqual({ view: true, comment: true });
+    expect(project.permissions.photos).toEqual({ view: true, create: false });
+    expect(project.permissions.issues).toEqual({ view: false, create: false });
+    expect(project.permissions.forms).toEqual({ view: false, create: false, edit: false });
+  });
+
+  it('asks for the birth date of a user without one', async () => {
+    const { client, session } = await signedIn(DEMO.capataz);
+    const b = (await client.api(session, '/api/mobile/bootstrap')).json;
+    expect(b.user.birthDate).toBe('');
+    expect(b.needsBirthday).toBe(true);
+  });
+
+  it('shows a project archived through the fault controls', async () => {
+    const { client, session, handle } = await signedIn(DEMO.ingeniero);
+    expect(handle.faults.patchProject('p-luque', { archived: true })).toEqual({ id: 'p-luque', archived: true });
+    const b = (await client.api(session, '/api/mobile/bootstrap')).json;
+    expect(b.projects.find((p: { id: string }) => p.id === 'p-luque').archived).toBe(true);
+    expect(handle.faults.patchProject('p-nada', { archived: true })).toBeUndefined();
+  });
+});
+
+describe('personal home', () => {
+  it('carries only the signed-in user’s activity, with counters that match', async () => {
+    const { client, session } = await signedIn(DEMO.ingeniero);
+    const before = Date.now();
+    const reply = await client.api(session, '/api/mobile/home');
+    expect(reply.status).toBe(200);
+    const h = reply.json;
+    expect(h.userId).toBe(session.user.id);
+    expect(h.role).toBe('Ingeniera residente');
+    expect(h.updatedAt).toBeGreaterThanOrEqual(before);
+    const own = new Set(['p-lambare', 'p-mariscal', 'p-luque']);
+    for (const item of [...h.tasks, ...h.reviews, ...h.chats, ...h.reports]) {
+      expect(own.has(item.project)).toBe(true);
+      expect(typeof item.projectName).toBe('string');
+    }
+    expect(h.counts).toEqual({ tasks: 4, overdue: 2, reviews: 2, unread: 4, reports: 2 });
+    expect(h.reportsTruncated).toBe(false);
+    // Overdue tasks come first; "overdue" follows from the due date in Asunción.
+    const today = siteDay(Date.now());
+    expect(h.tasks.map((t: { overdue: boolean }) => t.overdue)).toEqual([true, true, false, false]);
+    for (const t of h.tasks) expect(t.overdue).toBe(typeof t.due === 'string' && t.due < today);
+    expect(h.reviews[0]).toMatchObject({ id: 'DOC-PL-0312', version: 3 });
+  });
+
+  it('answers for the account of the session, not for the first one signed in', async () => {
+    const server = await pool.start();
+    const engineer = await server.client.login(DEMO.ingeniero.email, DEMO.ingeniero.password);
+    const foreman = await server.client.login(DEMO.capataz.email, DEMO.capataz.password);
+    const a = (await server.client.api(engineer, '/api/mobile/home')).json;
+    const b = (await server.client.api(foreman, '/api/mobile/home')).json;
+    expect(a.userId).toBe('usr-nbenitez');
+    expect(b.userId).toBe('usr-rduarte');
+    expect(b.counts.tasks).toBe(2);
+  });
+
+  it('keeps internal conversations away from a viewer', async () => {
+    const { client, session } = await signedIn(DEMO.espectador);
+    const h = (await client.api(session, '/api/mobile/home')).json;
+    expect(h.chats).toEqual([
+      {
+        project: 'p-mariscal',
+        projectName: 'Edificio Corporativo Mariscal López',
+        channel: 'shared',
+        unread: 2,
+        title: 'Consultas de la propietaria',
+      },
+    ]);
+  });
+
+  it('lists at most ten tasks while the counter gives them all', async () => {
+    const { client, session } = await signedIn(DEMO.coordinador);
+    const h = (await client.api(session, '/api/mobile/home')).json;
+    expect(h.counts.tasks).toBe(12);
+    expect(h.tasks).toHaveLength(10);
+  });
+
+  it('answers 404 when the server does not offer the home', async () => {
+    const { client, session, handle } = await signedIn(DEMO.ingeniero);
+    handle.faults.config({ capabilities: { home: false } });
+    const reply = await client.api(session, '/api/mobile/home');
+    expect(reply.status).toBe(404);
+    expect(reply.json.error).toBe(TEXT.homeUnavailable);
+    expect((await client.api(session, '/api/mobile/bootstrap')).json.capabilities.home).toBe(false);
+  });
+});
+
+describe('seed files', () => {
+  function writeSeed(dir: string, seed: unknown): string {
+    const file = path.join(dir, 'seed.json');
+    fs.writeFileSync(file, JSON.stringify(seed));
+    return file;
+  }
+
+  const reports = Array.from({ length: 25 }, (_, i) => ({
+    project: 'obra-1',
+    id: `ORD-${i}`,
+    title: `Parte diario ${i}`,
+    action: 'Revisar',
+  }));
+
+  const small = {
+    server: { capabilities: { home: true }, maxFileMB: 40 },
+    users: [
+      { id: 'u1', email: 'Residente@Morvalan.test', password: 'clave-1', name: 'Rosa Ayala', role: 'Ingeniero de obra' },
+    ],
+    projects: [
+      {
+        id: 'obra-1',
+        name: 'Escuela Básica Itauguá',
+        members: [{ user: 'u1', permissions: { forms: { view: true } } }],
+      },
+    ],
+    home: { u1: { unreadNotices: 3, reports, tasks: [{ project: 'obra-1', id: 'T1', title: 'Vencida', status: 'Abierta', dueInDays: -1 }] } },
+  };
+
+  it('fills a fresh data folder from another seed, and keeps its content at the next start', async () => {
+    const dir = pool.tempDir();
+    const seedPath = writeSeed(dir, small);
+    const dataDir = path.join(dir, 'data');
+    const first = await pool.start({ dataDir, seedPath });
+    const s = await first.client.login('residente@morvalan.test', 'clave-1');
+    const b = (await first.client.api(s, '/api/mobile/bootstrap')).json;
+    expect(b.maxFileMB).toBe(40);
+    expect(b.capabilities.documentSearch).toBe(false);
+    expect(b.projects).toEqual([
+      expect.objectContaining({ id: 'obra-1', code: '', location: '', archived: false, cover: null }),
+    ]);
+    expect(b.projects[0].permissions.forms).toEqual({ view: true, create: false, edit: false });
+    expect(b.user.displayRole).toBe('Ingeniero de obra');
+    const h = (await first.client.api(s, '/api/mobile/home')).json;
+    expect(h.counts.reports).toBe(25);
+    expect(h.reports).toHaveLength(20);
+    expect(h.reports[0].id).toBe('ORD-0');
+    expect(h.reportsTruncated).toBe(true);
+    // Tasks need the issues right, which this user lacks.
+    expect(h.tasks).toEqual([]);
+    expect(h.counts.unread).toBe(3);
+    await first.handle.close();
+
+    // The same folder with the default seed: nothing is reloaded, the session is still good.
+    const second = await pool.start({ dataDir });
+    expect(second.handle.seed.path).toBe(seedPath);
+    expect(second.handle.caPem).toBe(first.handle.caPem);
+    expect((await second.client.api(s, '/api/mobile/bootstrap')).status).toBe(200);
+    const demo = await second.client.post('/api/mobile/auth/login', DEMO.ingeniero);
+    expect(demo.status).toBe(401);
+  });
+
+  it('resolves relative due dates against the day of loading', async () => {
+    const dir = pool.tempDir();
+    const seedPath = writeSeed(dir, {
+      ...small,
+      projects: [{ ...small.projects[0], members: [{ user: 'u1', permissions: { issues: { view: true } } }] }],
+    });
+    const before = Date.now();
+    const { client } = await pool.start({ seedPath });
+    const after = Date.now();
+    const s = await client.login('residente@morvalan.test', 'clave-1');
+    const [task] = (await client.api(s, '/api/mobile/home')).json.tasks;
+    // The day before the loading day (either end of the start, should it cross midnight).
+    expect([siteDayOffset(before, -1), siteDayOffset(after, -1)]).toContain(task.due);
+    expect(task.overdue).toBe(true);
+  });
+
+  it.each<[string, (seed: any) => void, RegExp]>([
+    ['a member who is no user', (s) => (s.projects[0].members[0].user = 'u9'), /members\[0\]\.user names no user/],
+    ['an unknown right', (s) => (s.projects[0].members[0].permissions = { forms: { delete: true } }), /forms\.delete is not a known right/],
+    ['an unknown permission set', (s) => (s.projects[0].members[0].permissions = 'jefe'), /no permission set "jefe"/],
+    ['a repeated e-mail', (s) => s.users.push({ ...s.users[0], id: 'u2' }), /users\[\]\.email: "residente@morvalan.test" appears twice/],
+    ['an impossible birth date', (s) => (s.users[0].birthDate = '1990-02-30'), /birthDate must be a date/],
+    ['an unknown capability', (s) => (s.server.capabilities.teleport = true), /capabilities\.teleport is not a known switch/],
+    ['a home item of an unknown project', (s) => (s.home.u1.reports[0].project = 'obra-9'), /reports\[0\]\.project names no project/],
+  ])('refuses a seed with %s, naming the field', async (_case, change, message) => {
+    const seed = JSON.parse(JSON.stringify(small));
+    change(seed);
+    const dir = pool.tempDir();
+    await expect(pool.start({ seedPath: writeSeed(dir, seed), dataDir: path.join(dir, 'data') })).rejects.toThrow(message);
+  });
+});

@@ -1,0 +1,103 @@
+/**
+ * Issues ("tasks") of a project: newest first (time of creation, then id, so that pages never
+ * overlap), searched over title, code, location and assignee, accents and case ignored.
+ */
+import type { ProjectAccess } from '../auth/access';
+import { siteDay } from '../infra/dates';
+import type { Db } from '../infra/db';
+import { nextOffset, PAGE_SIZE } from '../infra/paging';
+import { containsAll, searchTerms } from '../infra/search';
+import { mediaFilePath, mediaThumbPath } from '../media/media';
+
+interface TaskRow {
+  id: string;
+  project_id: string;
+  code: string;
+  title: string;
+  description: string;
+  status: string;
+  priority: string;
+  location: string;
+  assignee_id: string | null;
+  assignee: string;
+  due: string | null;
+  photos: number;
+  photo_id: string | null;
+  created_at: number;
+  updated_at: number;
+  rev: number;
+}
+
+/** A media item attached to an issue (issues made by a capture list its files). */
+export interface TaskAttachment {
+  id: string;
+  name: string;
+  kind: 'photo' | 'video';
+  type: string;
+  thumbnail: string;
+  url: string;
+}
+
+function attachmentsOf(db: Db, taskIds: string[]): Map<string, TaskAttachment[]> {
+  const out = new Map<string, TaskAttachment[]>(taskIds.map((id) => [id, []]));
+  if (taskIds.length === 0) return out;
+  const rows = db
+    .prepare(
+      `SELECT a.task_id, m.id, m.name, m.kind, m.type FROM task_attachments a JOIN media m ON m.id = a.media_id
+       WHERE a.task_id IN (${taskIds.map(() => '?').join(', ')}) ORDER BY a.task_id, a.position`,
+    )
+    .all(...taskIds) as { task_id: string; id: string; name: string; kind: 'photo' | 'video'; type: string | null }[];
+  for (const r of rows) {
+    out.get(r.task_id)!.push({
+      id: r.id,
+      name: r.name,
+      kind: r.kind,
+      type: r.type ?? (r.kind === 'photo' ? 'image/png' : 'video/mp4'),
+      thumbnail: mediaThumbPath(r.id),
+      url: mediaFilePath(r.id),
+    });
+  }
+  return out;
+}
+
+function taskItem(row: TaskRow, access: ProjectAccess, today: string, attachments: TaskAttachment[]) {
+  return {
+    id: row.id,
+    project: row.project_id,
+    code: row.code,
+    title: row.title,
+    description: row.description,
+    status: row.status,
+    priority: row.priority,
+    location: row.location,
+    assignee: row.assignee,
+    assigneeId: row.assignee_id,
+    who: row.assignee || 'Sin responsable asignado',
+    due: row.due,
+    overdue: row.due !== null && row.due < today && row.status !== 'Resuelto' && row.status !== 'Cerrado',
+    createdAt: new Date(row.created_at).toISOString(),
+    updatedAt: new Date(row.updated_at).toISOString(),
+    photos: row.photos,
+    thumbnail: row.photo_id ? mediaThumbPath(row.photo_id) : null,
+    canEdit: access.permissions.issues.create && !access.viewer && access.project.archived === 0,
+    rev: row.rev,
+    attachments,
+  };
+}
+
+export function listTasks(db: Db, access: ProjectAccess, query: { q?: string; offset: number }, now: number) {
+  const search = containsAll('search', searchTerms(query.q));
+  const condition = ['project_id = ?', ...search.sql].join(' AND ');
+  const params = [access.project.id, ...search.params];
+  const total = (db.prepare(`SELECT COUNT(*) AS n FROM tasks WHERE ${condition}`).get(...params) as { n: number }).n;
+  const rows = db
+    .prepare(`SELECT * FROM tasks WHERE ${condition} ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`)
+    .all(...params, PAGE_SIZE, query.offset) as TaskRow[];
+  const today = siteDay(now);
+  const attachments = attachmentsOf(db, rows.map((r) => r.id));
+  return {
+    items: rows.map((row) => taskItem(row, access, today, attachments.get(row.id)!)),
+    nextOffset: nextOffset(query.offset, total),
+    total,
+  };
+}
