@@ -304,6 +304,19 @@ describe('renewal', () => {
     expect(JSON.parse((await secureStore.getItem(SESSION_KEY))!).accessToken).toBe(`mva_${hex('d')}`);
   });
 
+  it('a session without a refresh token keeps the renewed access token when the answer brings none either', async () => {
+    const http = new ScriptedHttp();
+    http.replyJson(200, renewed());
+    http.replyJson(200, {});
+    const { client, secureStore } = await signedIn(http, session({ refreshToken: undefined, expiresAt: NOW + 1000 }));
+    await client.api('/api/mobile/bootstrap');
+    expect(http.requests[1].headers.Authorization).toBe(`Bearer mva_${hex('d')}`);
+    const current = client.sessions.current()!;
+    expect(current.accessToken).toBe(`mva_${hex('d')}`);
+    expect(current.refreshToken).toBeUndefined();
+    expect(JSON.parse((await secureStore.getItem(SESSION_KEY))!).accessToken).toBe(`mva_${hex('d')}`);
+  });
+
   it('a sign-out during a renewal drops its answer and the app stays signed out', async () => {
     const http = new GatedHttp();
     const { client, secureStore } = await signedIn(http, session({ expiresAt: NOW + 1000 }));

@@ -50,8 +50,10 @@ export function createSessionRenewal(deps: RenewalDeps): SessionRenewal {
       ) {
         throw new RequestError(RENEWAL_INVALID);
       }
+      // A refresh token in the answer must have its form; none at all keeps the one held, or none.
+      if (answer.refreshToken !== undefined && !isRefreshToken(answer.refreshToken, prefixes)) throw new RequestError(RENEWAL_NO_CREDENTIAL);
       const merged: Session = { ...owner, ...answer, refreshToken: answer.refreshToken ?? owner.refreshToken } as Session;
-      if (!isRefreshToken(merged.refreshToken, prefixes)) throw new RequestError(RENEWAL_NO_CREDENTIAL);
+      if (merged.refreshToken === undefined) delete merged.refreshToken;
       return (await persist(merged, owner)) ? current() : null;
     } catch (error) {
       const status = error instanceof RequestError ? error.status : undefined;

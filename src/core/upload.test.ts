@@ -74,16 +74,45 @@ describe('upload', () => {
     await expect(upload(file, 'p1')).rejects.toMatchObject({ message: text, status });
   });
 
-  it('a 401 ends the session without renewing or retrying', async () => {
+  const renewedAnswer = {
+    accessToken: `mva_${'d'.repeat(64)}`,
+    refreshToken: `mvr_${'f'.repeat(64)}`,
+    csrf: 'e'.repeat(64),
+    expiresAt: NOW + 30 * 60_000,
+    refreshExpiresAt: NOW + 30 * 86_400_000,
+    sessionId: 's1',
+    user: { id: 'u1' },
+  };
+
+  it('a 401 renews with the refused token and sends once more under the new token', async () => {
     const { fake, upload, client, http } = await setup();
     const expired = jest.fn();
     client.sessions.onExpired(expired);
     fake.replyJson(401, { error: 'Sesión no válida.' });
-    await expect(upload(file, 'p1')).rejects.toMatchObject({ message: 'Sesión no válida.', status: 401 });
+    fake.replyJson(200, { id: 'f-1' });
+    http.replyJson(200, renewedAnswer);
+    await expect(upload(file, 'p1')).resolves.toEqual({ id: 'f-1' });
+    expect(http.requests.map((request) => request.url)).toEqual(['https://obras.test/api/mobile/auth/renew']);
+    expect(fake.requests.map((request) => request.headers.Authorization)).toEqual([`Bearer mva_${'a'.repeat(64)}`, `Bearer ${renewedAnswer.accessToken}`]);
+    expect(expired).not.toHaveBeenCalled();
+    expect(client.sessions.current()?.accessToken).toBe(renewedAnswer.accessToken);
+  });
+
+  it.each([
+    ['the renewal is refused', () => [401, { error: 'Sesión vencida.' }] as const, 1],
+    ['the retry is refused again', () => [200, renewedAnswer] as const, 2],
+  ])('ends the session when %s, sending at most twice', async (_name, renewal, sends) => {
+    const { fake, upload, client, http } = await setup();
+    const expired = jest.fn();
+    client.sessions.onExpired(expired);
+    fake.replyJson(401, { error: 'Sesión no válida.' });
+    fake.replyJson(401, { error: 'Sesión no válida.' });
+    const [status, answer] = renewal();
+    http.replyJson(status, answer);
+    await expect(upload(file, 'p1')).rejects.toMatchObject({ status: 401 });
+    expect(fake.requests).toHaveLength(sends);
     expect(expired).toHaveBeenCalledTimes(1);
     expect(client.sessions.current()).toBeNull();
-    expect(fake.requests).toHaveLength(1);
-    expect(http.requests).toHaveLength(0);
   });
 
   it('a transport failure is told with the connection text and marks the connection', async () => {

@@ -1,6 +1,7 @@
 import type { UploadPort } from '../platform/ports';
 import { RequestError } from './requestError';
 import { ACCOUNT_CHANGED, type ServerClient, UNREACHABLE } from './serverClient';
+import type { Session } from './session';
 import { sessionGuard } from './sessionGuard';
 
 export const UPLOAD_INTERRUPTED = 'La carga quedó interrumpida. Reintentá desde Pendientes.';
@@ -34,56 +35,66 @@ export function createUpload(client: ServerClient, uploads: UploadPort): Upload 
     const live = sessionGuard(client.sessions);
     await client.ensureSession();
     if (!live()) throw new RequestError(ACCOUNT_CHANGED);
-    const session = client.sessions.current();
+    return send(client.sessions.current(), false);
 
-    const headers: Record<string, string> = {
-      ...client.authHeaders(),
-      'Content-Type': file.type,
-      'X-File-Id': file.id,
-      'X-File-Module': module,
-      'X-Project-Id': projectId,
-      'X-File-Name': encodeURIComponent(file.name),
-    };
-    if (module === 'chat') headers['X-Chat-Channel'] = channel;
+    async function send(session: Session | null, retry: boolean): Promise<unknown> {
+      const headers: Record<string, string> = {
+        ...client.authHeaders(),
+        'Content-Type': file.type,
+        'X-File-Id': file.id,
+        'X-File-Module': module,
+        'X-Project-Id': projectId,
+        'X-File-Name': encodeURIComponent(file.name),
+      };
+      if (module === 'chat') headers['X-Chat-Channel'] = channel;
 
-    const controller = new AbortController();
-    let watchdogFired = false;
-    const watchdog = setTimeout(() => {
-      watchdogFired = true;
-      controller.abort();
-    }, UPLOAD_WATCHDOG_MS);
-    let answer: { status: number; text: string };
-    try {
-      answer = await uploads.upload({
-        url: `${client.base}/api/files`,
-        headers,
-        path: file.uri,
-        signal: controller.signal,
-        onProgress(sent, expected) {
-          onProgress?.(expected > 0 ? Math.round((sent / expected) * 100) : 0);
-        },
-      });
-    } catch (error) {
-      if (watchdogFired) throw new RequestError(UPLOAD_INTERRUPTED);
-      client.connection.report(false);
-      // The transport's own message is English and technical; the user reads the connection text.
-      throw error instanceof RequestError ? error : new RequestError(UNREACHABLE);
-    } finally {
-      clearTimeout(watchdog);
-    }
-    client.connection.report(true);
+      const controller = new AbortController();
+      let watchdogFired = false;
+      const watchdog = setTimeout(() => {
+        watchdogFired = true;
+        controller.abort();
+      }, UPLOAD_WATCHDOG_MS);
+      let answer: { status: number; text: string };
+      try {
+        answer = await uploads.upload({
+          url: `${client.base}/api/files`,
+          headers,
+          path: file.uri,
+          signal: controller.signal,
+          onProgress(sent, expected) {
+            onProgress?.(expected > 0 ? Math.round((sent / expected) * 100) : 0);
+          },
+        });
+      } catch (error) {
+        if (watchdogFired) throw new RequestError(UPLOAD_INTERRUPTED);
+        client.connection.report(false);
+        // The transport's own message is English and technical; the user reads the connection text.
+        throw error instanceof RequestError ? error : new RequestError(UNREACHABLE);
+      } finally {
+        clearTimeout(watchdog);
+      }
+      client.connection.report(true);
 
-    let body: unknown = undefined;
-    try {
-      body = answer.text ? JSON.parse(answer.text) : undefined;
-    } catch {
-      // An answer that is not JSON carries nothing the caller reads.
+      let body: unknown = undefined;
+      try {
+        body = answer.text ? JSON.parse(answer.text) : undefined;
+      } catch {
+        // An answer that is not JSON carries nothing the caller reads.
+      }
+      if (answer.status === 401 && session) {
+        // Like every other call: renew with the refused token and send once more; only a failed renewal ends the session.
+        if (!retry && live()) {
+          const renewed = await client.renewSession(session.accessToken);
+          if (renewed && live()) return send(renewed, true);
+          if (!live()) throw new RequestError(ACCOUNT_CHANGED);
+        }
+        await client.sessions.expire(session);
+      }
+      if (answer.status < 200 || answer.status > 299) {
+        const error = body && typeof body === 'object' ? (body as { error?: unknown }).error : undefined;
+        throw new RequestError(typeof error === 'string' && error ? error : UPLOAD_REFUSED, answer.status);
+      }
+      return body;
     }
-    if (answer.status === 401) await client.sessions.expire(session);
-    if (answer.status < 200 || answer.status > 299) {
-      const error = body && typeof body === 'object' ? (body as { error?: unknown }).error : undefined;
-      throw new RequestError(typeof error === 'string' && error ? error : UPLOAD_REFUSED, answer.status);
-    }
-    return body;
   };
 }

@@ -272,7 +272,7 @@ describe('saving', () => {
     const store = await opened(files);
     store.save('a', 1);
     await store.flush();
-    files.failWrite(1);
+    files.diskFull(true);
     store.save('b', 2);
     await expect(store.flush()).rejects.toThrow('No se pudo guardar el borrador local. Liberá espacio antes de salir.');
     expect(store.getState()).toMatchObject({
@@ -280,6 +280,7 @@ describe('saving', () => {
       warning: 'No se pudo guardar el borrador local. Liberá espacio antes de salir.',
     });
     expect(store.get('b')).toBe(2);
+    files.diskFull(false);
     store.save('c', 3);
     await expect(store.flush()).resolves.toBeUndefined();
     expect(store.getState()).toMatchObject({ saving: false, warning: '' });
@@ -288,6 +289,26 @@ describe('saving', () => {
       { key: 'a', value: 1 },
       { key: 'b', value: 2 },
       { key: 'c', value: 3 },
+    ]);
+  });
+
+  it('a flush after a failed write writes again, so freeing space is enough to leave', async () => {
+    const files = new MemoryFiles();
+    const store = await opened(files);
+    store.save('a', 1);
+    await store.flush();
+    files.diskFull(true);
+    store.save('b', 2);
+    await expect(store.flush()).rejects.toThrow('No se pudo guardar el borrador local.');
+    const writes = files.writes;
+    await expect(store.flush()).rejects.toThrow('No se pudo guardar el borrador local.');
+    expect(files.writes).toBeGreaterThan(writes);
+    files.diskFull(false);
+    await expect(store.flush()).resolves.toBeUndefined();
+    expect(store.getState().warning).toBe('');
+    expect((await opened(files)).list('')).toEqual([
+      { key: 'a', value: 1 },
+      { key: 'b', value: 2 },
     ]);
   });
 
@@ -377,7 +398,8 @@ describe('a write cut short', () => {
       const store = await opened(files);
       store.save('note', previous.note);
       await store.flush();
-      files.cutWrite(1, bytes);
+      // The app dies in the write; the flush's second try finds the disk failing too.
+      files.cutWrite(1, bytes).failWrite(2);
       store.save('note', next.note);
       await expect(store.flush()).rejects.toThrow();
       expect(files.files().get(B)).not.toBe(undefined);
@@ -392,7 +414,7 @@ describe('a write cut short', () => {
       const store = await opened(files);
       store.save('note', previous.note);
       await store.flush();
-      files.cutWrite(1, bytes).cutWrite(2, bytes);
+      files.cutWrite(1, bytes).cutWrite(2, bytes).failWrite(3);
       store.save('note', next.note);
       store.save('other', 1);
       await expect(store.flush()).rejects.toThrow();
@@ -408,7 +430,7 @@ describe('attachAppState', () => {
     const appState = new FakeAppState('active');
     const flush = jest.spyOn(store, 'flush');
     const detach = attachAppState(store, appState);
-    files.failWrite(1);
+    files.diskFull(true);
     store.save('k', 1);
     appState.set('active');
     expect(flush).not.toHaveBeenCalled();

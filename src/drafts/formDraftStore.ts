@@ -277,7 +277,13 @@ export function createFormDraftStore({ files }: FormDraftStoreDeps): FormDraftSt
       const current = opening;
       if (!current) return;
       if (current.early.length > 0) await current.loaded;
-      const result = await current.lastWrite;
+      let result = await current.lastWrite;
+      // The last write failed: write what is in memory again, since the disk may have room by now.
+      if (!result.ok && opening === current && stateStore.getState().ready) {
+        current.seq += 1;
+        queueWrite(current, stateStore.getState().values);
+        result = await current.lastWrite;
+      }
       if (!result.ok) throw new Error(DRAFT_SAVE_WARNING, { cause: result.error });
     },
 
