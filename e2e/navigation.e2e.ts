@@ -96,3 +96,27 @@ test('with the network cut the header says "Sin conexión" and the banner shows'
   await context.setOffline(false);
   await expect(page.getByText('En línea')).toBeVisible();
 });
+
+test('search fields keep the focus while a person types key by key', async ({ page, server }) => {
+  await signedIn(page, server.url);
+  await page.getByRole('tab', { name: 'Obras' }).click();
+  const projects = page.getByLabel('Buscar una obra');
+  await projects.click();
+  await projects.pressSequentially('torre');
+  await expect(projects).toBeFocused();
+  await expect(projects).toHaveValue('torre');
+  await expect(projectCards(page)).toHaveCount(1);
+
+  await page.getByRole('button', { name: `Abrir ${ENGINEER_PROJECTS[0]}` }).click();
+  for (const [pill, label, text] of [
+    ['Incidencias', 'Buscar incidencias', 'losa'],
+    ['Documentos', 'Buscar documentos', 'plano'],
+  ]) {
+    await page.getByRole('tab', { name: pill }).click();
+    const field = page.getByLabel(label);
+    await field.click();
+    await field.pressSequentially(text);
+    await expect(field).toBeFocused();
+    await expect(field).toHaveValue(text);
+  }
+});

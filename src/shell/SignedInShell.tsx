@@ -64,7 +64,8 @@ export function SignedInShell({ unread = 0 }: { unread?: number }) {
   const insets = useSafeAreaInsets();
   const keyboardVisible = useKeyboardVisible();
   const { bootstrap, savedAt, generalError, refreshing } = state;
-  const key = viewKey(state.view);
+  // The scroll is one per screen: typing a search must not rebuild it (and lose the field's focus).
+  const key = viewKey({ ...state.view, query: '' });
   const fadeKey = `${state.view.tab}|${state.view.project?.id ?? ''}|${state.view.section}`;
   const { registry } = shell;
 
