@@ -114,7 +114,9 @@ export function createNavigator(host: NavigatorHost): Navigator {
 
 /** A project held by a screen, looked up again so that changed rights apply at once. */
 export function freshProject(view: ViewState, bootstrap: Bootstrap | null): ViewState {
-  if (!view.project) return view;
-  const project = bootstrap?.projects.find((candidate) => candidate.id === view.project?.id) ?? view.project;
+  if (!view.project || !bootstrap) return view;
+  const project = bootstrap.projects.find((candidate) => candidate.id === view.project?.id);
+  // A project that left the user's list closes: the tab's list shows instead.
+  if (!project) return { ...view, project: null, section: 'resumen', query: '', orderId: '' };
   return project === view.project ? view : { ...view, project };
 }

@@ -62,6 +62,21 @@ describe('section lists', () => {
     expect(t.shown().items.map((item) => item.id)).toEqual([1, 2, 3, 4]);
   });
 
+  it('notices opened before the first bootstrap load once it arrives', async () => {
+    const http = new ScriptedHttp();
+    http.replyJson(200, { groups: [{ id: 'g1', title: 'Chat del equipo' }] });
+    const t = await setup(http);
+    t.ctx.bootstrap = null;
+    t.go({ tab: 'avisos', project: null, section: 'resumen' });
+    await settle();
+    expect(http.requests).toHaveLength(0);
+    t.ctx.bootstrap = bootstrap;
+    t.lists.sync();
+    await settle();
+    expect(http.requests.map(path)).toEqual(['/api/notification-center']);
+    expect(t.shown().items.map((item) => item.id)).toEqual(['g1']);
+  });
+
   it('going to the documents and back shows the issues from the cache without a request', async () => {
     const http = new ScriptedHttp();
     http.replyJson(200, page([1, 2], null, 2));

@@ -80,6 +80,8 @@ export function createSectionLists(deps: SectionListsDeps): SectionLists {
   let state: ListState = EMPTY_LIST;
   let generation = 0;
   let guard = false;
+  /** The key on screen whose list could not load yet (no bootstrap). */
+  let waiting: string | null = null;
 
   function show(next: ListState) {
     state = next;
@@ -124,20 +126,31 @@ export function createSectionLists(deps: SectionListsDeps): SectionLists {
     sync() {
       const ctx = context();
       const key = listKey(ctx);
-      if (key === state.key) return;
+      const ready = !!ctx.userId && !!ctx.bootstrap && !!loader(ctx);
+      if (key === state.key) {
+        // A list shown before the bootstrap arrived loads as soon as it can.
+        if (waiting === key && ready) {
+          waiting = null;
+          void load(false);
+        }
+        return;
+      }
       bump();
+      waiting = null;
       const hit = cache.get(key);
       if (hit) {
         show({ key, items: hit.items, cursor: hit.cursor, total: hit.total, loading: false });
         return;
       }
       show({ key, items: [], cursor: null, total: 0, loading: false });
-      if (ctx.userId && ctx.bootstrap && loader(ctx)) void load(false);
+      if (ready) void load(false);
+      else waiting = key;
     },
     load,
     bump,
     reset() {
       bump();
+      waiting = null;
       cache.clear();
       show(EMPTY_LIST);
     },

@@ -249,6 +249,43 @@ describe('sessions ending', () => {
   });
 });
 
+describe('a project held by the view', () => {
+  const p1 = { id: 'p1', name: 'Torre Mburucuyá' };
+  const p2 = { id: 'p2', name: 'Galpón Luque' };
+
+  it('comes back from the history with the newest rights, and closes once it left the bootstrap', async () => {
+    const { http, shell } = setup();
+    http.replyJson(200, bootstrap({ projects: [p1, p2] }));
+    await shell.start();
+    await until(shell, (s) => !!s.bootstrap);
+    shell.navigate({ tab: 'obras', project: p2, section: 'pedidos' });
+    shell.navigate({ project: null, section: 'resumen' });
+
+    http.replyJson(200, bootstrap({ projects: [p1, { ...p2, archived: true }] }));
+    await shell.loadBootstrap();
+    expect(shell.back()).toBe(true);
+    expect(shell.getState().view.project).toEqual({ ...p2, archived: true });
+
+    shell.navigate({ project: null, section: 'resumen' });
+    http.replyJson(200, bootstrap({ projects: [p1] }));
+    await shell.loadBootstrap();
+    shell.back();
+    expect(shell.getState().view).toMatchObject({ tab: 'obras', project: null });
+    expect(shell.getState().generalError).toBe('Esta obra ya no está disponible para tu cuenta.');
+  });
+
+  it('closes when a new bootstrap drops the project on screen', async () => {
+    const { http, shell } = setup();
+    http.replyJson(200, bootstrap({ projects: [p1, p2] }));
+    await shell.start();
+    await until(shell, (s) => !!s.bootstrap);
+    shell.navigate({ tab: 'obras', project: p2, section: 'pedidos' });
+    http.replyJson(200, bootstrap({ projects: [p1] }));
+    await shell.loadBootstrap();
+    expect(shell.getState().view).toMatchObject({ tab: 'obras', project: null, section: 'resumen' });
+  });
+});
+
 describe('hardware back key', () => {
   async function signedInShell(features: Feature[] = []) {
     const ctx = setup({ features });

@@ -9,7 +9,7 @@ import type { AlertsPort, AppStatePort, BackKeyPort, Clock, FilesPort, KeyboardP
 import { cacheBootstrap, readBootstrap } from './bootstrap';
 import { HOME_FAILED, HOME_REFRESH_MS, type HomeRecord, fetchHome } from './home';
 import { fetchBootstrap } from './loadBootstrap';
-import { type NavigateOptions, type Navigator, createNavigator, freshProject } from './navigator';
+import { type NavigateOptions, type Navigator, PROJECT_GONE, createNavigator, freshProject } from './navigator';
 import { type Registry, createRegistry } from './registry';
 import { type SectionLists, createSectionLists } from './sectionLists';
 
@@ -104,8 +104,11 @@ export function createShellController(deps: ShellDeps): ShellController {
   function set(patch: Partial<ShellState>) {
     const before = state();
     let next = { ...before, ...patch };
-    // A screen that holds a project always sees the newest rights of it.
-    if (patch.bootstrap !== undefined && next.bootstrap) next = { ...next, view: freshProject(next.view, next.bootstrap) };
+    // A screen that holds a project always sees the newest rights of it, also when history brings it back.
+    if ((patch.bootstrap !== undefined || patch.view !== undefined) && next.bootstrap) {
+      const view = freshProject(next.view, next.bootstrap);
+      if (view !== next.view) next = { ...next, view, generalError: view.project ? next.generalError : PROJECT_GONE };
+    }
     store.batch(() => {
       store.set(next);
       if (before.view.tab !== next.view.tab && next.view.tab === 'inicio') void loadHome();
