@@ -6,7 +6,7 @@ import type { FilesPort } from '../platform/ports';
 import { type Bootstrap, can, maxFileMB } from '../core/model';
 import { Button, Field, FormScroll, Icon, S, bytes, colors } from '../ui';
 import type { CaptureFlow, CaptureState } from './captureFlow';
-import type { CaptureReview } from './captureProtocol';
+import { type CaptureReview, isCaptureDestination } from './captureProtocol';
 import { type CaptureDraft, DESCRIPTION_MAX, LOCATION_MAX, MAX_FILES, TITLE_MAX } from './captureStore';
 import { CaptureFileRow } from './CaptureFileRow';
 import { PhotoQualityChoice } from './PhotoQualityChoice';
@@ -112,7 +112,7 @@ function Bar({ percent, warning = false }: { percent: number; warning?: boolean 
 }
 
 function EditView({ flow, state, bootstrap, busy, files, record }: CaptureSheetProps & { record: CaptureDraft }) {
-  const projects = (bootstrap?.projects ?? []).filter((project) => can(project, 'photos', 'create'));
+  const projects = (bootstrap?.projects ?? []).filter(isCaptureDestination);
   const chosen = projects.find((project) => project.id === record.project);
   const maxMB = maxFileMB(bootstrap);
   const full = record.files.length >= MAX_FILES;

@@ -1,9 +1,9 @@
 import { ConnectionStatus, useConnectionState } from '../drafts';
 import type { Project } from '../core/model';
-import { can } from '../core/model';
 import { useServices, useShellState } from '../core/useServices';
 import { Button } from '../ui';
 import type { CaptureFlow } from './captureFlow';
+import { isCaptureDestination } from './captureProtocol';
 import { CaptureSheet } from './CaptureSheet';
 import { QueueScreen } from './QueueScreen';
 import { useCaptureState } from './useCaptureFlow';
@@ -36,7 +36,7 @@ export function createCaptureViews(flow: CaptureFlow) {
   }
 
   function ProjectCapture({ project }: { project: Project }) {
-    if (!can(project, 'photos', 'create')) return null;
+    if (!isCaptureDestination(project)) return null;
     return <Button title="Foto / video de esta obra" icon="camera-outline" onPress={() => flow.open()} />;
   }
 

@@ -12,7 +12,9 @@ import {
 import { type Bootstrap, INITIAL_VIEW } from '../core/model';
 import type { ServerClient } from '../core/serverClient';
 import { AUTOSAVE_MS, type CaptureHost, TEXTS, createCaptureFlow } from './captureFlow';
+import { FIELD_ERRORS } from './captureProtocol';
 import { createCaptureStore } from './captureStore';
+import { createCaptureFeature } from './feature';
 
 const NOW = Date.UTC(2026, 11, 30, 12, 0, 0);
 const photos = { view: true, create: true };
@@ -28,6 +30,7 @@ const bootstrap: Bootstrap = {
 
 /** The server side of captures, in memory: receipts, reviews, file status and publication. */
 class CaptureServer implements HttpPort, UploadPort {
+  bootstrap: Bootstrap = bootstrap;
   received = new Map<string, { name: string; project: string; size: number; created: number }>();
   published = new Map<string, unknown>();
   uploads: string[] = [];
@@ -40,7 +43,7 @@ class CaptureServer implements HttpPort, UploadPort {
     const path = request.url.replace('https://obras.test', '');
     const body = request.body ? JSON.parse(request.body) : undefined;
     const json = (status: number, value: unknown) => ({ status, text: async () => JSON.stringify(value) });
-    if (path === '/api/mobile/bootstrap') return json(200, bootstrap);
+    if (path === '/api/mobile/bootstrap') return json(200, this.bootstrap);
     let match = /^\/api\/mobile\/captures\/(.+)$/.exec(path);
     if (match) return this.published.has(match[1]) ? json(200, this.published.get(match[1])) : json(404, { error: 'No existe.' });
     match = /^\/api\/files\/(.+)\/status$/.exec(path);
@@ -195,6 +198,26 @@ describe('capture flow', () => {
     expect(await t.store.listDrafts('u1')).toHaveLength(0);
     expect(t.server.uploads).toHaveLength(0);
     expect(t.server.reviews).toBe(0);
+  });
+
+  it('never offers an archived project as a destination, and stops a review whose project was archived since', async () => {
+    const t = await setup();
+    const archived = { ...bootstrap.projects[0], archived: true };
+    const feature = createCaptureFeature(t.flow);
+    expect(feature.primaryAction?.enabled(bootstrap)).toBe(true);
+    expect(feature.primaryAction?.enabled({ ...bootstrap, projects: [archived] })).toBe(false);
+    t.host.context = () => ({ view: { ...INITIAL_VIEW, tab: 'obras', project: archived }, bootstrap });
+    t.flow.open();
+    expect(t.flow.getState().record!.project).toBe('');
+    await t.flow.close();
+
+    await recordWithFiles(t, 1);
+    t.server.bootstrap = { ...bootstrap, projects: [archived, bootstrap.projects[1]] };
+    await t.flow.review();
+    expect(t.flow.getState().fieldErrors).toEqual({ project: FIELD_ERRORS.project });
+    expect(t.flow.getState().review).toBeNull();
+    expect(t.server.reviews).toBe(0);
+    expect(t.host.busy()).toBe(false);
   });
 
   it('editing the title after the review asks for a new one', async () => {

@@ -4,11 +4,13 @@ import { createStore } from '../core/store';
 import { currentUserId, sessionGuard } from '../core/sessionGuard';
 import type { Upload } from '../core/upload';
 import type { AlertsPort, KeyboardPort, PickedItem, PickerPort } from '../platform/ports';
-import { type Bootstrap, type ViewState, can, guardsOpenForm, maxFileMB } from '../core/model';
+import { type Bootstrap, type ViewState, guardsOpenForm, maxFileMB } from '../core/model';
 import {
   type CaptureFieldErrors,
   type CaptureReview,
   captureErrors,
+  FIELD_ERRORS,
+  isCaptureDestination,
   prepareCapture,
   sendCapture,
   sendCaptureFile,
@@ -219,7 +221,7 @@ export function createCaptureFlow(deps: CaptureFlowDeps) {
         alerts.alert(TEXTS.otherAccount[0], TEXTS.otherAccount[1]);
         return;
       }
-      const project = view.project && can(view.project, 'photos', 'create') ? view.project.id : '';
+      const project = isCaptureDestination(view.project) ? view.project.id : '';
       const record = given ?? store.newDraft(id, project);
       cancelSave();
       scheduledFor = null;
@@ -298,7 +300,12 @@ export function createCaptureFlow(deps: CaptureFlowDeps) {
       try {
         await store.persistDraft(record);
         if (sameOpen(record)) set({ saveState: 'local' });
-        await host.reloadBootstrap();
+        const fresh = await host.reloadBootstrap();
+        // A destination archived or closed to photos since it was chosen is chosen again, before anything is sent.
+        if (fresh && !isCaptureDestination(fresh.projects.find((candidate) => candidate.id === record.project))) {
+          if (sameOpen(record)) set({ fieldErrors: { project: FIELD_ERRORS.project } });
+          return;
+        }
         let prepared = await prepareCapture(record, client.api);
         if (!ownsRecord(record)) return;
         let current = record;

@@ -16,6 +16,7 @@
 //   resumes with the files already received; progress reaches 100 only once that write is done.
 // - The confirmation carries the review's id: the server publishes only what the user confirmed.
 
+import { type Project, can } from '../core/model';
 import { RequestError } from '../core/requestError';
 import type { CaptureDraft, CaptureFile } from './captureStore';
 
@@ -120,6 +121,11 @@ export function captureBody(record: CaptureDraft): CaptureBody {
     mode: record.mode ?? 'photos',
     files: record.files.map((file) => file.id),
   };
+}
+
+/** A project a capture may go to: photo rights, and not archived (archived projects are read-only). */
+export function isCaptureDestination(project: Project | null | undefined): project is Project {
+  return !!project && !project.archived && can(project, 'photos', 'create');
 }
 
 export function captureErrors(record: CaptureDraft): CaptureFieldErrors {

@@ -1,7 +1,7 @@
 import type { Feature, FeatureHost } from '../core/feature';
-import { can } from '../core/model';
 import type { Observable } from '../core/store';
 import type { CaptureFlow, CaptureHost } from './captureFlow';
+import { isCaptureDestination } from './captureProtocol';
 import { createCaptureViews } from './CaptureViews';
 
 /** The shell as the capture flow sees it: the busy flag, the view and bootstrap, and two reloads. */
@@ -28,7 +28,7 @@ export function createCaptureFeature(flow: CaptureFlow): Feature {
     overlays: [views.Sheet],
     projectActions: [views.ProjectCapture],
     primaryAction: {
-      enabled: (bootstrap) => !!bootstrap?.projects.some((project) => can(project, 'photos', 'create')),
+      enabled: (bootstrap) => !!bootstrap?.projects.some(isCaptureDestination),
       run: () => flow.open(),
     },
     pending,
