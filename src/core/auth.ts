@@ -1,5 +1,5 @@
 import { RequestError } from './requestError';
-import type { Session } from './session';
+import { type Session, hasSessionForm } from './session';
 import { INVALID_ANSWER, type ServerClient } from './serverClient';
 
 export const LOGIN_DEVICE = 'Android · Morvalan 0.1';
@@ -28,10 +28,9 @@ export async function login(client: ServerClient, email: string, password: strin
     password,
     device: LOGIN_DEVICE,
   });
-  // A malformed answer would become a session without a user; refuse it before anything is stored.
-  if (!session || typeof session !== 'object' || typeof session.accessToken !== 'string' || typeof session.user?.id !== 'string') {
-    throw new RequestError(INVALID_ANSWER);
-  }
+  // A malformed answer would become a session that renewal later refuses, or one without a usable user;
+  // refuse it before anything is stored.
+  if (!hasSessionForm(session, client.prefixes)) throw new RequestError(INVALID_ANSWER);
   await client.sessions.remember(session);
   return session;
 }

@@ -239,6 +239,23 @@ describe('sign-in and sign-out', () => {
     expect(await secureStore.getItem(SESSION_KEY)).not.toBeNull();
   });
 
+  it.each([
+    ['a line break in the access token', { accessToken: `mva_${hex('a')}\r\nX-Injected: 1` }],
+    ['no csrf', { csrf: undefined }],
+    ['a refresh token of the wrong form', { refreshToken: 'mvr_corto' }],
+    ['no session id', { sessionId: '' }],
+    ['the user id "."', { user: { id: '.' } }],
+    ['an empty user id', { user: { id: '' } }],
+  ])('refuses a sign-in answer with %s and stores nothing', async (_name, change) => {
+    const http = new ScriptedHttp();
+    http.replyJson(200, { version: '2.21.0' });
+    http.replyJson(200, { ...session(), ...change });
+    const { client, secureStore } = setup(http);
+    await expect(login(client, 'ana@obra.test', 'x')).rejects.toThrow(INVALID_ANSWER);
+    expect(client.sessions.current()).toBeNull();
+    expect(secureStore.values.size).toBe(0);
+  });
+
   it('refuses an old server before sending the password', async () => {
     const http = new ScriptedHttp();
     http.replyJson(200, { version: '2.20.9' });

@@ -41,6 +41,8 @@ export interface ServerClient {
   readonly sessions: SessionStore;
   readonly connection: ConnectionFlag;
   readonly renewal: SessionRenewal;
+  /** The token prefixes agreed with the server. */
+  readonly prefixes: TokenPrefixes;
   api<T = unknown>(path: string, body?: unknown): Promise<T>;
   authHeaders(): AuthHeaders;
   protectedSource(path: string): ProtectedSource;
@@ -174,6 +176,7 @@ export function createServerClient(deps: ServerClientDeps): ServerClient {
     sessions,
     connection,
     renewal,
+    prefixes,
     api: <T = unknown>(path: string, body?: unknown) => api<T>(path, body, false),
     authHeaders() {
       const session = sessions.current();

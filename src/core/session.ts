@@ -1,4 +1,5 @@
 import type { Clock, SecureStorePort } from '../platform/ports';
+import { isUserId } from './model';
 
 export const SESSION_KEY = 'morvalan.mobile.session.v1';
 
@@ -33,6 +34,24 @@ function hasForm(value: unknown, prefix: string): value is string {
 export const isAccessToken = (value: unknown, prefixes: TokenPrefixes) => hasForm(value, prefixes.access);
 export const isRefreshToken = (value: unknown, prefixes: TokenPrefixes) => hasForm(value, prefixes.refresh);
 export const isCsrf = (value: unknown): value is string => typeof value === 'string' && HEX64.test(value);
+
+/** A session as sign-in must receive it: every token in the form renewal checks, and a user with a usable id. */
+export function hasSessionForm(value: unknown, prefixes: TokenPrefixes): value is Session {
+  if (!value || typeof value !== 'object') return false;
+  const session = value as Partial<Session>;
+  return (
+    isAccessToken(session.accessToken, prefixes) &&
+    isCsrf(session.csrf) &&
+    (session.refreshToken === undefined ||
+      (isRefreshToken(session.refreshToken, prefixes) && typeof session.refreshExpiresAt === 'number')) &&
+    typeof session.expiresAt === 'number' &&
+    typeof session.sessionId === 'string' &&
+    session.sessionId !== '' &&
+    !!session.user &&
+    typeof session.user === 'object' &&
+    isUserId(session.user.id)
+  );
+}
 
 /** Two sessions are the same when both exist with equal user id and session id. */
 export function sameSession(a: Session | null | undefined, b: Session | null | undefined): boolean {
@@ -83,7 +102,7 @@ export function createSessionStore(deps: { secureStore: SecureStorePort; clock: 
     if (!value || typeof value !== 'object') return null;
     const session = value as Session;
     if (!isAccessToken(session.accessToken, prefixes)) return null;
-    if (!session.user || typeof session.user !== 'object' || typeof session.user.id !== 'string' || !session.user.id) return null;
+    if (!session.user || typeof session.user !== 'object' || !isUserId(session.user.id)) return null;
     if (isSpent(session, clock.now(), prefixes)) return null;
     return session;
   }

@@ -88,8 +88,15 @@ export function capability(bootstrap: Bootstrap | null | undefined, name: keyof 
   return bootstrap?.capabilities?.[name] === true;
 }
 
+/** A user id that can name a folder of its own: "" and the dot names would be the shared folder or its parent. */
+export function isUserId(value: unknown): value is string {
+  return typeof value === 'string' && value !== '' && value !== '.' && value !== '..';
+}
+
 /** The folder of one user's files; the id is percent-encoded so it can never leave "morvalan-mobile/". */
 export function userFolder(userId: string): string {
+  // Clearing one user's data removes this folder: it must never be every user's.
+  if (!isUserId(userId)) throw new Error(`No user folder for the id ${JSON.stringify(userId)}`);
   return `morvalan-mobile/${encodeURIComponent(userId)}/`;
 }
 
