@@ -4,6 +4,7 @@ import { login, logout } from './auth';
 import { GENERIC_FAILURE, RequestError } from './requestError';
 import {
   INVALID_ANSWER,
+  MAX_ANSWER_CHARS,
   NO_SESSION,
   TIMED_OUT,
   UNREACHABLE,
@@ -129,6 +130,14 @@ describe('api headers', () => {
 });
 
 describe('api answers', () => {
+  it('refuses an answer larger than any the phone asks for, without parsing it', async () => {
+    const http = new ScriptedHttp();
+    http.reply(200, JSON.stringify({ items: ['x'.repeat(MAX_ANSWER_CHARS)] }));
+    const { client } = setup(http);
+    const failure = await failureOf(client.api('/api/health'));
+    expect(failure.message).toBe(INVALID_ANSWER);
+  });
+
   it.each([
     [500, '{"error":"Falló el disco.","requestId":"req-9"}', 'Falló el disco. Referencia: req-9', 500],
     [409, '{"error":"Cambió en el servidor.","requestId":"R"}', 'Cambió en el servidor. Referencia: R', 409],

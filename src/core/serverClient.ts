@@ -50,7 +50,11 @@ export interface ServerClient {
   renewSession(staleToken: string): Promise<Session | null>;
 }
 
+/** The largest answer parsed; nothing the phone asks for comes near it. */
+export const MAX_ANSWER_CHARS = 8 * 1024 * 1024;
+
 function parseJson(text: string): { ok: true; value: unknown } | { ok: false } {
+  if (text.length > MAX_ANSWER_CHARS) return { ok: false };
   try {
     return { ok: true, value: JSON.parse(text) };
   } catch {
