@@ -3,7 +3,7 @@ import { Animated, RefreshControl, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { viewKey } from '../core/model';
-import { Button, Empty, FormScroll, Icon, S, colors, useKeyboardVisible } from '../ui';
+import { Button, Empty, FormScroll, Icon, S, ScreenBoundary, colors, useKeyboardVisible } from '../ui';
 import { savedBanner } from './bootstrap';
 import { BottomNav } from './screens/BottomNav';
 import { useShell, useShellScreenState } from './useShell';
@@ -113,7 +113,9 @@ export function SignedInShell({ unread = 0 }: { unread?: number }) {
               <Button title="Ir a mi perfil" icon="person-outline" secondary onPress={() => shell.goTab('perfil')} />
             </View>
           )}
-          <TabContent />
+          <ScreenBoundary screenKey={fadeKey} onLeave={() => shell.back() || shell.goTab('inicio')}>
+            <TabContent />
+          </ScreenBoundary>
         </FadeIn>
       </FormScroll>
       {!keyboardVisible && <BottomNav unread={unread} />}

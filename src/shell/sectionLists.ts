@@ -36,6 +36,7 @@ interface CacheEntry {
   items: ListItem[];
   cursor: Cursor;
   total: number;
+  skipped?: number;
 }
 
 /** The last load of each list, newest last; beyond the bound the oldest goes. */
@@ -107,10 +108,11 @@ export function createSectionLists(deps: SectionListsDeps): SectionLists {
     try {
       const page = await loadPage(client, ctx, state.cursor, more);
       if (!current()) return;
-      const cached = cache.get(key)?.items ?? [];
-      const items = more ? mergePage(cached, page.items) : page.items;
-      cache.set(key, { items, cursor: page.cursor, total: page.total });
-      show({ key, items, cursor: page.cursor, total: page.total, loading: true });
+      const cachedEntry = cache.get(key);
+      const items = more ? mergePage(cachedEntry?.items ?? [], page.items) : page.items;
+      const skipped = (more ? (cachedEntry?.skipped ?? 0) : 0) + (page.skipped ?? 0);
+      cache.set(key, { items, cursor: page.cursor, total: page.total, skipped });
+      show({ key, items, cursor: page.cursor, total: page.total, skipped, loading: true });
     } catch (error) {
       if (current()) setError(failureText(error));
     } finally {
@@ -139,7 +141,7 @@ export function createSectionLists(deps: SectionListsDeps): SectionLists {
       waiting = null;
       const hit = cache.get(key);
       if (hit) {
-        show({ key, items: hit.items, cursor: hit.cursor, total: hit.total, loading: false });
+        show({ key, items: hit.items, cursor: hit.cursor, total: hit.total, skipped: hit.skipped, loading: false });
         return;
       }
       show({ key, items: [], cursor: null, total: 0, loading: false });

@@ -21,6 +21,11 @@ export function ItemRow({ item }: { item: ListItem }) {
   );
 }
 
+/** The note under a list that left out items it could not draw. */
+export function skippedText(count: number): string {
+  return count === 1 ? '1 registro con datos no válidos no se muestra.' : `${count} registros con datos no válidos no se muestran.`;
+}
+
 export interface ListBodyProps {
   list: ListState;
   /** The general error on screen; with one, an empty list says nothing more. */
@@ -43,6 +48,7 @@ export function ListBody({ list, error, Row = ItemRow, more = 'total', onMore }:
       {items.map((item, index) => (
         <Row key={`${key}:${String(item.id ?? index)}`} item={item} />
       ))}
+      {!!list.skipped && <Text style={S.note}>{skippedText(list.skipped)}</Text>}
       {loading && items.length === 0 && <ActivityIndicator color={colors.green} accessibilityLabel="Cargando" />}
       {!loading && !error && items.length === 0 && (
         <Empty title="Sin registros en esta vista" text="Probá otra búsqueda o actualizá la información." />

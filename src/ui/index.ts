@@ -10,4 +10,5 @@ export { Icon, type IconName, type IconProps } from './Icon';
 export { RADIUS, S } from './styles';
 export { type FocusTarget, type RegisterFocus, useFormFocus } from './useFormFocus';
 export { useKeyboardVisible } from './useKeyboardVisible';
-export { ItemRow, ListBody, type ListBodyProps } from './ListBody';
+export { SCREEN_FAILED_TEXT, SCREEN_FAILED_TITLE, ScreenBoundary } from './ScreenBoundary';
+export { ItemRow, ListBody, type ListBodyProps, skippedText } from './ListBody';

@@ -14,6 +14,8 @@ export interface ListState {
   cursor: Cursor;
   total: number;
   loading: boolean;
+  /** Items the server sent in a form the screen cannot draw; left out and counted. */
+  skipped?: number;
 }
 
 export const EMPTY_LIST: ListState = { key: '', items: [], cursor: null, total: 0, loading: false };
@@ -23,6 +25,7 @@ export interface Page {
   items: ListItem[];
   cursor: Cursor;
   total: number;
+  skipped?: number;
 }
 
 /** What a list is loaded for: who, with which bootstrap, on which view and search. */

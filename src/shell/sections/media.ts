@@ -1,6 +1,6 @@
 import type { Feature } from '../../core/feature';
 import { can } from '../../core/model';
-import { asCount, asList, queryString } from '../../core/pages';
+import { asCount, checkedItems, queryString } from '../../core/pages';
 import { MediaScreen } from './MediaScreen';
 
 export const mediaFeature: Feature = {
@@ -16,7 +16,8 @@ export const mediaFeature: Feature = {
         const answer = await client.api<Record<string, unknown>>(`/api/operations/media?${queryString(params)}`);
         const page = asCount(answer?.page, 1);
         const pages = asCount(answer?.pages, 1);
-        return { items: asList(answer?.items), cursor: page < pages ? page + 1 : null, total: asCount(answer?.total, 0) };
+        const { items, skipped } = checkedItems(answer?.items);
+        return { items, skipped, cursor: page < pages ? page + 1 : null, total: asCount(answer?.total, 0) };
       },
       Screen: MediaScreen,
     },

@@ -1,6 +1,16 @@
 import type { Feature } from '../../core/feature';
-import { wholeList } from '../../core/pages';
+import { type FieldKind, wholeList } from '../../core/pages';
 import { ProjectSummary } from '../screens/ProjectSummary';
+
+const CONTACT_FIELDS: Record<string, FieldKind> = {
+  name: 'text',
+  role: 'text',
+  displayRole: 'text',
+  jobTitle: 'text',
+  area: 'text',
+  email: 'text',
+  phone: 'text',
+};
 
 /** The shell's own section: a project's summary, with its team and contacts as the list. */
 export const summaryFeature: Feature = {
@@ -11,7 +21,7 @@ export const summaryFeature: Feature = {
       label: 'Resumen',
       visible: () => true,
       loadPage: async (client, { view }) =>
-        wholeList(await client.api<Record<string, unknown>>(`/api/projects/${encodeURIComponent(view.project?.id ?? '')}/contacts`), 'contacts'),
+        wholeList(await client.api<Record<string, unknown>>(`/api/projects/${encodeURIComponent(view.project?.id ?? '')}/contacts`), 'contacts', CONTACT_FIELDS),
       Screen: ProjectSummary,
     },
   ],
