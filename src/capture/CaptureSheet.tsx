@@ -76,6 +76,11 @@ export function CaptureSheet(props: CaptureSheetProps) {
         <Text style={styles.status} accessibilityLiveRegion="polite">
           {statusLine(state, busy)}
         </Text>
+        {!!state.errorLine && !busy && (
+          <Text accessibilityRole="alert" style={[S.error, styles.errorLine]}>
+            {state.errorLine}
+          </Text>
+        )}
         {/* Each view starts at its top. */}
         <FormScroll key={review ? 'confirm' : 'edit'}>
           {!!state.progressText && (
@@ -257,6 +262,7 @@ function ConfirmView({ flow, state, busy, online, record, review }: CaptureSheet
 const styles = StyleSheet.create({
   header: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 6, backgroundColor: colors.white, borderBottomWidth: 1, borderBottomColor: colors.line },
   status: { paddingHorizontal: 16, paddingVertical: 8, fontSize: 13, color: colors.muted, backgroundColor: colors.white },
+  errorLine: { paddingHorizontal: 16, paddingBottom: 8, backgroundColor: colors.white },
   footer: { gap: 10, paddingHorizontal: 16, paddingTop: 12 },
   track: { height: 8, borderRadius: 4, backgroundColor: colors.line, overflow: 'hidden' },
   fill: { height: 8, borderRadius: 4 },

@@ -12,8 +12,9 @@ import { useCaptureState } from './useCaptureFlow';
 export function createCaptureViews(flow: CaptureFlow) {
   function Queue() {
     const { bootstrap, busy } = useShellState();
-    const { queue } = useCaptureState(flow);
-    return <QueueScreen flow={flow} queue={queue} bootstrap={bootstrap} busy={busy} />;
+    const { queue, record, errorLine } = useCaptureState(flow);
+    // While the sheet is open it shows the line itself.
+    return <QueueScreen flow={flow} queue={queue} bootstrap={bootstrap} busy={busy} errorLine={record ? '' : errorLine} />;
   }
 
   function Sheet() {

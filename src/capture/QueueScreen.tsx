@@ -7,7 +7,16 @@ import type { CaptureDraft } from './captureStore';
 
 const plural = (n: number, one: string, many: string) => `${n} ${n === 1 ? one : many}`;
 
-export function QueueScreen({ flow, queue, bootstrap, busy }: { flow: CaptureFlow; queue: CaptureDraft[]; bootstrap: Bootstrap | null; busy: boolean }) {
+export interface QueueScreenProps {
+  flow: CaptureFlow;
+  queue: CaptureDraft[];
+  bootstrap: Bootstrap | null;
+  busy: boolean;
+  /** The last failure of the queue (a delete, a reload, an automatic save). */
+  errorLine?: string;
+}
+
+export function QueueScreen({ flow, queue, bootstrap, busy, errorLine }: QueueScreenProps) {
   return (
     <View style={{ gap: 12 }}>
       <Text accessibilityRole="header" style={S.h1}>
@@ -16,6 +25,11 @@ export function QueueScreen({ flow, queue, bootstrap, busy }: { flow: CaptureFlo
       <Text style={S.body}>
         Registros guardados localmente. Abrilos para revisar la obra y confirmar el envío. La subida continúa con la app abierta.
       </Text>
+      {!!errorLine && (
+        <Text accessibilityRole="alert" style={S.error}>
+          {errorLine}
+        </Text>
+      )}
       {queue.length === 0 && <Empty title="Todo al día" text="Tus registros sin enviar aparecerán acá." icon="checkmark-done-outline" />}
       {queue.map((record) => {
         const project = bootstrap?.projects.find((candidate) => candidate.id === record.project);

@@ -133,6 +133,12 @@ async function setup() {
   return { clock, server, documents, host, store, picker, flow, alerts };
 }
 
+/** Waits, a turn of the event loop at a time, until `ready` holds. */
+async function until(ready: () => boolean) {
+  for (let turn = 0; turn < 100 && !ready(); turn++) await new Promise((resolve) => setImmediate(resolve));
+  expect(ready()).toBe(true);
+}
+
 const videos = (n: number, from = 1) =>
   Array.from({ length: n }, (_, i) => ({ uri: `content://camara/v${from + i}.mp4`, type: 'video', mimeType: 'video/mp4', bytes: new Uint8Array(10).fill(i + 1) }));
 
@@ -296,6 +302,21 @@ describe('capture flow', () => {
     t.flow.open(foreign);
     expect(t.alerts.last).toMatchObject({ title: TEXTS.otherAccount[0], message: TEXTS.otherAccount[1] });
     expect(t.flow.getState().record).toBeNull();
+  });
+
+  it('says in Spanish when the phone cannot list or delete its records, instead of the platform text', async () => {
+    const t = await setup();
+    jest.spyOn(t.documents, 'list').mockRejectedValueOnce(new Error('EIO: i/o error, scandir'));
+    await expect(t.flow.reloadQueue()).rejects.toThrow(TEXTS.queueFailed);
+
+    const record = await recordWithFiles(t, 1);
+    await t.flow.close();
+    jest.spyOn(t.documents, 'delete').mockRejectedValueOnce(new Error('EBUSY: resource busy'));
+    t.flow.confirmDelete(t.flow.getState().queue.find((queued) => queued.id === record.id)!);
+    t.alerts.press('Eliminar');
+    await until(() => t.flow.getState().errorLine !== '');
+    expect(t.flow.getState().errorLine).toBe(TEXTS.deleteFailed);
+    expect(t.flow.getState().queue.map((queued) => queued.id)).toEqual([record.id]);
   });
 
   it('the back key closes the open capture after writing it', async () => {

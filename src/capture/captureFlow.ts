@@ -43,6 +43,9 @@ export const TEXTS = {
   qualityFailed: 'No se cambió la calidad',
   deleteTitle: 'Eliminar registro local',
   deleteText: 'No se eliminan archivos ya enviados a la obra.',
+  deleteFailed: 'No se pudo eliminar el registro del teléfono. Liberá espacio y volvé a intentar.',
+  queueFailed: 'No se pudieron leer los registros guardados en este teléfono.',
+  autosaveFailed: 'No se guardó el borrador en este teléfono. Liberá espacio y mantené abierta esta pantalla.',
 } as const;
 
 export type SaveState = 'empty' | 'saving' | 'local' | 'error';
@@ -131,7 +134,12 @@ export function createCaptureFlow(deps: CaptureFlowDeps) {
   async function reloadQueue() {
     const live = sessionGuard(client.sessions);
     if (!live.userId) return;
-    const queue = await store.listDrafts(live.userId);
+    let queue: CaptureDraft[];
+    try {
+      queue = await store.listDrafts(live.userId);
+    } catch (error) {
+      throw error instanceof RequestError ? error : new RequestError(TEXTS.queueFailed);
+    }
     if (live()) set({ queue });
   }
 
@@ -162,10 +170,10 @@ export function createCaptureFlow(deps: CaptureFlowDeps) {
       void store.persistDraft(record).then(
         () => {
           if (sameOpen(record)) set({ saveState: 'local' });
-          void reloadQueue().catch(() => undefined);
+          void reloadQueue().catch((error) => set({ errorLine: failureText(error) }));
         },
         (error) => {
-          if (sameOpen(record)) set({ saveState: 'error', errorLine: failureText(error) });
+          if (sameOpen(record)) set({ saveState: 'error', errorLine: failureText(error, TEXTS.autosaveFailed) });
         },
       );
     }, AUTOSAVE_MS);
@@ -460,10 +468,13 @@ export function createCaptureFlow(deps: CaptureFlowDeps) {
           text: 'Eliminar',
           style: 'destructive',
           onPress: () => {
-            void store
-              .removeDraft(record)
-              .then(reloadQueue)
-              .catch((error) => set({ errorLine: failureText(error) }));
+            void store.removeDraft(record).then(
+              () => {
+                set({ errorLine: '' });
+                return reloadQueue().catch((error) => set({ errorLine: failureText(error) }));
+              },
+              (error) => set({ errorLine: failureText(error, TEXTS.deleteFailed) }),
+            );
           },
         },
       ]);

@@ -13,8 +13,11 @@ export class RequestError extends Error {
   }
 }
 
-/** The text to show for any failure; a failure without text gets the generic one. */
-export function failureText(error: unknown): string {
-  if (error instanceof Error && error.message.trim()) return error.message;
-  return GENERIC_FAILURE;
+/**
+ * The text to show for any failure. Only our own failures carry text written for the screen; anything
+ * else (a platform error, a bug) is technical English and gets `fallback` instead.
+ */
+export function failureText(error: unknown, fallback: string = GENERIC_FAILURE): string {
+  if (error instanceof RequestError && error.message.trim()) return error.message;
+  return fallback;
 }

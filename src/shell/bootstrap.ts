@@ -1,5 +1,6 @@
 import type { FilesPort } from '../platform/ports';
 import { type Bootstrap, userFolder } from '../core/model';
+import { RequestError } from '../core/requestError';
 
 export interface CachedBootstrap {
   saved: number;
@@ -26,10 +27,17 @@ export async function readBootstrap(files: FilesPort, userId: string): Promise<C
   return { saved, value };
 }
 
+export const CACHE_WRITE_FAILED = 'No se pudo guardar en el teléfono la copia de tus obras. Liberá espacio y deslizá para reintentar.';
+
+/** Writes the saved copy; a failure of the phone's disk is told in words the user can act on. */
 export async function cacheBootstrap(files: FilesPort, userId: string, value: Bootstrap, now: number): Promise<void> {
   const folder = userFolder(userId);
-  await files.makeDirectory(folder);
-  await files.writeText(`${folder}bootstrap.json`, JSON.stringify({ saved: now, value }));
+  try {
+    await files.makeDirectory(folder);
+    await files.writeText(`${folder}bootstrap.json`, JSON.stringify({ saved: now, value }));
+  } catch {
+    throw new RequestError(CACHE_WRITE_FAILED);
+  }
 }
 
 const SAVED_FORMAT = new Intl.DateTimeFormat('es-PY', {

@@ -11,7 +11,7 @@ import {
   MemorySecureStore,
   ScriptedHttp,
 } from '../platform/testing';
-import { savedBanner } from './bootstrap';
+import { CACHE_WRITE_FAILED, savedBanner } from './bootstrap';
 import { type Bootstrap } from '../core/model';
 import { HOME_FAILED } from './home';
 import { API_VERSION_MISMATCH, OTHER_ACCOUNT } from './loadBootstrap';
@@ -146,7 +146,7 @@ describe('start-up', () => {
     await shell.start();
     await until(shell, (s) => !!s.generalError);
     expect(shell.getState().bootstrap?.projects).toHaveLength(1);
-    expect(shell.getState().generalError).toMatch(/./);
+    expect(shell.getState().generalError).toBe(CACHE_WRITE_FAILED);
   });
 });
 
