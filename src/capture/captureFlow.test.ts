@@ -257,6 +257,25 @@ describe('capture flow', () => {
     expect(await t.store.listDrafts('u1')).toHaveLength(0);
   });
 
+  it('a capture the server confirmed is reported saved even when the phone cannot delete its copy, and the copy goes later', async () => {
+    const t = await setup();
+    const record = await recordWithFiles(t, 1);
+    await t.flow.review();
+    // The delete after the confirmation fails, and so does the first retry while the queue reloads.
+    jest.spyOn(t.documents, 'delete').mockRejectedValueOnce(new Error('EBUSY: resource busy')).mockRejectedValueOnce(new Error('EBUSY: resource busy'));
+    await t.flow.send();
+    expect(t.server.published.size).toBe(1);
+    expect(t.alerts.last).toMatchObject({ title: TEXTS.saved, message: `Se registró en Torre.${TEXTS.cleanupLater}` });
+    expect(t.flow.getState().record).toBeNull();
+    expect(t.flow.getState().queue).toEqual([]);
+    expect(t.host.busy()).toBe(false);
+    expect(await t.store.listDrafts('u1')).toHaveLength(1);
+    await t.flow.reloadQueue();
+    expect(t.flow.getState().queue).toEqual([]);
+    expect(await t.store.listDrafts('u1')).toEqual([]);
+    expect(t.server.published.has(record.id)).toBe(true);
+  });
+
   it('a file received 51 minutes before the review gets a new id and a second review', async () => {
     const t = await setup();
     const record = await recordWithFiles(t, 2);

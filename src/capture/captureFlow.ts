@@ -45,6 +45,7 @@ export const TEXTS = {
   deleteText: 'No se eliminan archivos ya enviados a la obra.',
   deleteFailed: 'No se pudo eliminar el registro del teléfono. Liberá espacio y volvé a intentar.',
   queueFailed: 'No se pudieron leer los registros guardados en este teléfono.',
+  cleanupLater: ' Los archivos locales de este registro se limpiarán más tarde.',
   autosaveFailed: 'No se guardó el borrador en este teléfono. Liberá espacio y mantené abierta esta pantalla.',
 } as const;
 
@@ -115,6 +116,8 @@ const initial: CaptureState = {
 export function createCaptureFlow(deps: CaptureFlowDeps) {
   const { store, client, host, upload, picker, keyboard, alerts } = deps;
   const sheet = createStore<CaptureState>(initial);
+  /** Ids of records the server confirmed whose local copy is still to be deleted. */
+  const confirmed = new Set<string>();
   let saveTimer: ReturnType<typeof setTimeout> | null = null;
 
   function set(patch: Partial<CaptureState>) {
@@ -140,7 +143,15 @@ export function createCaptureFlow(deps: CaptureFlowDeps) {
     } catch (error) {
       throw error instanceof RequestError ? error : new RequestError(TEXTS.queueFailed);
     }
-    if (live()) set({ queue });
+    // Records the server confirmed but the phone could not delete yet: hidden, and deleted again now.
+    const settled = queue.filter((record) => confirmed.has(record.id));
+    for (const record of settled) {
+      await store.removeDraft(record).then(
+        () => confirmed.delete(record.id),
+        () => undefined,
+      );
+    }
+    if (live()) set({ queue: queue.filter((record) => !settled.includes(record)) });
   }
 
   function cancelSave() {
@@ -357,11 +368,6 @@ export function createCaptureFlow(deps: CaptureFlowDeps) {
             });
           }),
         );
-        await store.removeDraft(record);
-        clearSheet();
-        await reloadQueue();
-        alerts.alert(TEXTS.saved, `Se registró en ${review.projectName ?? ''}.`);
-        if (host.context().view.project) void host.refresh();
       } catch (error) {
         const text = failureText(error);
         const fileId = error instanceof RequestError ? error.fileId : undefined;
@@ -377,10 +383,24 @@ export function createCaptureFlow(deps: CaptureFlowDeps) {
         }
         if (ownsRecord(record) && sameOpen(record)) set({ record: marked, saveState });
         alerts.alert(TEXTS.pending, `${text}${TEXTS.keptOnPhone}${suffix}`);
-      } finally {
         setBusy(false);
         set({ progressText: '' });
+        return;
       }
+      // The server confirmed: from here on nothing is pending, whatever the phone's own cleanup does.
+      let note = '';
+      try {
+        await store.removeDraft(record);
+      } catch {
+        confirmed.add(record.id);
+        note = TEXTS.cleanupLater;
+      }
+      clearSheet();
+      setBusy(false);
+      set({ progressText: '' });
+      await reloadQueue().catch((error) => set({ errorLine: failureText(error) }));
+      alerts.alert(TEXTS.saved, `Se registró en ${review.projectName ?? ''}.${note}`);
+      if (host.context().view.project) void host.refresh();
     },
 
     async retryFile(fileId: string) {
