@@ -22,7 +22,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     adaptiveIcon: { foregroundImage: './assets/icon.png', backgroundColor: '#173f39' },
     permissions: ['CAMERA', 'RECORD_AUDIO', 'REQUEST_INSTALL_PACKAGES', 'POST_NOTIFICATIONS'],
   },
-  web: { favicon: './assets/icon.png', bundler: 'metro', output: 'single' },
+  web: { favicon: './assets/icon.png', bundler: 'metro', output: 'single', lang: 'es-PY' },
   plugins: ['expo-secure-store'],
   extra: {
     apiUrl: process.env.MORVALAN_API_URL || undefined,

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import { ENGINEER, ENGINEER_PROJECTS, expect, screenshot, signIn, test } from './fixtures';
+import { ENGINEER, ENGINEER_PROJECTS, expect, expectAccessible, screenshot, signIn, test } from './fixtures';
 import { mediaFixtures } from './media';
 
 const TITLE = 'Hormigonado losa nivel 9';
@@ -12,9 +12,19 @@ async function pickFromGallery(page: Page, files: string[]) {
   await expect(page.getByRole('button', { name: /^Quitar / })).toHaveCount(files.length);
 }
 
+/** While the sheet is open, the page behind it is out of the accessibility tree and out of reach. */
+async function expectHiddenBehindSheet(page: Page) {
+  await expect(page.getByRole('dialog', { name: 'Multimedia de obra' })).toBeVisible();
+  await expect(page.getByRole('tab', { name: 'Inicio' })).toHaveCount(0);
+  const behind = page.locator('#root');
+  await expect(behind).toHaveAttribute('aria-hidden', 'true');
+  await expect(behind).toHaveAttribute('inert', '');
+}
+
 async function prepareCapture(page: Page, files: string[]) {
   await page.getByRole('button', { name: 'Capturar' }).click();
   await expect(page.getByText('Multimedia de obra')).toBeVisible();
+  await expectHiddenBehindSheet(page);
   await pickFromGallery(page, files);
   await page.getByRole('radio', { name: ENGINEER_PROJECTS[0] }).click();
   await page.getByLabel('Título').fill(TITLE);
@@ -34,17 +44,25 @@ test('a foreman captures three photos and a clip and publishes them once', async
   await page.getByLabel('Título').fill(TITLE);
   await expect(page.getByText('Guardado en este teléfono · Falta confirmar el envío')).toBeVisible();
   await screenshot(page, 'capture-edit');
+  await expectAccessible(page, 'Captura: edición');
 
   await page.getByRole('button', { name: 'Revisar destino' }).click();
   await expect(page.getByText('¿Enviar a esta obra?')).toBeVisible();
   await expect(page.getByText(/^4 archivos · \d+(\.\d)? (KB|MB)$/)).toBeVisible();
   await expect(page.getByTestId('confirm-file')).toHaveCount(4);
   await screenshot(page, 'capture-confirm');
+  await expectAccessible(page, 'Captura: confirmación');
 
   await page.getByRole('button', { name: 'Sí, subir a esta obra' }).click();
   await expect(page.getByText('Multimedia guardada')).toBeVisible();
   await expect(page.getByText(`Se registró en ${ENGINEER_PROJECTS[0]}.`)).toBeVisible();
+  // Only the alert is left for a screen reader: the page and any sheet behind it are out of reach.
+  await expect(page.getByRole('alertdialog', { name: 'Multimedia guardada' })).toBeVisible();
+  await expect(page.getByRole('tab', { name: 'Inicio' })).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'Sí, subir a esta obra' })).toHaveCount(0);
+  await expectAccessible(page, 'Aviso de envío');
   await page.getByRole('button', { name: 'Aceptar' }).click();
+  await expect(page.getByRole('tab', { name: 'Inicio' })).toBeVisible();
 
   const stats = server.faults.stats();
   expect(stats.captures).toBe(1);
@@ -68,6 +86,11 @@ test('a lost answer leaves the record on the phone; sending again uploads only w
   await page.getByRole('button', { name: 'Sí, subir a esta obra' }).click();
   await expect(page.getByText('Envío pendiente')).toBeVisible();
   await expect(page.getByText(/ Los archivos permanecen en este teléfono\.$/)).toBeVisible();
+  // The alert stands over the sheet: neither the sheet nor the page is left to a screen reader.
+  await expect(page.getByRole('alertdialog', { name: 'Envío pendiente' })).toBeVisible();
+  await expect(page.getByRole('dialog', { name: 'Confirmar destino' })).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'Sí, subir a esta obra' })).toHaveCount(0);
+  await expectAccessible(page, 'Aviso sobre la captura');
   await page.getByRole('button', { name: 'Aceptar' }).click();
   await expect(page.getByText('Requiere reintento')).toBeVisible();
   expect(server.faults.stats().captures).toBe(0);
@@ -79,6 +102,7 @@ test('a lost answer leaves the record on the phone; sending again uploads only w
   await expect(page.getByTestId('queue-record')).toHaveCount(1);
   await expect(page.getByTestId('queue-record').getByText(TITLE)).toBeVisible();
   await screenshot(page, 'capture-queue');
+  await expectAccessible(page, 'En este teléfono');
 
   await page.getByRole('button', { name: 'Revisar y enviar' }).click();
   await page.getByRole('button', { name: 'Revisar destino' }).click();

@@ -35,6 +35,7 @@ export const test = base.extend<ServerFixture>({
 
 export { expect };
 export { savedBootstrapWritten } from './preview';
+export { expectAccessible } from './axe';
 
 export const ENGINEER = { email: 'ingeniera@morvalan.test', password: 'Obra2026!' };
 export const ENGINEER_PROJECTS = ['Torre Residencial Lambaré', 'Edificio Corporativo Mariscal López', 'Centro Logístico Luque'];

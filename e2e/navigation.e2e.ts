@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import { ENGINEER, ENGINEER_PROJECTS, expect, screenshot, signIn, test } from './fixtures';
+import { ENGINEER, ENGINEER_PROJECTS, expect, expectAccessible, screenshot, signIn, test } from './fixtures';
 
 const projectCards = (page: Page) => page.getByRole('button', { name: /^Abrir / });
 
@@ -15,10 +15,12 @@ test('home, project list, a project and its sections, and back through the histo
   await expect(page.getByText('Hola, Natalia.')).toBeVisible();
   await expect(projectCards(page)).toHaveCount(3);
   await screenshot(page, 'home');
+  await expectAccessible(page, 'Inicio');
 
   await page.getByRole('tab', { name: 'Obras' }).click();
   await expect(page.getByText('Mis obras')).toBeVisible();
   await screenshot(page, 'project-list');
+  await expectAccessible(page, 'Mis obras');
   await page.getByLabel('Buscar una obra').fill('luq');
   await expect(projectCards(page)).toHaveCount(1);
   await expect(page.getByRole('button', { name: `Abrir ${ENGINEER_PROJECTS[2]}` })).toBeVisible();
@@ -29,6 +31,7 @@ test('home, project list, a project and its sections, and back through the histo
   await expect(page.getByText('Equipo y contactos')).toBeVisible();
   await expect(page.getByRole('link', { name: /^Escribir a / }).first()).toBeVisible();
   await screenshot(page, 'project-summary');
+  await expectAccessible(page, 'Resumen de la obra');
 
   await page.getByRole('tab', { name: 'Incidencias' }).click();
   const more = page.getByRole('button', { name: /^Cargar más · \d+ registros$/ });
@@ -38,11 +41,14 @@ test('home, project list, a project and its sections, and back through the histo
   await more.click();
   await expect.poll(() => page.getByTestId('list-item').count()).toBeGreaterThan(firstPage);
   await screenshot(page, 'section-issues');
+  await expectAccessible(page, 'Incidencias');
 
   await page.getByRole('tab', { name: 'Medios' }).click();
   await expect(page.getByRole('button', { name: /^Cargar más · \d+ de \d+$/ })).toBeVisible();
+  await expectAccessible(page, 'Medios');
   await page.getByRole('tab', { name: 'Chat' }).click();
   await expect(page.getByText('Equipo interno')).toBeVisible();
+  await expectAccessible(page, 'Chat');
 
   // The back key (Escape in the preview) walks the history back: chat → media → issues → summary.
   await page.keyboard.press('Escape');
@@ -93,6 +99,7 @@ test('with the network cut the header says "Sin conexión" and the banner shows'
   await expect(page.getByText('Sin conexión', { exact: true })).toBeVisible();
   await expect(page.getByText('Sin conexión · Los borradores guardados siguen disponibles. El envío requiere conexión.')).toBeVisible();
   await screenshot(page, 'offline');
+  await expectAccessible(page, 'Inicio sin conexión');
   await context.setOffline(false);
   await expect(page.getByText('En línea')).toBeVisible();
 });
@@ -119,4 +126,26 @@ test('search fields keep the focus while a person types key by key', async ({ pa
     await expect(field).toBeFocused();
     await expect(field).toHaveValue(text);
   }
+});
+
+test('documents, "Más" and the queue on the phone are read out as they look', async ({ page, server }) => {
+  await signedIn(page, server.url);
+  await page.getByRole('button', { name: `Abrir ${ENGINEER_PROJECTS[0]}` }).click();
+  await page.getByRole('tab', { name: 'Documentos' }).click();
+  await expect(page.getByRole('tab', { name: 'Documentos', selected: true })).toBeVisible();
+  await expect(page.getByText(/^\d+ documentos? encontrados?$/)).toBeVisible();
+  await screenshot(page, 'section-documents');
+  await expectAccessible(page, 'Documentos');
+
+  await page.getByRole('tab', { name: 'Más' }).click();
+  await expect(page.getByRole('heading', { name: 'Más' })).toBeVisible();
+  await expect(page.getByRole('tab', { name: 'Más', selected: true })).toBeVisible();
+  await screenshot(page, 'more');
+  await expectAccessible(page, 'Más');
+
+  await page.getByRole('tab', { name: 'Inicio' }).click();
+  await page.getByRole('button', { name: 'Pendientes', exact: true }).click();
+  await expect(page.getByText('Todo al día')).toBeVisible();
+  await expect(page.getByRole('tab', { name: 'Más', selected: true })).toBeVisible();
+  await expectAccessible(page, 'En este teléfono (vacía)');
 });

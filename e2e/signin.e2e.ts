@@ -1,4 +1,4 @@
-import { ENGINEER, ENGINEER_PROJECTS, expect, savedBootstrapWritten, screenshot, signIn, test } from './fixtures';
+import { ENGINEER, ENGINEER_PROJECTS, expect, expectAccessible, savedBootstrapWritten, screenshot, signIn, test } from './fixtures';
 
 import type { Page } from '@playwright/test';
 
@@ -11,11 +11,13 @@ test('a new user signs in and sees their projects', async ({ page, server }) => 
   const enter = page.getByRole('button', { name: 'Ingresar' });
   await expect(enter).toBeDisabled();
   await screenshot(page, 'signin');
+  await expectAccessible(page, 'Ingreso');
   await signIn(page, ENGINEER.email, ENGINEER.password);
   await expect(page.getByText('Hola, Natalia.')).toBeVisible();
   for (const name of ENGINEER_PROJECTS) await expect(page.getByText(name, { exact: true })).toBeVisible();
   expect(JSON.parse((await storedSession(page))!).user.email).toBe(ENGINEER.email);
   await screenshot(page, 'projects');
+  await expectAccessible(page, 'Inicio');
 });
 
 test('a wrong password shows the server’s text and keeps the address', async ({ page, server }) => {
@@ -24,6 +26,7 @@ test('a wrong password shows the server’s text and keeps the address', async (
   await expect(page.getByRole('alert')).toHaveText(/^Correo o contraseña incorrectos\. Referencia: \S+$/);
   await expect(page.getByLabel('Correo electrónico')).toHaveValue(ENGINEER.email);
   await screenshot(page, 'signin-error');
+  await expectAccessible(page, 'Ingreso con error');
 });
 
 test('a server on 2.20.9 gets the version text and nothing is stored', async ({ page, startServer }) => {

@@ -42,7 +42,13 @@ export function CaptureFileRow({
         </Text>
         <PhotoSize file={file} />
         {!!file.photoOriginal && (
-          <PhotoQualityChoice compact value={file.photoQuality ?? 'original'} onChange={onQuality} disabled={busy || !!file.uploadedAt} />
+          <PhotoQualityChoice
+            compact
+            label={file.name}
+            value={file.photoQuality ?? 'original'}
+            onChange={onQuality}
+            disabled={busy || !!file.uploadedAt}
+          />
         )}
       </View>
       <Pressable

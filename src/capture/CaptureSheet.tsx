@@ -54,12 +54,13 @@ export function CaptureSheet(props: CaptureSheetProps) {
   const record = state.record;
   if (!record) return null;
   const review = state.review;
+  const title = review ? 'Confirmar destino' : 'Multimedia de obra';
   return (
-    <Modal visible animationType="slide" onRequestClose={onBack} statusBarTranslucent>
+    <Modal visible animationType="slide" onRequestClose={onBack} statusBarTranslucent accessibilityLabel={title} aria-label={title}>
       <View style={[S.page, { paddingTop: insets.top }]} accessibilityViewIsModal>
         <View style={styles.header}>
           <Text accessibilityRole="header" style={[S.h2, S.flexible]}>
-            {review ? 'Confirmar destino' : 'Multimedia de obra'}
+            {title}
           </Text>
           <Pressable
             accessibilityRole="button"
@@ -81,12 +82,13 @@ export function CaptureSheet(props: CaptureSheetProps) {
             {state.errorLine}
           </Text>
         )}
-        {/* Each view starts at its top. */}
-        <FormScroll key={review ? 'confirm' : 'edit'}>
+        {/* Each view starts at its top. The confirmation has nothing to focus in it, so the area
+            itself takes the focus, for the keyboard to scroll it. */}
+        <FormScroll key={review ? 'confirm' : 'edit'} tabIndex={0}>
           {!!state.progressText && (
             <View style={S.card}>
               <Text style={S.body}>{state.progressText}</Text>
-              <Bar percent={state.progressPercent} />
+              <Bar percent={state.progressPercent} label={state.progressText} />
             </View>
           )}
           {review ? <ConfirmView {...props} record={record} review={review} /> : <EditView {...props} record={record} />}
@@ -108,9 +110,19 @@ export function CaptureSheet(props: CaptureSheetProps) {
   );
 }
 
-function Bar({ percent, warning = false }: { percent: number; warning?: boolean }) {
+/** A progress bar, read out with its name and its percentage. */
+function Bar({ percent, label, warning = false }: { percent: number; label: string; warning?: boolean }) {
+  const now = Math.max(0, Math.min(100, Math.round(percent)));
   return (
-    <View style={styles.track} accessibilityRole="progressbar" accessibilityValue={{ min: 0, max: 100, now: percent }}>
+    <View
+      style={styles.track}
+      accessibilityRole="progressbar"
+      accessibilityLabel={label}
+      accessibilityValue={{ min: 0, max: 100, now }}
+      aria-valuemin={0}
+      aria-valuemax={100}
+      aria-valuenow={now}
+    >
       <View style={[styles.fill, { width: `${Math.max(0, Math.min(100, percent))}%`, backgroundColor: warning ? colors.orange : colors.green }]} />
     </View>
   );
@@ -139,7 +151,9 @@ function EditView({ flow, state, bootstrap, busy, files, record }: CaptureSheetP
           </View>
         ))}
       </View>
-      <Text style={S.label}>Obra de destino</Text>
+      <Text style={S.label} nativeID="capture-project-label">
+        Obra de destino
+      </Text>
       {!!errors.project && (
         <Text accessibilityRole="alert" style={S.error}>
           {errors.project}
@@ -150,15 +164,15 @@ function EditView({ flow, state, bootstrap, busy, files, record }: CaptureSheetP
           {errors.files}
         </Text>
       )}
-      <View accessibilityRole="radiogroup" style={{ gap: 8 }}>
+      <View accessibilityRole="radiogroup" accessibilityLabelledBy="capture-project-label" aria-labelledby="capture-project-label" style={{ gap: 8 }}>
         {projects.map((project) => {
           const checked = project.id === record.project;
           return (
             <Pressable
               key={project.id}
               accessibilityRole="radio"
-              accessibilityLabel={project.name}
               accessibilityState={{ checked, disabled: busy }}
+              aria-checked={checked}
               disabled={busy}
               onPress={() => flow.edit({ project: project.id, mode: 'photos' })}
               style={[S.card, styles.project, checked && styles.projectChecked]}
@@ -236,7 +250,7 @@ function ConfirmView({ flow, state, busy, online, record, review }: CaptureSheet
             <Text style={S.label}>{reviewed.name}</Text>
             <Text style={S.note}>{bytes(reviewed.size)}</Text>
             <Text style={[S.note, !!error && { color: colors.red }]}>{fileStateLine(error, received, status?.percent)}</Text>
-            <Bar percent={received && !error ? 100 : (status?.percent ?? 0)} warning={!!error} />
+            <Bar percent={received && !error ? 100 : (status?.percent ?? 0)} label={reviewed.name} warning={!!error} />
             {!!error && (
               <>
                 <Text style={S.error}>{error}</Text>

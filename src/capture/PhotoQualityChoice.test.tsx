@@ -52,6 +52,16 @@ describe('PhotoQualityChoice', () => {
     expect(screen.getAllByRole('radio')).toHaveLength(2);
   });
 
+  it.each([
+    [false, QUALITY_LABEL],
+    [true, 'foto.jpg'],
+  ])('compact %p is one radio group read out as %p', (compact, name) => {
+    render(<PhotoQualityChoice value="original" onChange={jest.fn()} compact={compact} label="foto.jpg" />);
+    const group = screen.getByLabelText(name);
+    expect(group.props.accessibilityRole).toBe('radiogroup');
+    expect(screen.getAllByRole('radio').map((radio) => radio.props.accessibilityState.checked)).toEqual([false, true]);
+  });
+
   it('writes the label and the note as the app shows them', () => {
     expect([QUALITY_LABEL, QUALITY_NOTE]).toEqual([
       'Calidad para las próximas fotos',

@@ -19,11 +19,14 @@ export interface PhotoQualityChoiceProps {
   disabled?: boolean;
   /** Only the two buttons, for a file row. */
   compact?: boolean;
+  /** What the compact pair is read out as; the full choice goes by its own heading. */
+  label?: string;
 }
 
-export function PhotoQualityChoice({ value, onChange, disabled = false, compact = false }: PhotoQualityChoiceProps) {
+export function PhotoQualityChoice({ value, onChange, disabled = false, compact = false, label }: PhotoQualityChoiceProps) {
+  const groupLabel = compact ? label : QUALITY_LABEL;
   const buttons = (
-    <View accessibilityRole="radiogroup" style={styles.row}>
+    <View accessibilityRole="radiogroup" accessibilityLabel={groupLabel} style={styles.row}>
       {OPTIONS.map((option) => {
         const checked = option.value === value;
         return (
@@ -32,6 +35,7 @@ export function PhotoQualityChoice({ value, onChange, disabled = false, compact 
             accessibilityRole="radio"
             accessibilityLabel={`Calidad ${option.label}`}
             accessibilityState={{ checked, disabled }}
+            aria-checked={checked}
             disabled={disabled}
             onPress={() => onChange(option.value)}
             style={[styles.option, checked && styles.checked, disabled && styles.off]}

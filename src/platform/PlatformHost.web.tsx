@@ -1,7 +1,8 @@
-import { useSyncExternalStore } from 'react';
+import { useEffect, useSyncExternalStore } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { previewAlerts, type AlertQueue } from './alertQueue';
+import { watchModalLayers } from './modalLayers.web';
 
 const INK = '#173f39';
 const GREEN = '#1d5b50';
@@ -21,19 +22,19 @@ export interface PlatformHostProps {
  */
 export function PlatformHost({ queue = previewAlerts }: PlatformHostProps) {
   const alert = useSyncExternalStore(queue.subscribe, queue.current, queue.current);
+  // Whatever modal is on top, the alert's or a sheet's, the page behind it is out of reach.
+  useEffect(() => (typeof document === 'undefined' || typeof MutationObserver === 'undefined' ? undefined : watchModalLayers(document)), []);
   if (alert === null) {
     return null;
   }
   const titleId = `platform-alert-title-${alert.id}`;
   const messageId = `platform-alert-message-${alert.id}`;
   return (
-    <Modal visible transparent animationType="none" onRequestClose={() => undefined}>
+    <Modal visible transparent animationType="none" onRequestClose={() => undefined} aria-labelledby={titleId}>
     <View style={styles.scrim}>
       <View
         accessible
-        accessibilityRole="alert"
         role="alertdialog"
-        aria-modal
         aria-labelledby={titleId}
         aria-describedby={alert.message !== '' ? messageId : undefined}
         style={styles.card}

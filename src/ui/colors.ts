@@ -7,6 +7,8 @@ export const colors = {
   muted: '#70817a',
   line: '#dce6df',
   orange: '#be7c46',
+  /** The orange darkened for small text, readable on white and on pale amber. */
+  orangeText: '#94592a',
   red: '#ac413b',
   placeholder: '#94a099',
   paleRed: '#f8e9e7',

@@ -1,5 +1,5 @@
 import { useSyncExternalStore } from 'react';
-import { Pressable, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { BOTTOM_TABS, type BottomTabId, activeBottomTab, badgeText } from '../navigation';
 import { Icon, type IconName, S, colors } from '../../ui';
@@ -26,44 +26,84 @@ export function BottomNav({ unread = 0 }: BottomNavProps) {
   const onCapture = action?.run;
   const active = activeBottomTab(state.view.tab);
   const canCapture = !!action && action.enabled(state.bootstrap);
+  const captureDisabled = state.busy || !canCapture;
+  const tabs = BOTTOM_TABS.filter((item) => item.id !== 'captura');
+  const capture = BOTTOM_TABS.find((item) => item.id === 'captura');
   return (
     <View style={S.bottomNav}>
-      {BOTTOM_TABS.map((item) => {
-        const capture = item.id === 'captura';
-        const disabled = state.busy || (capture && !canCapture);
-        const selected = active === item.id;
-        const press = () => (capture ? onCapture?.() : shell.goTab(item.id as Exclude<BottomTabId, 'captura'>));
-        return (
+      {/* The four tabs form one list; the capture button is not one of them, so it stands apart,
+          drawn over the empty middle slot that the list keeps for it. */}
+      <View accessibilityRole="tablist" style={styles.tabs}>
+        {tabs.map((item, index) => {
+          const selected = active === item.id;
+          const disabled = state.busy;
+          const tab = (
+            <Pressable
+              key={item.id}
+              accessibilityRole="tab"
+              accessibilityLabel={navLabel(item.id, item.title, pending, unread)}
+              accessibilityState={{ selected, disabled }}
+              aria-selected={selected}
+              disabled={disabled}
+              onPress={() => shell.goTab(item.id as Exclude<BottomTabId, 'captura'>)}
+              style={({ pressed }) => [S.navItem, disabled && { opacity: 0.4 }, pressed && { opacity: 0.75 }]}
+            >
+              <View style={[S.navIcon, selected && S.navIconActive]}>
+                <Icon name={(selected ? item.activeIcon : item.icon) as IconName} size={22} color={selected ? colors.green : colors.muted} />
+                {item.id === 'mas' && pending > 0 && <View style={S.navDot} />}
+                {item.id === 'avisos' && unread > 0 && (
+                  <View style={badge.wrap}>
+                    <Text style={badge.text}>{badgeText(unread)}</Text>
+                  </View>
+                )}
+              </View>
+              <Text style={[S.navLabel, selected && S.navLabelActive]}>{item.title}</Text>
+            </Pressable>
+          );
+          return index === CAPTURE_SLOT ? [<View key="captura" style={S.navItem} aria-hidden importantForAccessibility="no-hide-descendants" />, tab] : tab;
+        })}
+      </View>
+      {capture && (
+        <View style={styles.captureLayer}>
           <Pressable
-            key={item.id}
-            accessibilityRole={capture ? 'button' : 'tab'}
-            accessibilityLabel={navLabel(item.id, item.title, pending, unread)}
-            accessibilityState={{ selected, disabled }}
-            aria-selected={selected}
-            disabled={disabled}
-            onPress={press}
-            style={({ pressed }) => [S.navItem, disabled && { opacity: 0.4 }, pressed && { opacity: 0.75 }]}
+            accessibilityRole="button"
+            accessibilityLabel={capture.title}
+            accessibilityState={{ disabled: captureDisabled }}
+            disabled={captureDisabled}
+            onPress={() => onCapture?.()}
+            style={({ pressed }) => [S.navItem, styles.captureSlot, captureDisabled && { opacity: 0.4 }, pressed && { opacity: 0.75 }]}
           >
-            <View style={capture ? S.navCapture : [S.navIcon, selected && S.navIconActive]}>
-              <Icon
-                name={(selected ? item.activeIcon : item.icon) as IconName}
-                size={capture ? 26 : 22}
-                color={capture ? colors.white : selected ? colors.green : colors.muted}
-              />
-              {item.id === 'mas' && pending > 0 && <View style={S.navDot} />}
-              {item.id === 'avisos' && unread > 0 && (
-                <View style={badge.wrap}>
-                  <Text style={badge.text}>{badgeText(unread)}</Text>
-                </View>
-              )}
+            <View style={S.navCapture}>
+              <Icon name={capture.icon as IconName} size={26} color={colors.white} />
             </View>
-            <Text style={[S.navLabel, selected && S.navLabelActive]}>{item.title}</Text>
+            <Text style={S.navLabel}>{capture.title}</Text>
           </Pressable>
-        );
-      })}
+        </View>
+      )}
     </View>
   );
 }
+
+/** Where the capture button sits among the five slots of the bar: the middle one. */
+const CAPTURE_SLOT = BOTTOM_TABS.findIndex((item) => item.id === 'captura');
+
+const styles = StyleSheet.create({
+  tabs: { flex: 1, flexDirection: 'row', alignItems: 'flex-end' },
+  // Covers the same box as the list of tabs (the bar less its padding), letting touches through
+  // everywhere but on the button.
+  captureLayer: {
+    position: 'absolute',
+    top: S.bottomNav.paddingTop,
+    bottom: S.bottomNav.paddingBottom,
+    left: S.bottomNav.paddingHorizontal,
+    right: S.bottomNav.paddingHorizontal,
+    flexDirection: 'row',
+    alignItems: 'flex-end',
+    justifyContent: 'center',
+    pointerEvents: 'box-none',
+  },
+  captureSlot: { flex: 0, width: `${100 / BOTTOM_TABS.length}%` },
+});
 
 const badge = {
   wrap: {

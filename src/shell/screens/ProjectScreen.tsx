@@ -24,7 +24,7 @@ export function ProjectScreen() {
         </Text>
         <Text style={S.body}>{project.archived ? `${place} · Solo consulta` : place}</Text>
       </View>
-      <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.pills}>
+      <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.pills} accessibilityRole="tablist">
         {shell.registry.sections(project, state.bootstrap).map(({ section, label }) => {
           const selected = state.view.section === section;
           return (

@@ -21,7 +21,7 @@ export function ShellHeader() {
       ))}
       <View style={[styles.badge, online ? styles.online : styles.offline]}>
         <View style={[styles.dot, { backgroundColor: online ? colors.green : colors.orange }]} />
-        <Text style={[styles.badgeText, { color: online ? colors.green : colors.orange }]}>{online ? 'En línea' : 'Sin conexión'}</Text>
+        <Text style={[styles.badgeText, { color: online ? colors.green : colors.orangeText }]}>{online ? 'En línea' : 'Sin conexión'}</Text>
       </View>
     </View>
   );
