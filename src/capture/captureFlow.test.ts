@@ -38,11 +38,17 @@ class CaptureServer implements HttpPort, UploadPort {
   failUploadOf: string | null = null;
   /** The phone's clock, so that reviews expire on its time. */
   now: () => number = () => NOW;
+  /** How far the server's clock is from the phone's. */
+  skew = 0;
 
   async send(request: HttpRequest) {
     const path = request.url.replace('https://obras.test', '');
     const body = request.body ? JSON.parse(request.body) : undefined;
-    const json = (status: number, value: unknown) => ({ status, text: async () => JSON.stringify(value) });
+    const json = (status: number, value: unknown) => ({
+      status,
+      text: async () => JSON.stringify(value),
+      date: new Date(this.now() + this.skew).toUTCString(),
+    });
     if (path === '/api/mobile/bootstrap') return json(200, this.bootstrap);
     let match = /^\/api\/mobile\/captures\/(.+)$/.exec(path);
     if (match) return this.published.has(match[1]) ? json(200, this.published.get(match[1])) : json(404, { error: 'No existe.' });
@@ -60,7 +66,7 @@ class CaptureServer implements HttpPort, UploadPort {
         project: body.project,
         title: body.title,
         mode: body.mode,
-        expiresAt: this.now() + 15 * 60_000,
+        expiresAt: this.now() + this.skew + 15 * 60_000,
         files: body.files,
         projectName: project.name,
         projectCode: project.code,
@@ -126,7 +132,6 @@ async function setup() {
     keyboard,
     alerts,
     uuid: () => random.uuid(),
-    now: () => clock.now(),
   });
   await client.sessions.load();
   await host.reloadBootstrap();
@@ -224,6 +229,17 @@ describe('capture flow', () => {
     expect(t.flow.getState().review).toBeNull();
     expect(t.server.reviews).toBe(0);
     expect(t.host.busy()).toBe(false);
+  });
+
+  it('a phone whose clock runs 15 minutes fast still sends: the review is judged on the server’s clock', async () => {
+    const t = await setup();
+    t.server.skew = -15 * 60_000;
+    await recordWithFiles(t, 2);
+    await t.flow.review();
+    expect(t.flow.getState().review).not.toBeNull();
+    await t.flow.send();
+    expect(t.alerts.last).toMatchObject({ title: TEXTS.saved });
+    expect(t.server.published.size).toBe(1);
   });
 
   it('editing the title after the review asks for a new one', async () => {

@@ -91,7 +91,6 @@ export interface CaptureFlowDeps {
   keyboard: KeyboardPort;
   alerts: AlertsPort;
   uuid(): string;
-  now(): number;
 }
 
 const initial: CaptureState = {
@@ -196,7 +195,8 @@ export function createCaptureFlow(deps: CaptureFlowDeps) {
       request: client.api,
       upload: (file: UploadFile, project: string, onProgress: (percent: number) => void) => upload(file, project, onProgress),
       persist: store.persistDraft,
-      now: deps.now,
+      // Review expiry and file arrival are the server's times: judged on its clock.
+      now: () => client.serverNow(),
       progress,
     };
   }
@@ -329,7 +329,7 @@ export function createCaptureFlow(deps: CaptureFlowDeps) {
         if (!ownsRecord(record)) return;
         let current = record;
         if (prepared.kind === 'review') {
-          const renewed = await store.renewOldFiles(record);
+          const renewed = await store.renewOldFiles(record, client.serverNow());
           if (renewed.files.some((file, index) => file.id !== record.files[index]?.id)) {
             current = renewed;
             prepared = await prepareCapture(renewed, client.api);

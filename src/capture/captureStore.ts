@@ -92,7 +92,8 @@ export interface CaptureStore {
   removeDraft(record: CaptureDraft): Promise<void>;
   removeFile(record: CaptureDraft, fileId: string): Promise<CaptureDraft>;
   clearUser(userId: string): Promise<void>;
-  renewOldFiles(record: CaptureDraft): Promise<CaptureDraft>;
+  /** `now` is the server's time, since the arrival times are the server's. */
+  renewOldFiles(record: CaptureDraft, now?: number): Promise<CaptureDraft>;
   changeDraftPhoto(record: CaptureDraft, fileId: string, quality: PhotoQuality, maxMB: number): Promise<CaptureDraft>;
 }
 
@@ -293,9 +294,8 @@ export function createCaptureStore(deps: CaptureStoreDeps): CaptureStore {
     });
   }
 
-  async function renewOldFiles(record: CaptureDraft): Promise<CaptureDraft> {
+  async function renewOldFiles(record: CaptureDraft, now = clock.now()): Promise<CaptureDraft> {
     const next = copyRecord(record);
-    const now = clock.now();
     for (const file of next.files) {
       if (typeof file.uploadedAt === 'number' && now - file.uploadedAt > RENEW_AFTER_MS) {
         file.id = random.uuid();

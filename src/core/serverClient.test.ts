@@ -130,6 +130,20 @@ describe('api headers', () => {
 });
 
 describe('api answers', () => {
+  it('keep the server’s clock from their Date header, for times the server set', async () => {
+    const http = new ScriptedHttp();
+    http.replyJson(200, { version: '2.21.0' });
+    http.replyJson(200, {});
+    const { client } = setup(http);
+    expect(client.serverNow()).toBe(NOW);
+    http.date = new Date(NOW - 15 * 60_000).toUTCString();
+    await client.api('/api/health');
+    expect(client.serverNow()).toBe(NOW - 15 * 60_000);
+    http.date = 'no es una fecha';
+    await client.api('/api/health');
+    expect(client.serverNow()).toBe(NOW - 15 * 60_000);
+  });
+
   it('refuses an answer larger than any the phone asks for, without parsing it', async () => {
     const http = new ScriptedHttp();
     http.reply(200, JSON.stringify({ items: ['x'.repeat(MAX_ANSWER_CHARS)] }));

@@ -48,6 +48,12 @@ export interface ServerClient {
   protectedSource(path: string): ProtectedSource;
   ensureSession(): Promise<Session | null>;
   renewSession(staleToken: string): Promise<Session | null>;
+  /**
+   * The server's time now, from the phone's clock and the offset seen in the last dated answer.
+   * Times the server set (a review's expiry, a file's arrival) are judged against this, so a phone
+   * whose clock is off does not fail every send.
+   */
+  serverNow(): number;
 }
 
 /** The largest answer parsed; nothing the phone asks for comes near it. */
@@ -72,6 +78,13 @@ export function refusalText(value: unknown, fallback: string): string {
 }
 
 /** Runs `send` under a time-out; tells apart the time-out that fired from a transport failure. */
+/** The offset of the server's clock from the phone's, from an answer's "Date" header; null when unusable. */
+export function clockOffset(date: string | null | undefined, phoneNow: number): number | null {
+  if (!date) return null;
+  const server = Date.parse(date);
+  return Number.isFinite(server) ? server - phoneNow : null;
+}
+
 async function withTimeout(
   ms: number,
   send: (signal: AbortSignal) => Promise<HttpResponse>,
@@ -97,6 +110,12 @@ export function createServerClient(deps: ServerClientDeps): ServerClient {
   const { base, clientInfo, http, clock, prefixes } = deps;
   const sessions = createSessionStore({ secureStore: deps.secureStore, clock, prefixes });
   const connection = createConnectionFlag();
+  let offset = 0;
+  function noteDate(response: HttpResponse) {
+    const seen = clockOffset(response.date, clock.now());
+    // The header counts whole seconds: a difference within one is no difference.
+    if (seen !== null) offset = Math.abs(seen) < 1000 ? 0 : seen;
+  }
 
   function headersFor(session: Session): AuthHeaders {
     return {
@@ -116,6 +135,7 @@ export function createServerClient(deps: ServerClientDeps): ServerClient {
       http.send({ url: `${base}/api/mobile/auth/renew`, method: 'POST', headers, body: JSON.stringify(body), signal }),
     );
     if ('failure' in result) throw new RequestError(RENEW_UNREACHABLE);
+    noteDate(result.response);
     const status = result.response.status;
     const parsed = parseJson(result.text);
     if (status >= 200 && status < 300) {
@@ -159,6 +179,7 @@ export function createServerClient(deps: ServerClientDeps): ServerClient {
       throw new RequestError(result.failure === 'timeout' ? TIMED_OUT : UNREACHABLE);
     }
     connection.report(true);
+    noteDate(result.response);
     const { status } = result.response;
     const parsed = parseJson(result.text);
     if (!parsed.ok) throw new RequestError(INVALID_ANSWER, status);
@@ -195,5 +216,6 @@ export function createServerClient(deps: ServerClientDeps): ServerClient {
     },
     ensureSession: () => renewal.ensure(),
     renewSession: (staleToken) => renewal.ensure(true, staleToken),
+    serverNow: () => clock.now() + offset,
   };
 }

@@ -5,7 +5,7 @@ export function createHttp(): HttpPort {
   return {
     async send({ url, method, headers, body, signal }) {
       const response = await fetch(url, { method, headers, body, signal, credentials: 'omit' });
-      return { status: response.status, text: () => response.text() };
+      return { status: response.status, text: () => response.text(), date: response.headers.get('date') };
     },
   };
 }

@@ -15,6 +15,8 @@ export interface HttpRequest {
 export interface HttpResponse {
   status: number;
   text(): Promise<string>;
+  /** The answer's "Date" header, when the transport shows it. */
+  date?: string | null;
 }
 
 /** One HTTP exchange, cookies never sent or stored. Rejects when the transport fails or the signal aborts. */

@@ -68,7 +68,6 @@ export function compose(platform: Platform): Composition {
         keyboard: platform.keyboard,
         alerts: platform.alerts,
         uuid: () => platform.random.uuid(),
-        now: () => platform.clock.now(),
       }),
     ),
   ];

@@ -9,6 +9,9 @@ import { ScriptedAnswers } from './ScriptedAnswers';
  * reading the body does.
  */
 export class ScriptedHttp extends ScriptedAnswers implements HttpPort {
+  /** The "Date" header of every answer; none by default. */
+  date: string | null = null;
+
   /** Every request that reached the "server", in order. */
   readonly requests: HttpRequest[] = [];
 
@@ -43,6 +46,7 @@ export class ScriptedHttp extends ScriptedAnswers implements HttpPort {
     return Promise.resolve({
       status: step.status,
       text: () => (signal?.aborted ? Promise.reject(abortError()) : Promise.resolve(step.text)),
+      date: this.date,
     });
   }
 }

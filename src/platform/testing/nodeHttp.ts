@@ -54,7 +54,7 @@ export function createNodeHttp({ ca }: NodeHttpOptions = {}): HttpPort {
           });
           // The body is read even if the caller never asks, so its failure is never unhandled.
           bodyText.catch(() => undefined);
-          resolve({ status: response.statusCode ?? 0, text: () => bodyText });
+          resolve({ status: response.statusCode ?? 0, text: () => bodyText, date: response.headers.date ?? null });
         });
 
         const onAbort = () => request.destroy(abortError());
