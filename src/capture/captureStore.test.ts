@@ -341,6 +341,14 @@ describe('appendFiles', () => {
     await expect(store.appendFiles(record, [pick(files, 1000)], 250)).resolves.toMatchObject({ files: [{ size: 1000 }] });
   });
 
+  it('checks the free space with the size the file system tells, not the picker’s figure', async () => {
+    const { store, files } = setup();
+    const record = { ...store.newDraft(USER, 'p1'), photoQuality: 'original' as const };
+    files.setFreeBytes(FREE_MARGIN + 999);
+    await expect(store.appendFiles(record, [pick(files, 1000, { fileSize: 10 })], 250)).rejects.toThrow(new RequestError(NO_FREE_SPACE));
+    expect(files.writes).toBe(0);
+  });
+
   it('deletes a photo and its rendition when the rendition takes the pending bytes over 1 GB', async () => {
     const { store, files, images } = setup();
     const other = seeded(2);

@@ -214,9 +214,10 @@ export function createCaptureStore(deps: CaptureStoreDeps): CaptureStore {
 
     for (const item of items) {
       if (working.files.length >= MAX_FILES) throw new RequestError(TOO_MANY_FILES);
-      // A picked item lives outside the root, where the port can tell no size: the picker's
-      // figure guards the copy, and the copy's own size (reliable, in the root) is what counts.
-      const reported = typeof item.fileSize === 'number' && item.fileSize > 0 ? item.fileSize : 0;
+      // The file system's size of the picked item guards the copy; only where it cannot tell does the
+      // picker's figure stand in. The copy's own size (in the root) is what counts afterwards.
+      const measured = (await files.sizeOutside?.(item.uri).catch(() => null)) ?? null;
+      const reported = measured !== null && measured > 0 ? measured : typeof item.fileSize === 'number' && item.fileSize > 0 ? item.fileSize : 0;
       const name = pickedName(item);
       const id = random.uuid();
       const copied: CaptureFile = {

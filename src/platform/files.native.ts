@@ -114,6 +114,15 @@ export function createFiles(root: 'document' | 'cache'): FilesPort {
       await fileAt(sourceUri).entry.copy(at(to).raw, { overwrite: true });
     },
 
+    async sizeOutside(sourceUri) {
+      try {
+        const { entry } = fileAt(sourceUri);
+        return entry.exists && Number.isSafeInteger(entry.size) ? entry.size : null;
+      } catch {
+        return null;
+      }
+    },
+
     async uriOf(path) {
       return existingFile(path).uri;
     },

@@ -27,6 +27,7 @@ export function createFiles(root: 'document' | 'cache'): WebFiles {
     list: async (path) => (await open()).list(path),
     copy: async (from, to) => (await open()).copy(from, to),
     copyIn: async (sourceUri, to) => (await open()).copyIn(sourceUri, to),
+    sizeOutside: (sourceUri) => outsideSize(sourceUri),
     uriOf: async (path) => (await open()).uriOf(path),
     blobOf: async (path) => (await open()).blobOf(path),
     freeBytes: async () => (await open()).freeBytes(),
@@ -326,6 +327,18 @@ class ObjectUrls {
  * Reads a file the browser handed over: an object URL (a picked file, an encoded photo), a
  * data: URL, or an address of the app's own origin; never another site's.
  */
+/** A picked file's size from its own answer (a blob: URL says its length), without reading it. */
+async function outsideSize(uri: string): Promise<number | null> {
+  try {
+    const response = await fetchOutside(uri);
+    const length = Number(response.headers.get('content-length'));
+    await response.body?.cancel();
+    return Number.isSafeInteger(length) && length >= 0 ? length : null;
+  } catch {
+    return null;
+  }
+}
+
 async function fetchOutside(uri: string): Promise<Response> {
   const base = typeof location === 'undefined' ? undefined : location.href;
   const url = new URL(uri, base);

@@ -53,6 +53,8 @@ export interface FilesPort {
    * output, given by the URI the platform handed over) to a path of this root.
    */
   copyIn(sourceUri: string, to: string): Promise<void>;
+  /** The size of a file outside the root (as for copyIn), when the file system can tell it. */
+  sizeOutside?(sourceUri: string): Promise<number | null>;
   /** A URI of the file that the platform's own loaders and transfers take (image, video, upload). */
   uriOf(path: string): Promise<string>;
   /** Free bytes on the device. */

@@ -174,6 +174,11 @@ export class MemoryFiles extends FileTree implements FilesPort {
     });
   }
 
+  /** The size of a file outside the roots, as the device's file system tells it. */
+  async sizeOutside(sourceUri: string): Promise<number | null> {
+    return this.outside.get(sourceUri)?.length ?? null;
+  }
+
   override async freeBytes(): Promise<number> {
     return this.full ? 0 : this.free;
   }
