@@ -185,6 +185,31 @@ describe('capture flow', () => {
     }
   });
 
+  it('removing a file while an automatic save waits never leaves the record naming the deleted file', async () => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate'] });
+    try {
+      const t = await setup();
+      const record = await recordWithFiles(t, 2);
+      const [gone, kept] = record.files;
+      t.flow.edit({ title: 'Losa del noveno piso, eje C' });
+      jest.advanceTimersByTime(AUTOSAVE_MS - 1);
+      // The save comes due while the removal is still writing.
+      const removal = t.flow.removeFile(gone.id);
+      jest.advanceTimersByTime(1);
+      await removal;
+      for (const wait of [0, AUTOSAVE_MS]) {
+        jest.advanceTimersByTime(wait);
+        for (let i = 0; i < 5; i++) await new Promise((resolve) => setImmediate(resolve));
+        const [stored] = await t.store.listDrafts('u1');
+        expect(stored.files.map((file) => file.id)).toEqual([kept.id]);
+        expect(await t.documents.exists(gone.uri)).toBe(false);
+      }
+      expect(t.flow.getState().record!.title).toBe('Losa del noveno piso, eje C');
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
   it('a new destination renumbers the files before any arrived, and is refused after one did', async () => {
     const t = await setup();
     const record = await recordWithFiles(t, 2);

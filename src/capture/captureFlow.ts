@@ -476,7 +476,11 @@ export function createCaptureFlow(deps: CaptureFlowDeps) {
     async removeFile(fileId: string) {
       const record = sheet.getState().record;
       if (!record || busy()) return;
+      // A save still waiting holds the record with the file: it must not be written after the removal.
+      cancelSave();
+      scheduledFor = null;
       const next = await store.removeFile(record, fileId);
+      lastSaved = next;
       if (sameOpen(record) && ownsRecord(next)) set({ record: next });
       await reloadQueue();
     },
