@@ -250,9 +250,13 @@ describe('renewal', () => {
     expect((await client.api(r.json, '/api/mobile/bootstrap')).status).toBe(200);
   });
 
-  it('renews with the bearer access token of a live session when no refresh token is sent', async () => {
+  it('renews a session without a refresh token with its bearer access token while that token is live', async () => {
     const { client, handle } = await pool.start();
+    // Opened while renewal was off, the session has no refresh token.
+    handle.faults.config({ renewal: false });
     const s = await client.login(DEMO.ingeniero.email, DEMO.ingeniero.password);
+    expect(s.refreshToken).toBeUndefined();
+    handle.faults.config({ renewal: true });
     const r = await client.post('/api/mobile/auth/renew', {}, { Authorization: `Bearer ${s.accessToken}` });
     expect(r.status).toBe(200);
     expect(r.json.sessionId).toBe(s.sessionId);
@@ -264,6 +268,19 @@ describe('renewal', () => {
       401,
       TEXT.invalidSession,
     );
+  });
+
+  it('refuses to renew a session that has a refresh token by its bearer access token alone', async () => {
+    const { client } = await pool.start();
+    const s = await client.login(DEMO.ingeniero.email, DEMO.ingeniero.password);
+    expect(s.refreshToken).toBeDefined();
+    const bearer = { Authorization: `Bearer ${s.accessToken}`, Origin: client.handle.url };
+    expectRefusal(await client.post('/api/mobile/auth/renew', {}, bearer), 401, TEXT.invalidSession);
+    // Nothing changed: the access token still works and the refresh token renews.
+    expect((await client.api(s, '/api/mobile/bootstrap')).status).toBe(200);
+    const renewed = await client.post('/api/mobile/auth/renew', { refreshToken: s.refreshToken }, bearer);
+    expect(renewed.status).toBe(200);
+    expect(renewed.json.sessionId).toBe(s.sessionId);
   });
 
   it.each<[string, (s: Session) => unknown]>([

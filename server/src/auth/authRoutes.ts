@@ -57,9 +57,11 @@ export function registerAuthRoutes(app: App, ctx: ServerContext): void {
       if (typeof body.refreshToken !== 'string') throw new ApiError(400, TEXT.badRefreshToken);
       session = sessionByRefreshToken(ctx, body.refreshToken);
     } else {
-      // A session without a refresh token renews with its still valid access token.
+      // Only a session without a refresh token renews with its still valid access token: for the
+      // others the short-lived access token alone must not stretch into a session of a month.
       const match = /^Bearer ([^\s]+)$/.exec(c.req.header('authorization') ?? '');
-      session = match ? sessionByAccessToken(ctx, match[1]!) : undefined;
+      const found = match ? sessionByAccessToken(ctx, match[1]!) : undefined;
+      session = found && found.refresh_hash === null ? found : undefined;
     }
     const user = session ? findUser(ctx.db, session.user_id) : undefined;
     if (!session || !user) return refusal(c, 401, TEXT.invalidSession);
