@@ -297,6 +297,45 @@ describe('POST /api/files and GET /api/files/{id}/status', () => {
   });
 });
 
+describe('time limits of an upload', () => {
+  it('sets no total limit shorter than the app\'s 600 s, and cuts idle connections after a minute', async () => {
+    const { handle } = await pool.start();
+    const { requestTimeout, headersTimeout, timeout } = handle.httpServer;
+    expect(requestTimeout === 0 || requestTimeout >= 610_000).toBe(true);
+    expect(headersTimeout).toBeGreaterThan(0);
+    expect(headersTimeout).toBeLessThanOrEqual(60_000);
+    expect(timeout).toBe(60_000);
+    expect((await pool.start({ idleTimeoutMs: 1500 })).handle.httpServer.timeout).toBe(1500);
+  });
+
+  it('cuts an upload whose body stalls for the idle time, and keeps nothing of it', async () => {
+    const server = await signedIn({ idleTimeoutMs: 400 });
+    const id = crypto.randomUUID();
+    const url = new URL(server.handle.url);
+    const req = https.request({
+      host: url.hostname,
+      port: url.port,
+      path: '/api/files',
+      method: 'POST',
+      ca: server.handle.caPem,
+      agent: false,
+      headers: { ...uploadHeaders(server.client, server.as.ingeniero, { id }), 'Content-Length': String(1_000_000) },
+    });
+    let closed = false;
+    req.on('error', () => undefined);
+    req.on('close', () => {
+      closed = true;
+    });
+    req.write(bytesOf(200_000));
+    await waitUntil(() => server.handle.faults.stats().incoming === 1);
+    // The client sends nothing more; the server ends the connection by itself.
+    await waitUntil(() => closed, 10_000);
+    await waitUntil(() => server.handle.faults.stats().incoming === 0);
+    expect(server.handle.faults.stats()).toMatchObject({ blobs: 0, files: 0, incoming: 0 });
+    expect((await status(server, id)).status).toBe(404);
+  });
+});
+
 describe('a large upload', () => {
   const MB = 1024 * 1024;
 

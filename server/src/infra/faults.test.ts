@@ -62,6 +62,12 @@ describe('fault actions', () => {
     expect((await client.api(session, '/api/mobile/bootstrap')).status).toBe(401);
   });
 
+  it('"delay" is not cut by the idle limit of the connection', async () => {
+    const { client, handle, session } = await signedIn({ idleTimeoutMs: 200 });
+    handle.faults.add({ path: '/api/mobile/bootstrap', action: 'delay', delayMs: 1000 });
+    expect((await client.api(session, '/api/mobile/bootstrap')).status).toBe(200);
+  });
+
   it('a pending "delay" does not hold up closing the server', async () => {
     const { client, handle, session } = await signedIn();
     handle.faults.add({ path: '/api/mobile/bootstrap', action: 'delay', delayMs: 600000 });

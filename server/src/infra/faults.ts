@@ -301,7 +301,13 @@ export function createFaultLayer(ctx: ServerContext): FaultLayer {
       if (entry) record({ ...entry, status });
       return c.json({ error: rule.error ?? TEXT.injected, requestId: c.get('requestId') }, status);
     }
-    if (rule?.action === 'delay') await sleep(rule.delayMs);
+    if (rule?.action === 'delay') {
+      // The wait is the server's own doing: the idle limit of the connection does not count it.
+      const socket = c.env.incoming.socket;
+      socket.setTimeout(0);
+      await sleep(rule.delayMs);
+      socket.setTimeout(ctx.settings.idleTimeoutMs);
+    }
     await next();
     if (rule?.action === 'drop') cut();
     else if (entry) record({ ...entry, status: c.res.status });
