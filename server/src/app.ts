@@ -111,6 +111,8 @@ function buildApp(ctx: ServerContext, faults: FaultLayer): App {
   });
   app.use('*', faults.middleware);
   app.use('/api/*', originGuard(ctx));
+  // The fault controls change the server's behaviour: no other site may drive them either.
+  app.use('/__faults/*', originGuard(ctx));
 
   registerHealthRoutes(app, ctx);
   registerAuthRoutes(app, ctx);

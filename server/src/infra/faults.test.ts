@@ -223,6 +223,53 @@ describe('the HTTP controls', () => {
     expect(missing.json.error).toBe(TEXT.projectNotFound);
   });
 
+  /** Every POST of the controls, with a body that would change something. */
+  const POSTS: [string, unknown][] = [
+    ['/__faults/rules', { path: '/api/mobile/home', action: 'fail' }],
+    ['/__faults/clear', {}],
+    ['/__faults/log/clear', {}],
+    ['/__faults/config', { version: '1.0.0' }],
+    ['/__faults/expire-access', {}],
+    ['/__faults/projects/p-lambare', { archived: true }],
+  ];
+
+  it.each<[string, Record<string, string>, number, string]>([
+    ['from another site', { Origin: 'https://evil.example', 'Content-Type': 'application/json' }, 403, TEXT.badOrigin],
+    ['from the opaque origin "null"', { Origin: 'null', 'Content-Type': 'application/json' }, 403, TEXT.badOrigin],
+    ['as text/plain', { 'Content-Type': 'text/plain' }, 415, TEXT.needsJsonType],
+    ['as text/plain from another site', { Origin: 'https://evil.example', 'Content-Type': 'text/plain' }, 403, TEXT.badOrigin],
+    ['as a form', { 'Content-Type': 'application/x-www-form-urlencoded' }, 415, TEXT.needsJsonType],
+    ['without a type', {}, 415, TEXT.needsJsonType],
+  ])('refuse a POST sent %s, which then has no effect', async (_case, headers, status, text) => {
+    const { client, handle, session } = await signedIn();
+    handle.faults.add({ path: '/api/x', action: 'fail' });
+    expect((await client.api(session, '/api/mobile/bootstrap')).status).toBe(200);
+    for (const [path, body] of POSTS) {
+      const reply = await client.request(path, { method: 'POST', rawBody: JSON.stringify(body), headers });
+      expect([path, reply.status, reply.json?.error]).toEqual([path, status, text]);
+    }
+    expect(handle.faults.rules().map((r) => r.path)).toEqual(['/api/x']);
+    expect(handle.faults.log().map((e) => e.path)).toContain('/api/mobile/bootstrap');
+    expect((await client.get('/api/health')).json).toEqual({ version: '2.26.0' });
+    const projects = (await client.api(session, '/api/mobile/bootstrap')).json.projects;
+    expect(projects.find((p: { id: string }) => p.id === 'p-lambare').archived).toBe(false);
+  });
+
+  it('refuse reads from another site, and accept JSON from the server\'s own origin', async () => {
+    const { client, handle } = await signedIn();
+    const evil = await client.get('/__faults/rules', { Origin: 'https://evil.example' });
+    expect(evil.status).toBe(403);
+    expect(evil.json.error).toBe(TEXT.badOrigin);
+    const own = await client.post(
+      '/__faults/rules',
+      { path: '/api/mobile/home', action: 'fail' },
+      { Origin: handle.url, 'Content-Type': 'application/json; charset=utf-8' },
+    );
+    expect(own.status).toBe(200);
+    expect(handle.faults.rules().map((r) => r.path)).toEqual(['/api/mobile/home']);
+    expect((await client.get('/__faults/rules', { Origin: handle.url })).status).toBe(200);
+  });
+
   it('are absent, and the programmatic ones refuse, when faults are off', async () => {
     const { client, handle, session } = await signedIn({ faults: false });
     for (const path of ['/__faults/log', '/__faults/rules', '/__faults/stats']) {
