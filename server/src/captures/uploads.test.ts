@@ -4,6 +4,7 @@ import fs from 'node:fs';
 import https from 'node:https';
 import path from 'node:path';
 import { TEXT, TEXT_OF } from '../infra/texts';
+import { validFileName } from './uploads';
 import {
   DEMO,
   networkFailure,
@@ -294,6 +295,44 @@ describe('POST /api/files and GET /api/files/{id}/status', () => {
     expect(reply.status).toBe(200);
     expect(reply.json).toEqual(server.handle.faults.stats());
     expect(reply.json).toMatchObject({ blobs: 1, blobsByModule: { photos: 1, chat: 0, 'report-attachment': 0 }, files: 1 });
+  });
+});
+
+describe('file names', () => {
+  it.each<[string, boolean, string]>([
+    ['a plain name', true, 'foto 1.jpg'],
+    ['accents and other scripts', true, 'ñandutí · 写真 · φωτο.jpg'],
+    ['an emoji (a surrogate pair)', true, 'obra 😀.jpg'],
+    ['the replacement character', true, 'foto\ufffd.jpg'],
+    ['the characters next to the noncharacters', true, '\ufdcf\ufdf0\ufffd.jpg'],
+    ['a right-to-left override', false, '\u202egpj.exe'],
+    ['a left-to-right embedding', false, 'a\u202ab.jpg'],
+    ['a right-to-left embedding', false, 'a\u202bb.jpg'],
+    ['a pop of directional formatting', false, 'a\u202cb.jpg'],
+    ['a left-to-right override', false, 'a\u202db.jpg'],
+    ['a left-to-right isolate', false, 'a\u2066b.jpg'],
+    ['a right-to-left isolate', false, 'a\u2067b.jpg'],
+    ['a first-strong isolate', false, 'a\u2068b.jpg'],
+    ['a pop of directional isolate', false, 'a\u2069b.jpg'],
+    ['U+FDD0', false, 'a\ufdd0.jpg'],
+    ['U+FDEF', false, 'a\ufdef.jpg'],
+    ['U+FFFE', false, 'a\ufffe.jpg'],
+    ['U+FFFF', false, 'a\uffff.jpg'],
+    ['U+1FFFE', false, 'a\u{1fffe}.jpg'],
+    ['U+10FFFF', false, 'a\u{10ffff}.jpg'],
+    ['a lone surrogate', false, 'a\ud800.jpg'],
+    ['a line feed', false, 'a\nb.jpg'],
+    ['a C1 control', false, 'a\u0085b.jpg'],
+  ])('%s: accepted %s', (_case, ok, name) => {
+    expect(validFileName(name)).toBe(ok);
+  });
+
+  it('refuses an upload whose name hides its extension behind a right-to-left override', async () => {
+    const server = await signedIn();
+    const reply = await upload(server, bytesOf(100), { id: crypto.randomUUID(), name: encodeURIComponent('foto\u202egpj.exe') });
+    expect(reply.status).toBe(400);
+    expect(reply.json.error).toBe(TEXT.badFileName);
+    expect(server.handle.faults.stats()).toMatchObject({ files: 0, incoming: 0 });
   });
 });
 
