@@ -279,6 +279,19 @@ describe('POST /api/files and GET /api/files/{id}/status', () => {
     expect(server.handle.faults.stats()).toMatchObject({ blobs: 1, files: 1 });
   });
 
+  it('"garble" after an upload keeps the file while the client gets bytes that are no HTTP answer', async () => {
+    const server = await signedIn();
+    const id = crypto.randomUUID();
+    const bytes = bytesOf(90_000, 6);
+    server.handle.faults.add({ path: '/api/files', method: 'POST', action: 'garble' });
+    await expect(upload(server, bytes, { id })).rejects.toMatchObject({ code: expect.stringMatching(/^HPE_/) });
+    const found = await status(server, id);
+    expect(found.status).toBe(200);
+    expect(found.json.size).toBe(90_000);
+    expect(sha(fs.readFileSync(path.join(server.dataDir, 'files', 'photos', id)))).toBe(sha(bytes));
+    expect(server.handle.faults.stats()).toMatchObject({ blobs: 1, files: 1, incoming: 0 });
+  });
+
   it('"fail" on an upload has no effect', async () => {
     const server = await signedIn();
     const id = crypto.randomUUID();

@@ -46,6 +46,17 @@ describe('fault actions', () => {
     expect((await client.api(again.json, '/api/mobile/bootstrap')).status).toBe(200);
   });
 
+  it('"garble" handles the request, then answers bytes that are no HTTP and closes', async () => {
+    const { client, handle, session } = await signedIn();
+    handle.faults.add({ path: '/api/auth/logout', action: 'garble' });
+    // The client cannot read an answer (and so a browser cannot take it for a lost connection and
+    // send the request again by itself).
+    await expect(client.api(session, '/api/auth/logout', {})).rejects.toMatchObject({ code: expect.stringMatching(/^HPE_/) });
+    // The sign-out took effect.
+    expect((await client.api(session, '/api/mobile/bootstrap')).status).toBe(401);
+    expect(handle.faults.log().map((e) => [e.path, e.status])).toContainEqual(['/api/auth/logout', null]);
+  });
+
   it('"delay" holds the request back, then handles it normally', async () => {
     const { client, handle, session } = await signedIn();
     handle.faults.add({ path: '/api/auth/logout', action: 'delay', delayMs: 2500 });
@@ -152,6 +163,10 @@ describe('the HTTP controls', () => {
     await client.post('/__faults/log/clear', {});
     const added = await client.post('/__faults/rules', { path: '/api/mobile/bootstrap', action: 'fail' });
     expect(added.status).toBe(200);
+    const garble = await client.post('/__faults/rules', { path: '/api/mobile/bootstrap', action: 'garble', times: 0 });
+    expect(garble.status).toBe(200);
+    await client.post('/__faults/clear', {});
+    await client.post('/__faults/rules', { path: '/api/mobile/bootstrap', action: 'fail' });
     expect(added.json).toEqual({ id: expect.any(String) });
     expect(await networkFailure(client.api(session, '/api/mobile/bootstrap'))).toBe('network-error');
     await client.post('/__faults/rules', { path: '/api/mobile/home', action: 'status', status: 401, times: 0 });
