@@ -57,6 +57,8 @@ export interface StartOptions {
   origins?: string[];
   /** How long a capture review stays valid. Default 15 minutes. */
   reviewTtlMs?: number;
+  /** A connection that sends and receives nothing for this long is closed. Default 60 s. */
+  idleTimeoutMs?: number;
 }
 
 export interface ServerHandle {
@@ -68,6 +70,8 @@ export interface ServerHandle {
   faults: FaultControls;
   /** Where the data came from: the seed loaded into this data folder (now or earlier). */
   seed: SeedRecord;
+  /** The listening server (its time limits, for tests). */
+  httpServer: https.Server;
   close(): Promise<void>;
 }
 
@@ -79,7 +83,17 @@ export const DEFAULTS = {
   accessPrefix: 'mva_',
   refreshPrefix: 'mvr_',
   reviewTtlMs: 15 * 60 * 1000,
+  idleTimeoutMs: 60 * 1000,
 } as const;
+
+/**
+ * Longest time to receive a whole request. An upload may take as long as the app waits for it
+ * (600 s) and a little more, so that it is the app that gives up first; stalled connections are
+ * ended much earlier by the idle limit.
+ */
+export const REQUEST_TIMEOUT_MS = 610 * 1000;
+/** Longest time to receive the headers of a request. */
+export const HEADERS_TIMEOUT_MS = 60 * 1000;
 
 function buildApp(ctx: ServerContext, faults: FaultLayer): App {
   const app: App = new Hono();
@@ -97,6 +111,8 @@ function buildApp(ctx: ServerContext, faults: FaultLayer): App {
   });
   app.use('*', faults.middleware);
   app.use('/api/*', originGuard(ctx));
+  // The fault controls change the server's behaviour: no other site may drive them either.
+  app.use('/__faults/*', originGuard(ctx));
 
   registerHealthRoutes(app, ctx);
   registerAuthRoutes(app, ctx);
@@ -142,6 +158,8 @@ export async function startServer(options: StartOptions): Promise<ServerHandle> 
   const host = options.host ?? DEFAULTS.host;
   const reviewTtlMs = options.reviewTtlMs ?? DEFAULTS.reviewTtlMs;
   if (!(reviewTtlMs > 0)) throw new Error('reviewTtlMs must be a positive number of milliseconds');
+  const idleTimeoutMs = options.idleTimeoutMs ?? DEFAULTS.idleTimeoutMs;
+  if (!(idleTimeoutMs > 0)) throw new Error('idleTimeoutMs must be a positive number of milliseconds');
   const paths = dataPaths(options.dataDir);
   fs.mkdirSync(paths.filesDir, { recursive: true });
   clearIncoming(paths);
@@ -161,6 +179,7 @@ export async function startServer(options: StartOptions): Promise<ServerHandle> 
         webRoot: options.webRoot,
         faults: options.faults ?? false,
         reviewTtlMs,
+        idleTimeoutMs,
       },
       runtime: {
         version: options.version ?? DEFAULTS.version,
@@ -185,7 +204,13 @@ export async function startServer(options: StartOptions): Promise<ServerHandle> 
         );
       },
     });
-    const server = https.createServer({ key: tls.key, cert: tls.cert }, listener);
+    const server = https.createServer(
+      { key: tls.key, cert: tls.cert, requestTimeout: REQUEST_TIMEOUT_MS, headersTimeout: HEADERS_TIMEOUT_MS },
+      listener,
+    );
+    // Without a "timeout" listener, node destroys a connection that stays idle this long: a body
+    // that stops arriving ends the upload (its temporary file is removed) instead of holding it.
+    server.setTimeout(idleTimeoutMs);
     await listen(server, options.port ?? 0, host);
     const port = (server.address() as AddressInfo).port;
     for (const origin of ownOriginsFor(host, port)) ctx.ownOrigins.add(origin);
@@ -197,6 +222,7 @@ export async function startServer(options: StartOptions): Promise<ServerHandle> 
       caPem: tls.cert,
       faults: layer.controls,
       seed,
+      httpServer: server,
       close() {
         closing ??= new Promise<void>((resolve) => {
           layer.close();

@@ -27,6 +27,8 @@ export interface RequestOptions {
   /** Sent as it is (no Content-Type unless given in headers). */
   rawBody?: string | Buffer;
   headers?: Record<string, string>;
+  /** The loopback address to send from (127.0.0.2 …), so that one test can act as several clients. */
+  localAddress?: string;
 }
 
 /** The session answer of a sign-in, as the app keeps it. */
@@ -64,6 +66,7 @@ export class TestClient {
           headers,
           ca: this.handle.caPem,
           agent: false,
+          ...(options.localAddress ? { localAddress: options.localAddress } : {}),
         },
         (res) => {
           const chunks: Buffer[] = [];

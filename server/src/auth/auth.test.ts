@@ -1,8 +1,11 @@
 /** @jest-environment node */
+import crypto from 'node:crypto';
 import path from 'node:path';
 import Database from 'better-sqlite3';
+import { PASSWORD_CHECKS_AT_ONCE } from '../infra/secrets';
 import { TEXT } from '../infra/texts';
-import { DEMO, ServerPool, type Session, waitUntil } from '../../testing/testClient';
+import { SIGN_IN_LIMITS } from './authRoutes';
+import { DEMO, type Reply, ServerPool, type Session, type TestClient, waitUntil } from '../../testing/testClient';
 
 const pool = new ServerPool();
 afterEach(() => pool.closeAll());
@@ -97,6 +100,108 @@ describe('sign-in', () => {
       expect(user.password_hash).toMatch(/^scrypt\$16384\$8\$1\$/);
     } finally {
       db.close();
+    }
+  });
+});
+
+/**
+ * Counts the scrypt runs of this process (every password hash and check goes through it): how many
+ * started, and the most that ran at the same time.
+ */
+function watchHashes() {
+  const real = crypto.scrypt;
+  const seen = { calls: 0, running: 0, peak: 0 };
+  const spy = jest.spyOn(crypto, 'scrypt').mockImplementation(((...args: unknown[]) => {
+    const done = args.pop() as (err: Error | null, key: Buffer) => void;
+    seen.calls += 1;
+    seen.running += 1;
+    seen.peak = Math.max(seen.peak, seen.running);
+    (real as (...a: unknown[]) => void)(...args, (err: Error | null, key: Buffer) => {
+      seen.running -= 1;
+      done(err, key);
+    });
+  }) as unknown as typeof crypto.scrypt);
+  return { seen, restore: () => spy.mockRestore() };
+}
+
+const demoAddresses = Object.values(DEMO).map((d) => d.email);
+
+/** A wrong password for the i-th demo address (taken in turn), sent from `from`. */
+function wrongSignIn(client: TestClient, i: number, from?: string): Promise<Reply> {
+  return client.request('/api/mobile/auth/login', {
+    body: { email: demoAddresses[i % demoAddresses.length], password: `mal-${i}` },
+    ...(from ? { localAddress: from } : {}),
+  });
+}
+
+const statusCounts = (replies: Reply[]) =>
+  replies.reduce<Record<number, number>>((out, r) => ({ ...out, [r.status]: (out[r.status] ?? 0) + 1 }), {});
+
+describe('password checks under load', () => {
+  let hashes: ReturnType<typeof watchHashes> | undefined;
+  afterEach(() => {
+    hashes?.restore();
+    hashes = undefined;
+  });
+
+  it(`runs at most ${PASSWORD_CHECKS_AT_ONCE} password checks at once and queues the others`, async () => {
+    const { client } = await pool.start();
+    hashes = watchHashes();
+    const replies = await Promise.all(Array.from({ length: 12 }, (_, i) => wrongSignIn(client, i)));
+    expect(statusCounts(replies)).toEqual({ 401: 12 });
+    expect(hashes.seen.calls).toBe(12);
+    expect(hashes.seen.peak).toBeLessThanOrEqual(PASSWORD_CHECKS_AT_ONCE);
+    expect(hashes.seen.running).toBe(0);
+  });
+
+  it('counts an attempt before its check: many parallel wrong passwords for one address get only the limit of checks', async () => {
+    const { client } = await pool.start();
+    hashes = watchHashes();
+    // 300 guesses from 30 clients, so that only the limit of the address holds them back.
+    const replies = await Promise.all(
+      Array.from({ length: 300 }, (_, i) =>
+        client.request('/api/mobile/auth/login', {
+          body: { email: DEMO.capataz.email, password: `mal-${i}` },
+          localAddress: `127.0.0.${10 + (i % 30)}`,
+        }),
+      ),
+    );
+    expect(statusCounts(replies)).toEqual({ 401: SIGN_IN_LIMITS.perAddress, 429: 300 - SIGN_IN_LIMITS.perAddress });
+    for (const r of replies.filter((r) => r.status === 429)) {
+      expect(r.json).toEqual({ error: TEXT.tooManyAttempts, requestId: expect.any(String) });
+    }
+    expect(hashes.seen.calls).toBe(SIGN_IN_LIMITS.perAddress);
+    // The address stays held back, even for its right password.
+    const held = await client.post('/api/mobile/auth/login', DEMO.capataz, { Origin: client.handle.url });
+    expectRefusal(held, 429, TEXT.tooManyAttempts);
+    expect(hashes.seen.calls).toBe(SIGN_IN_LIMITS.perAddress);
+  });
+
+  it('throttles the sign-ins of one client before hashing, and leaves other clients alone', async () => {
+    const { client } = await pool.start();
+    hashes = watchHashes();
+    const extra = 7;
+    const replies = await Promise.all(
+      Array.from({ length: SIGN_IN_LIMITS.perClient + extra }, (_, i) => wrongSignIn(client, i, '127.0.0.2')),
+    );
+    expect(statusCounts(replies)).toEqual({ 401: SIGN_IN_LIMITS.perClient, 429: extra });
+    for (const r of replies.filter((r) => r.status === 429)) {
+      expect(r.json).toEqual({ error: TEXT.tooManySignIns, requestId: expect.any(String) });
+    }
+    expect(hashes.seen.calls).toBe(SIGN_IN_LIMITS.perClient);
+    // The throttled client waits, whatever it sends; another one signs in.
+    const again = await client.request('/api/mobile/auth/login', { body: DEMO.ingeniero, localAddress: '127.0.0.2' });
+    expectRefusal(again, 429, TEXT.tooManySignIns);
+    const other = await client.request('/api/mobile/auth/login', { body: DEMO.ingeniero, localAddress: '127.0.0.3' });
+    expect(other.status).toBe(200);
+    expect(hashes.seen.calls).toBe(SIGN_IN_LIMITS.perClient + 1);
+  });
+
+  it('does not count the sign-ins that succeed against the client', async () => {
+    const { client } = await pool.start();
+    for (let i = 0; i <= SIGN_IN_LIMITS.perClient; i++) {
+      const reply = await client.request('/api/mobile/auth/login', { body: DEMO.ingeniero, localAddress: '127.0.0.4' });
+      expect(reply.status).toBe(200);
     }
   });
 });
@@ -250,9 +355,13 @@ describe('renewal', () => {
     expect((await client.api(r.json, '/api/mobile/bootstrap')).status).toBe(200);
   });
 
-  it('renews with the bearer access token of a live session when no refresh token is sent', async () => {
+  it('renews a session without a refresh token with its bearer access token while that token is live', async () => {
     const { client, handle } = await pool.start();
+    // Opened while renewal was off, the session has no refresh token.
+    handle.faults.config({ renewal: false });
     const s = await client.login(DEMO.ingeniero.email, DEMO.ingeniero.password);
+    expect(s.refreshToken).toBeUndefined();
+    handle.faults.config({ renewal: true });
     const r = await client.post('/api/mobile/auth/renew', {}, { Authorization: `Bearer ${s.accessToken}` });
     expect(r.status).toBe(200);
     expect(r.json.sessionId).toBe(s.sessionId);
@@ -264,6 +373,19 @@ describe('renewal', () => {
       401,
       TEXT.invalidSession,
     );
+  });
+
+  it('refuses to renew a session that has a refresh token by its bearer access token alone', async () => {
+    const { client } = await pool.start();
+    const s = await client.login(DEMO.ingeniero.email, DEMO.ingeniero.password);
+    expect(s.refreshToken).toBeDefined();
+    const bearer = { Authorization: `Bearer ${s.accessToken}`, Origin: client.handle.url };
+    expectRefusal(await client.post('/api/mobile/auth/renew', {}, bearer), 401, TEXT.invalidSession);
+    // Nothing changed: the access token still works and the refresh token renews.
+    expect((await client.api(s, '/api/mobile/bootstrap')).status).toBe(200);
+    const renewed = await client.post('/api/mobile/auth/renew', { refreshToken: s.refreshToken }, bearer);
+    expect(renewed.status).toBe(200);
+    expect(renewed.json.sessionId).toBe(s.sessionId);
   });
 
   it.each<[string, (s: Session) => unknown]>([

@@ -3,6 +3,7 @@ import { sessionGuard } from '../infra/guard';
 import { ApiError, readJsonObject, refusal } from '../infra/http';
 import { burnPasswordCheck, verifyPassword } from '../infra/secrets';
 import { TEXT } from '../infra/texts';
+import { AttemptWindow } from './attempts';
 import {
   openSession,
   renewSession,
@@ -15,37 +16,52 @@ import { findUser, findUserByEmail, normaliseEmail } from './users';
 /** Failed sign-ins tolerated per address within the window before the address is held back. */
 const MAX_FAILURES = 10;
 const FAILURE_WINDOW_MS = 15 * 60 * 1000;
+/**
+ * Sign-ins of one client (its network address) that failed or are still being checked, within the
+ * window. Sign-ins that succeed do not count.
+ */
+const MAX_CLIENT_ATTEMPTS = 20;
+const CLIENT_WINDOW_MS = 60 * 1000;
+
+export const SIGN_IN_LIMITS = { perAddress: MAX_FAILURES, perClient: MAX_CLIENT_ATTEMPTS } as const;
 
 export function registerAuthRoutes(app: App, ctx: ServerContext): void {
-  const failures = new Map<string, number[]>();
-
-  const recentFailures = (email: string) => {
-    const since = ctx.now() - FAILURE_WINDOW_MS;
-    const kept = (failures.get(email) ?? []).filter((at) => at > since);
-    if (kept.length) failures.set(email, kept);
-    else failures.delete(email);
-    return kept;
-  };
+  const byAddress = new AttemptWindow(MAX_FAILURES, FAILURE_WINDOW_MS, () => ctx.now());
+  const byClient = new AttemptWindow(MAX_CLIENT_ATTEMPTS, CLIENT_WINDOW_MS, () => ctx.now());
 
   app.post('/api/mobile/auth/login', async (c) => {
+    // The peer of the connection: forwarded-for headers are the client's word and not trusted.
+    const client = c.env.incoming.socket.remoteAddress ?? '';
     const body = await readJsonObject(c);
     const { email, password, device } = body;
     if (typeof email !== 'string' || typeof password !== 'string' || !email.trim() || !password) {
       throw new ApiError(400, TEXT.missingCredentials);
     }
     const address = normaliseEmail(email);
-    if (recentFailures(address).length >= MAX_FAILURES) {
-      return refusal(c, 429, TEXT.tooManyAttempts);
-    }
+    // Both attempts are counted before the password check is awaited (and without awaiting in
+    // between), so parallel guesses get no more checks than the limits allow.
+    if (byAddress.full(address)) return refusal(c, 429, TEXT.tooManyAttempts);
+    const fromClient = byClient.reserve(client);
+    if (!fromClient) return refusal(c, 429, TEXT.tooManySignIns);
+    const forAddress = byAddress.reserve(address)!;
     const user = findUserByEmail(ctx.db, address);
     let ok = false;
-    if (user) ok = await verifyPassword(password, user.password_hash);
-    else await burnPasswordCheck(password);
+    try {
+      if (user) ok = await verifyPassword(password, user.password_hash);
+      else await burnPasswordCheck(password);
+    } catch (err) {
+      fromClient.settle();
+      forAddress.settle();
+      throw err;
+    }
     if (!user || !ok) {
-      failures.set(address, [...recentFailures(address), ctx.now()]);
+      fromClient.settle();
+      forAddress.settle();
       return refusal(c, 401, TEXT.badCredentials);
     }
-    failures.delete(address);
+    fromClient.cancel();
+    forAddress.cancel();
+    byAddress.forgive(address);
     return c.json(openSession(ctx, user, typeof device === 'string' ? device : ''));
   });
 
@@ -57,9 +73,11 @@ export function registerAuthRoutes(app: App, ctx: ServerContext): void {
       if (typeof body.refreshToken !== 'string') throw new ApiError(400, TEXT.badRefreshToken);
       session = sessionByRefreshToken(ctx, body.refreshToken);
     } else {
-      // A session without a refresh token renews with its still valid access token.
+      // Only a session without a refresh token renews with its still valid access token: for the
+      // others the short-lived access token alone must not stretch into a session of a month.
       const match = /^Bearer ([^\s]+)$/.exec(c.req.header('authorization') ?? '');
-      session = match ? sessionByAccessToken(ctx, match[1]!) : undefined;
+      const found = match ? sessionByAccessToken(ctx, match[1]!) : undefined;
+      session = found && found.refresh_hash === null ? found : undefined;
     }
     const user = session ? findUser(ctx.db, session.user_id) : undefined;
     if (!session || !user) return refusal(c, 401, TEXT.invalidSession);

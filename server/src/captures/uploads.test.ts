@@ -4,6 +4,7 @@ import fs from 'node:fs';
 import https from 'node:https';
 import path from 'node:path';
 import { TEXT, TEXT_OF } from '../infra/texts';
+import { validFileName } from './uploads';
 import {
   DEMO,
   networkFailure,
@@ -278,6 +279,19 @@ describe('POST /api/files and GET /api/files/{id}/status', () => {
     expect(server.handle.faults.stats()).toMatchObject({ blobs: 1, files: 1 });
   });
 
+  it('"garble" after an upload keeps the file while the client gets bytes that are no HTTP answer', async () => {
+    const server = await signedIn();
+    const id = crypto.randomUUID();
+    const bytes = bytesOf(90_000, 6);
+    server.handle.faults.add({ path: '/api/files', method: 'POST', action: 'garble' });
+    await expect(upload(server, bytes, { id })).rejects.toMatchObject({ code: expect.stringMatching(/^HPE_/) });
+    const found = await status(server, id);
+    expect(found.status).toBe(200);
+    expect(found.json.size).toBe(90_000);
+    expect(sha(fs.readFileSync(path.join(server.dataDir, 'files', 'photos', id)))).toBe(sha(bytes));
+    expect(server.handle.faults.stats()).toMatchObject({ blobs: 1, files: 1, incoming: 0 });
+  });
+
   it('"fail" on an upload has no effect', async () => {
     const server = await signedIn();
     const id = crypto.randomUUID();
@@ -294,6 +308,83 @@ describe('POST /api/files and GET /api/files/{id}/status', () => {
     expect(reply.status).toBe(200);
     expect(reply.json).toEqual(server.handle.faults.stats());
     expect(reply.json).toMatchObject({ blobs: 1, blobsByModule: { photos: 1, chat: 0, 'report-attachment': 0 }, files: 1 });
+  });
+});
+
+describe('file names', () => {
+  it.each<[string, boolean, string]>([
+    ['a plain name', true, 'foto 1.jpg'],
+    ['accents and other scripts', true, 'ñandutí · 写真 · φωτο.jpg'],
+    ['an emoji (a surrogate pair)', true, 'obra 😀.jpg'],
+    ['the replacement character', true, 'foto\ufffd.jpg'],
+    ['the characters next to the noncharacters', true, '\ufdcf\ufdf0\ufffd.jpg'],
+    ['a right-to-left override', false, '\u202egpj.exe'],
+    ['a left-to-right embedding', false, 'a\u202ab.jpg'],
+    ['a right-to-left embedding', false, 'a\u202bb.jpg'],
+    ['a pop of directional formatting', false, 'a\u202cb.jpg'],
+    ['a left-to-right override', false, 'a\u202db.jpg'],
+    ['a left-to-right isolate', false, 'a\u2066b.jpg'],
+    ['a right-to-left isolate', false, 'a\u2067b.jpg'],
+    ['a first-strong isolate', false, 'a\u2068b.jpg'],
+    ['a pop of directional isolate', false, 'a\u2069b.jpg'],
+    ['U+FDD0', false, 'a\ufdd0.jpg'],
+    ['U+FDEF', false, 'a\ufdef.jpg'],
+    ['U+FFFE', false, 'a\ufffe.jpg'],
+    ['U+FFFF', false, 'a\uffff.jpg'],
+    ['U+1FFFE', false, 'a\u{1fffe}.jpg'],
+    ['U+10FFFF', false, 'a\u{10ffff}.jpg'],
+    ['a lone surrogate', false, 'a\ud800.jpg'],
+    ['a line feed', false, 'a\nb.jpg'],
+    ['a C1 control', false, 'a\u0085b.jpg'],
+  ])('%s: accepted %s', (_case, ok, name) => {
+    expect(validFileName(name)).toBe(ok);
+  });
+
+  it('refuses an upload whose name hides its extension behind a right-to-left override', async () => {
+    const server = await signedIn();
+    const reply = await upload(server, bytesOf(100), { id: crypto.randomUUID(), name: encodeURIComponent('foto\u202egpj.exe') });
+    expect(reply.status).toBe(400);
+    expect(reply.json.error).toBe(TEXT.badFileName);
+    expect(server.handle.faults.stats()).toMatchObject({ files: 0, incoming: 0 });
+  });
+});
+
+describe('time limits of an upload', () => {
+  it('sets no total limit shorter than the app\'s 600 s, and cuts idle connections after a minute', async () => {
+    const { handle } = await pool.start();
+    const { requestTimeout, headersTimeout, timeout } = handle.httpServer;
+    expect(requestTimeout === 0 || requestTimeout >= 610_000).toBe(true);
+    expect(headersTimeout).toBeGreaterThan(0);
+    expect(headersTimeout).toBeLessThanOrEqual(60_000);
+    expect(timeout).toBe(60_000);
+    expect((await pool.start({ idleTimeoutMs: 1500 })).handle.httpServer.timeout).toBe(1500);
+  });
+
+  it('cuts an upload whose body stalls for the idle time, and keeps nothing of it', async () => {
+    const server = await signedIn({ idleTimeoutMs: 400 });
+    const id = crypto.randomUUID();
+    const url = new URL(server.handle.url);
+    const req = https.request({
+      host: url.hostname,
+      port: url.port,
+      path: '/api/files',
+      method: 'POST',
+      ca: server.handle.caPem,
+      agent: false,
+      headers: { ...uploadHeaders(server.client, server.as.ingeniero, { id }), 'Content-Length': String(1_000_000) },
+    });
+    let closed = false;
+    req.on('error', () => undefined);
+    req.on('close', () => {
+      closed = true;
+    });
+    req.write(bytesOf(200_000));
+    await waitUntil(() => server.handle.faults.stats().incoming === 1);
+    // The client sends nothing more; the server ends the connection by itself.
+    await waitUntil(() => closed, 10_000);
+    await waitUntil(() => server.handle.faults.stats().incoming === 0);
+    expect(server.handle.faults.stats()).toMatchObject({ blobs: 0, files: 0, incoming: 0 });
+    expect((await status(server, id)).status).toBe(404);
   });
 });
 

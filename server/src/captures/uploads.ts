@@ -31,14 +31,23 @@ export function parseUuid(value: unknown): string | undefined {
 /** Longest file name kept, in characters. */
 export const MAX_FILE_NAME = 255;
 
-/** A name to keep: 1 to 255 characters without control characters. It is never used as a path. */
+/**
+ * Characters a kept file name may not hold: control characters and line separators; the bidi
+ * embeddings, overrides and isolates (U+202A–U+202E, U+2066–U+2069), with which "\u202egpj.exe" shows
+ * as "exe.jpg"; noncharacters (U+FDD0–U+FDEF and the last two code points of every plane); and
+ * surrogates that are not part of a pair.
+ */
+const UNSAFE_NAME_CHARACTERS =
+  /[\u{0}-\u{1f}\u{7f}-\u{9f}\u{2028}\u{2029}\u{202a}-\u{202e}\u{2066}-\u{2069}\u{fdd0}-\u{fdef}]|\p{Noncharacter_Code_Point}|\p{Cs}/u;
+
+/** A name to keep: 1 to 255 characters without unsafe ones (above). It is never used as a path. */
 export function validFileName(name: unknown): name is string {
   return (
     typeof name === 'string' &&
     name.length > 0 &&
     [...name].length <= MAX_FILE_NAME &&
     name.trim() !== '' &&
-    !/[\u0000-\u001f\u007f-\u009f\u2028\u2029]/.test(name)
+    !UNSAFE_NAME_CHARACTERS.test(name)
   );
 }
 

@@ -14,6 +14,8 @@ export interface ServerSettings {
   faults: boolean;
   /** How long a capture review stays valid. */
   reviewTtlMs: number;
+  /** How long a connection may stay idle before it is closed. */
+  idleTimeoutMs: number;
 }
 
 /** Switches that the fault controls may change while the server runs. */

@@ -1,4 +1,4 @@
-import type { Context } from 'hono';
+import type { Context, MiddlewareHandler } from 'hono';
 import { isRecord } from '../projects/model';
 import type { App, AppEnv } from './context';
 import { FaultInputError, type FaultControls, validateRule } from './faults';
@@ -20,6 +20,17 @@ async function optionalJson(c: Context<AppEnv>): Promise<Record<string, unknown>
   return value;
 }
 
+/**
+ * Every POST of the controls is declared as JSON, empty bodies included: a page of another site
+ * cannot send that type without a preflight, which the origin check refuses.
+ */
+const jsonPostsOnly: MiddlewareHandler<AppEnv> = async (c, next) => {
+  if (c.req.method !== 'POST') return next();
+  const type = (c.req.header('content-type') ?? '').split(';')[0]!.trim().toLowerCase();
+  if (type !== 'application/json') return refusal(c, 415, TEXT.needsJsonType);
+  await next();
+};
+
 function guarded(handler: (c: Context<AppEnv>) => Promise<Response> | Response) {
   return async (c: Context<AppEnv>) => {
     try {
@@ -37,6 +48,7 @@ export function registerFaultRoutes(app: App, faults: FaultControls): void {
     app.all('/__faults/*', (c) => refusal(c, 404, TEXT.notFound));
     return;
   }
+  app.use('/__faults/*', jsonPostsOnly);
   app.post(
     '/__faults/rules',
     guarded(async (c) => {

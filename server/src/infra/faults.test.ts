@@ -46,6 +46,17 @@ describe('fault actions', () => {
     expect((await client.api(again.json, '/api/mobile/bootstrap')).status).toBe(200);
   });
 
+  it('"garble" handles the request, then answers bytes that are no HTTP and closes', async () => {
+    const { client, handle, session } = await signedIn();
+    handle.faults.add({ path: '/api/auth/logout', action: 'garble' });
+    // The client cannot read an answer (and so a browser cannot take it for a lost connection and
+    // send the request again by itself).
+    await expect(client.api(session, '/api/auth/logout', {})).rejects.toMatchObject({ code: expect.stringMatching(/^HPE_/) });
+    // The sign-out took effect.
+    expect((await client.api(session, '/api/mobile/bootstrap')).status).toBe(401);
+    expect(handle.faults.log().map((e) => [e.path, e.status])).toContainEqual(['/api/auth/logout', null]);
+  });
+
   it('"delay" holds the request back, then handles it normally', async () => {
     const { client, handle, session } = await signedIn();
     handle.faults.add({ path: '/api/auth/logout', action: 'delay', delayMs: 2500 });
@@ -60,6 +71,12 @@ describe('fault actions', () => {
     expect(reply.status).toBe(200);
     expect(reply.json).toEqual({ ok: true });
     expect((await client.api(session, '/api/mobile/bootstrap')).status).toBe(401);
+  });
+
+  it('"delay" is not cut by the idle limit of the connection', async () => {
+    const { client, handle, session } = await signedIn({ idleTimeoutMs: 200 });
+    handle.faults.add({ path: '/api/mobile/bootstrap', action: 'delay', delayMs: 1000 });
+    expect((await client.api(session, '/api/mobile/bootstrap')).status).toBe(200);
   });
 
   it('a pending "delay" does not hold up closing the server', async () => {
@@ -146,6 +163,10 @@ describe('the HTTP controls', () => {
     await client.post('/__faults/log/clear', {});
     const added = await client.post('/__faults/rules', { path: '/api/mobile/bootstrap', action: 'fail' });
     expect(added.status).toBe(200);
+    const garble = await client.post('/__faults/rules', { path: '/api/mobile/bootstrap', action: 'garble', times: 0 });
+    expect(garble.status).toBe(200);
+    await client.post('/__faults/clear', {});
+    await client.post('/__faults/rules', { path: '/api/mobile/bootstrap', action: 'fail' });
     expect(added.json).toEqual({ id: expect.any(String) });
     expect(await networkFailure(client.api(session, '/api/mobile/bootstrap'))).toBe('network-error');
     await client.post('/__faults/rules', { path: '/api/mobile/home', action: 'status', status: 401, times: 0 });
@@ -215,6 +236,53 @@ describe('the HTTP controls', () => {
     const missing = await client.post('/__faults/projects/p-nada', { archived: true });
     expect(missing.status).toBe(404);
     expect(missing.json.error).toBe(TEXT.projectNotFound);
+  });
+
+  /** Every POST of the controls, with a body that would change something. */
+  const POSTS: [string, unknown][] = [
+    ['/__faults/rules', { path: '/api/mobile/home', action: 'fail' }],
+    ['/__faults/clear', {}],
+    ['/__faults/log/clear', {}],
+    ['/__faults/config', { version: '1.0.0' }],
+    ['/__faults/expire-access', {}],
+    ['/__faults/projects/p-lambare', { archived: true }],
+  ];
+
+  it.each<[string, Record<string, string>, number, string]>([
+    ['from another site', { Origin: 'https://evil.example', 'Content-Type': 'application/json' }, 403, TEXT.badOrigin],
+    ['from the opaque origin "null"', { Origin: 'null', 'Content-Type': 'application/json' }, 403, TEXT.badOrigin],
+    ['as text/plain', { 'Content-Type': 'text/plain' }, 415, TEXT.needsJsonType],
+    ['as text/plain from another site', { Origin: 'https://evil.example', 'Content-Type': 'text/plain' }, 403, TEXT.badOrigin],
+    ['as a form', { 'Content-Type': 'application/x-www-form-urlencoded' }, 415, TEXT.needsJsonType],
+    ['without a type', {}, 415, TEXT.needsJsonType],
+  ])('refuse a POST sent %s, which then has no effect', async (_case, headers, status, text) => {
+    const { client, handle, session } = await signedIn();
+    handle.faults.add({ path: '/api/x', action: 'fail' });
+    expect((await client.api(session, '/api/mobile/bootstrap')).status).toBe(200);
+    for (const [path, body] of POSTS) {
+      const reply = await client.request(path, { method: 'POST', rawBody: JSON.stringify(body), headers });
+      expect([path, reply.status, reply.json?.error]).toEqual([path, status, text]);
+    }
+    expect(handle.faults.rules().map((r) => r.path)).toEqual(['/api/x']);
+    expect(handle.faults.log().map((e) => e.path)).toContain('/api/mobile/bootstrap');
+    expect((await client.get('/api/health')).json).toEqual({ version: '2.26.0' });
+    const projects = (await client.api(session, '/api/mobile/bootstrap')).json.projects;
+    expect(projects.find((p: { id: string }) => p.id === 'p-lambare').archived).toBe(false);
+  });
+
+  it('refuse reads from another site, and accept JSON from the server\'s own origin', async () => {
+    const { client, handle } = await signedIn();
+    const evil = await client.get('/__faults/rules', { Origin: 'https://evil.example' });
+    expect(evil.status).toBe(403);
+    expect(evil.json.error).toBe(TEXT.badOrigin);
+    const own = await client.post(
+      '/__faults/rules',
+      { path: '/api/mobile/home', action: 'fail' },
+      { Origin: handle.url, 'Content-Type': 'application/json; charset=utf-8' },
+    );
+    expect(own.status).toBe(200);
+    expect(handle.faults.rules().map((r) => r.path)).toEqual(['/api/mobile/home']);
+    expect((await client.get('/__faults/rules', { Origin: handle.url })).status).toBe(200);
   });
 
   it('are absent, and the programmatic ones refuse, when faults are off', async () => {

@@ -14,10 +14,14 @@ import { TEXT } from './texts';
  * and optionally method, and changes what happens to them:
  * - "fail": the connection is cut before the request is handled, so it has no effect;
  * - "drop": the request is handled (its effects stay) and the connection is cut instead of answering;
+ * - "garble": the request is handled (its effects stay), then bytes that are no HTTP answer are sent
+ *   and the connection is closed. A browser sends a request again by itself when a reused
+ *   connection is cut ("drop"), but not after an answer it cannot read, so this loses the answer
+ *   there too;
  * - "delay": the request waits `delayMs` and is then handled normally;
  * - "status": the request is answered with `status` and `{ error, requestId }` without being handled.
  */
-export type FaultAction = 'fail' | 'drop' | 'delay' | 'status';
+export type FaultAction = 'fail' | 'drop' | 'garble' | 'delay' | 'status';
 
 export interface FaultRuleInput {
   path: string;
@@ -51,7 +55,7 @@ export interface FaultRule extends Required<Pick<FaultRuleInput, 'path' | 'actio
 export interface FaultLogEntry {
   method: string;
   path: string;
-  /** The answered status; null when the connection was cut (fail, drop). */
+  /** The answered status; null when no answer was sent (fail, drop, garble). */
   status: number | null;
   /** When the request arrived, milliseconds since 1970. */
   at: number;
@@ -93,7 +97,9 @@ export class FaultInputError extends Error {
   override name = 'FaultInputError';
 }
 
-const ACTIONS: readonly FaultAction[] = ['fail', 'drop', 'delay', 'status'];
+const ACTIONS: readonly FaultAction[] = ['fail', 'drop', 'garble', 'delay', 'status'];
+/** What "garble" answers instead of HTTP. */
+const GARBLED = 'NOT-HTTP\r\n\r\n';
 const LOG_LIMIT = 5000;
 
 export function validateRule(input: unknown): FaultRuleInput {
@@ -301,10 +307,22 @@ export function createFaultLayer(ctx: ServerContext): FaultLayer {
       if (entry) record({ ...entry, status });
       return c.json({ error: rule.error ?? TEXT.injected, requestId: c.get('requestId') }, status);
     }
-    if (rule?.action === 'delay') await sleep(rule.delayMs);
+    if (rule?.action === 'delay') {
+      // The wait is the server's own doing: the idle limit of the connection does not count it.
+      const socket = c.env.incoming.socket;
+      socket.setTimeout(0);
+      await sleep(rule.delayMs);
+      socket.setTimeout(ctx.settings.idleTimeoutMs);
+    }
     await next();
     if (rule?.action === 'drop') cut();
-    else if (entry) record({ ...entry, status: c.res.status });
+    else if (rule?.action === 'garble') {
+      // Written straight to the connection, ahead of the answer; whatever node writes after the
+      // end is dropped with the connection.
+      const socket = c.env.incoming.socket;
+      socket.end(GARBLED, () => socket.destroy());
+      if (entry) record(entry);
+    } else if (entry) record({ ...entry, status: c.res.status });
   };
 
   return {

@@ -1,14 +1,48 @@
 import crypto from 'node:crypto';
 
+/**
+ * Runs at most `max` tasks at once; the others wait in order of arrival.
+ */
+export function limitConcurrency(max: number): <T>(task: () => Promise<T>) => Promise<T> {
+  let running = 0;
+  const waiting: (() => void)[] = [];
+  const release = () => {
+    const next = waiting.shift();
+    // The slot passes straight to the next task, so that none can jump the queue.
+    if (next) next();
+    else running -= 1;
+  };
+  return async (task) => {
+    if (running < max) running += 1;
+    else await new Promise<void>((resolve) => waiting.push(resolve));
+    try {
+      return await task();
+    } finally {
+      release();
+    }
+  };
+}
+
+/**
+ * scrypt runs on Node's worker pool (four threads unless UV_THREADPOOL_SIZE says otherwise), which
+ * the file reads and writes of uploads share. Password hashes and checks take at most two of them
+ * at once, in the whole process, so that a flood of sign-ins cannot stall the files.
+ */
+export const PASSWORD_CHECKS_AT_ONCE = 2;
+const hashing = limitConcurrency(PASSWORD_CHECKS_AT_ONCE);
+
 /** scrypt cost parameters; stored with each hash so that they can be raised later. */
 const SCRYPT = { N: 16384, r: 8, p: 1, keyLength: 64, saltBytes: 16 } as const;
 
 function scrypt(password: string, salt: Buffer, N: number, r: number, p: number, keyLength: number) {
-  return new Promise<Buffer>((resolve, reject) => {
-    crypto.scrypt(password, salt, keyLength, { N, r, p, maxmem: 256 * N * r }, (err, key) =>
-      err ? reject(err) : resolve(key),
-    );
-  });
+  return hashing(
+    () =>
+      new Promise<Buffer>((resolve, reject) => {
+        crypto.scrypt(password, salt, keyLength, { N, r, p, maxmem: 256 * N * r }, (err, key) =>
+          err ? reject(err) : resolve(key),
+        );
+      }),
+  );
 }
 
 /** "scrypt$N$r$p$salt$hash" with salt and hash in base64. */

@@ -6,6 +6,7 @@ export const TEXT = {
   badCredentials: 'Correo o contraseña incorrectos.',
   missingCredentials: 'Ingresá tu correo y tu contraseña.',
   tooManyAttempts: 'Demasiados intentos fallidos. Esperá unos minutos y volvé a intentar.',
+  tooManySignIns: 'Demasiados intentos. Esperá un momento y volvé a intentar.',
   invalidSession: 'Tu sesión no es válida. Iniciá sesión nuevamente.',
   badCsrf: 'La solicitud no pasó el control de seguridad. Cerrá sesión e ingresá nuevamente.',
   badOrigin: 'El origen de la solicitud no está permitido.',

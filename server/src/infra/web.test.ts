@@ -3,6 +3,7 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import tls from 'node:tls';
+import zlib from 'node:zlib';
 import { TEXT } from './texts';
 import { ServerPool } from '../../testing/testClient';
 
@@ -90,6 +91,58 @@ describe('the web preview', () => {
     expect([400, 404]).toContain(reply.status);
     expect(reply.text).not.toContain(SECRET);
     expect(reply.json.error).toEqual(expect.any(String));
+  });
+
+  describe('compressed', () => {
+    const script = 'console.log("Morvalan");\n'.repeat(400);
+    const withScript = () => {
+      const root = webRoot();
+      fs.writeFileSync(path.join(root, 'bundle.js'), script);
+      return root;
+    };
+
+    it.each<[string, string | undefined, string | undefined, (b: Buffer) => Buffer]>([
+      ['gzip', 'gzip', 'gzip', (b) => zlib.gunzipSync(b)],
+      ['brotli, preferred when both are offered', 'gzip, deflate, br', 'br', (b) => zlib.brotliDecompressSync(b)],
+      ['gzip when brotli is refused', 'br;q=0, gzip;q=0.5', 'gzip', (b) => zlib.gunzipSync(b)],
+      ['nothing without Accept-Encoding', undefined, undefined, (b) => b],
+      ['nothing for an unknown coding', 'compress', undefined, (b) => b],
+      ['nothing when every coding is refused', 'gzip;q=0, br;q=0', undefined, (b) => b],
+    ])('serves a script with %s', async (_case, accept, encoding, decode) => {
+      const { client } = await pool.start({ webRoot: withScript() });
+      // Twice: the second answer comes from the kept copy and must be the same.
+      for (let i = 0; i < 2; i++) {
+        const reply = await client.get('/bundle.js', accept === undefined ? {} : { 'Accept-Encoding': accept });
+        expect(reply.status).toBe(200);
+        expect(reply.headers['content-type']).toBe('text/javascript; charset=utf-8');
+        expect(reply.headers['content-encoding']).toBe(encoding);
+        expect(reply.headers.vary).toMatch(/Accept-Encoding/i);
+        expect(decode(reply.body).toString('utf8')).toBe(script);
+        if (encoding) expect(reply.body.length).toBeLessThan(script.length / 4);
+      }
+    });
+
+    it('compresses the page of app routes, and a file again once it changed', async () => {
+      const root = withScript();
+      const { client } = await pool.start({ webRoot: root });
+      const page = await client.get('/obras/p-lambare', { 'Accept-Encoding': 'gzip' });
+      expect(page.headers['content-encoding']).toBe('gzip');
+      expect(zlib.gunzipSync(page.body).toString('utf8')).toBe('<!doctype html><title>Morvalan</title>');
+      expect(zlib.gunzipSync((await client.get('/bundle.js', { 'Accept-Encoding': 'gzip' })).body).toString()).toBe(script);
+      const changed = script + '// nueva versión\n';
+      fs.writeFileSync(path.join(root, 'bundle.js'), changed);
+      fs.utimesSync(path.join(root, 'bundle.js'), new Date(), new Date(Date.now() + 10_000));
+      expect(zlib.gunzipSync((await client.get('/bundle.js', { 'Accept-Encoding': 'gzip' })).body).toString()).toBe(changed);
+    });
+
+    it('leaves pictures and fonts as they are', async () => {
+      const { client } = await pool.start({ webRoot: withScript() });
+      for (const file of ['/assets/icon.png', '/assets/font.woff2']) {
+        const reply = await client.get(file, { 'Accept-Encoding': 'gzip, br' });
+        expect(reply.headers['content-encoding']).toBeUndefined();
+      }
+      expect((await client.get('/assets/icon.png', { 'Accept-Encoding': 'gzip' })).body).toEqual(Buffer.from([0x89, 0x50, 0x4e, 0x47]));
+    });
   });
 
   it('leaves /api/ paths to the API', async () => {

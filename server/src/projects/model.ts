@@ -52,6 +52,8 @@ export function noPermissions(): Permissions {
 /**
  * Reads a stored or seeded partial rights record into a complete one. Unknown areas or switches are
  * reported through `onUnknown` (the seed loader turns them into errors; stored rows never have any).
+ * Only own names of the complete record count: "__proto__", "constructor" or "toString" are
+ * unknown like any other name, and never reach the prototypes.
  */
 export function completePermissions(
   partial: unknown,
@@ -60,7 +62,7 @@ export function completePermissions(
   const out = noPermissions() as unknown as Record<string, Record<string, boolean>>;
   if (!isRecord(partial)) return out as unknown as Permissions;
   for (const [area, value] of Object.entries(partial)) {
-    const target = out[area];
+    const target = Object.hasOwn(out, area) ? out[area] : undefined;
     if (!target) {
       onUnknown(area);
       continue;
@@ -70,7 +72,7 @@ export function completePermissions(
       continue;
     }
     for (const [name, on] of Object.entries(value)) {
-      if (!(name in target) || typeof on !== 'boolean') {
+      if (!Object.hasOwn(target, name) || typeof on !== 'boolean') {
         onUnknown(`${area}.${name}`);
         continue;
       }
@@ -83,7 +85,7 @@ export function completePermissions(
 export function completeCapabilities(partial: unknown): Capabilities {
   const source = isRecord(partial) ? partial : {};
   return Object.fromEntries(
-    CAPABILITY_NAMES.map((name) => [name, source[name] === true]),
+    CAPABILITY_NAMES.map((name) => [name, Object.hasOwn(source, name) && source[name] === true]),
   ) as Capabilities;
 }
 

@@ -234,7 +234,7 @@ function parseHome(value: unknown, where: string, projectIds: Set<string>, now: 
     });
   }
   for (const key of Object.keys(o)) {
-    if (key !== 'unreadNotices' && !(key in HOME_LISTS)) {
+    if (key !== 'unreadNotices' && !Object.hasOwn(HOME_LISTS, key)) {
       throw new SeedError(`${where}.${key} is not a home field`);
     }
   }

@@ -70,11 +70,13 @@ export function expandEntries(value: unknown, where: string): SeedEntry[] {
     }
     for (let k = 0; k < count; k++) {
       const n = start + k;
-      const item: Record<string, unknown> = {};
-      for (const [key, field] of Object.entries(raw)) {
-        if (key === 'series' || key === 'start') continue;
-        item[key] = pick(field, k, n, `${at}.${key}`);
-      }
+      // Made from its entries (own keys, as JSON.parse makes them): a key "__proto__" stays a key
+      // instead of changing the item's prototype, as an assignment would.
+      const item: Record<string, unknown> = Object.fromEntries(
+        Object.entries(raw)
+          .filter(([key]) => key !== 'series' && key !== 'start')
+          .map(([key, field]) => [key, pick(field, k, n, `${at}.${key}`)]),
+      );
       out.push({ where: `${at} #${n}`, value: item });
     }
   });
