@@ -80,9 +80,9 @@ test('a lost answer leaves the record on the phone; sending again uploads only w
   await expect(page.getByText('Hola, Natalia.')).toBeVisible();
   await prepareCapture(page, files);
 
-  // The server keeps the second file but its answer never reaches the phone. Every later upload is
-  // dropped too: the browser itself repeats a POST once when a reused connection dies unanswered.
-  server.faults.add({ path: '/api/files', method: 'POST', action: 'drop', skip: 1, times: 0 });
+  // The server keeps the second file but answers bytes that are no HTTP: the browser cannot repeat
+  // the POST by itself, so the phone really meets a lost answer.
+  server.faults.add({ path: '/api/files', method: 'POST', action: 'garble', skip: 1, times: 1 });
   await page.getByRole('button', { name: 'Sí, subir a esta obra' }).click();
   await expect(page.getByText('Envío pendiente')).toBeVisible();
   await expect(page.getByText(/ Los archivos permanecen en este teléfono\.$/)).toBeVisible();
@@ -94,6 +94,8 @@ test('a lost answer leaves the record on the phone; sending again uploads only w
   await page.getByRole('button', { name: 'Aceptar' }).click();
   await expect(page.getByText('Requiere reintento')).toBeVisible();
   expect(server.faults.stats().captures).toBe(0);
+  expect(server.faults.log().filter((entry) => entry.method === 'POST' && entry.path === '/api/files')).toHaveLength(2);
+  expect(server.faults.stats().blobs).toBe(2);
   server.faults.clear();
 
   await page.reload();

@@ -14,9 +14,9 @@ import { TEXT } from './texts';
  * and optionally method, and changes what happens to them:
  * - "fail": the connection is cut before the request is handled, so it has no effect;
  * - "drop": the request is handled (its effects stay) and the connection is cut instead of answering;
- * - "garble": the request is handled (its effects stay), then bytes that are no HTTP answer are sent
+ * - "garble": the request is handled (its effects stay), then an answer that is no valid HTTP is sent
  *   and the connection is closed. A browser sends a request again by itself when a reused
- *   connection is cut ("drop"), but not after an answer it cannot read, so this loses the answer
+ *   connection is cut ("drop"), but not after a status line it received, so this loses the answer
  *   there too;
  * - "delay": the request waits `delayMs` and is then handled normally;
  * - "status": the request is answered with `status` and `{ error, requestId }` without being handled.
@@ -98,8 +98,13 @@ export class FaultInputError extends Error {
 }
 
 const ACTIONS: readonly FaultAction[] = ['fail', 'drop', 'garble', 'delay', 'status'];
-/** What "garble" answers instead of HTTP. */
-const GARBLED = 'NOT-HTTP\r\n\r\n';
+/**
+ * What "garble" answers instead of HTTP: a status line, so that a browser takes the request as
+ * answered and does not send it again (it does after bytes that are no status line at all, on a
+ * reused connection), then a line that is no header and a body cut short. Strict parsers (Node's)
+ * refuse the header line; browsers fail on the missing body.
+ */
+const GARBLED = 'HTTP/1.1 200 OK\r\nContent-Type: application/json\r\nContent-Length: 64\r\nno header here\r\n\r\n{';
 const LOG_LIMIT = 5000;
 
 export function validateRule(input: unknown): FaultRuleInput {
