@@ -1,14 +1,30 @@
-// Benchmarks: bundle sizes, and the time in Chromium from navigation to the projects on screen with a
-// saved bootstrap, next to a blank page of the same server measured in the same run.
+// Benchmarks: bundle sizes; the time in Chromium from navigation to the projects on screen with a saved
+// session, next to a minimal Expo app (one text) built from the same node_modules and served by the same
+// server in the same run; and an upload next to curl.
 import { execFile } from 'node:child_process';
 import { promisify } from 'node:util';
 import { randomBytes, randomUUID } from 'node:crypto';
-import { closeSync, existsSync, mkdtempSync, openSync, readFileSync, readdirSync, rmSync, writeFileSync, writeSync } from 'node:fs';
+import {
+  closeSync,
+  cpSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  openSync,
+  readFileSync,
+  readdirSync,
+  rmSync,
+  statSync,
+  symlinkSync,
+  unlinkSync,
+  writeFileSync,
+  writeSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
-import { chromium } from 'playwright-core';
+import { type Page, chromium } from 'playwright-core';
 
 import { type ServerHandle, startServer } from '../server/src/app';
 import { login } from '../src/core/auth';
@@ -18,6 +34,10 @@ import { chromiumLaunchOptions } from '../e2e/chromium';
 import { savedBootstrapWritten } from '../e2e/preview';
 
 const RUNS = 9;
+const PROJECT = 'Torre Residencial Lambaré';
+const MINIMAL_TEXT = 'Aplicación mínima';
+// As in scripts/run.mjs: no network, no prompts, no telemetry.
+const EXPORT_ENV = { CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' };
 
 function filesIn(dir: string, ext: string): string[] {
   if (!existsSync(dir)) return [];
@@ -33,6 +53,83 @@ const median = (values: number[]) => {
   return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 };
 
+// The server runs in this process: children are awaited, never run synchronously.
+const runChild = promisify(execFile);
+
+/**
+ * The smallest Expo 56 app: one root component showing one text, exported for the web from a folder
+ * in the system's temporary directory that links this project's node_modules. Returns its dist/web.
+ */
+async function buildMinimalApp(dir: string): Promise<string> {
+  symlinkSync(resolve('node_modules'), join(dir, 'node_modules'), 'dir');
+  writeFileSync(join(dir, 'package.json'), JSON.stringify({ name: 'minimal-expo', version: '1.0.0', private: true, main: 'index.ts' }, null, 2));
+  // The same web output as the app ("single": one page, one bundle).
+  writeFileSync(join(dir, 'app.json'), JSON.stringify({ expo: { name: 'Minimal', slug: 'minimal', web: { bundler: 'metro', output: 'single' } } }, null, 2));
+  writeFileSync(
+    join(dir, 'index.ts'),
+    [
+      "import { createElement } from 'react';",
+      "import { Text } from 'react-native';",
+      "import { registerRootComponent } from 'expo';",
+      '',
+      'function App() {',
+      `  return createElement(Text, null, ${JSON.stringify(MINIMAL_TEXT)});`,
+      '}',
+      '',
+      'registerRootComponent(App);',
+      '',
+    ].join('\n'),
+  );
+  await runChild('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist/web'], {
+    cwd: dir,
+    env: { ...process.env, ...EXPORT_ENV },
+    maxBuffer: 16 * 1024 * 1024,
+  });
+  return join(dir, 'dist/web');
+}
+
+/**
+ * One folder for the reference server to serve: the app's dist/web as it is, with the minimal app's
+ * page as /minimal.html and its bundle beside the app's under _expo/ (bundle names carry their hash,
+ * so they never meet). Both are then served by the same server on the same origin: the same TLS
+ * connection, the same HTTP/1.1 without compression, the same cache headers, so the ratio is about
+ * what each page runs, not how it travels.
+ */
+function mergeWebRoots(appWeb: string, minimalWeb: string, into: string): void {
+  cpSync(appWeb, into, { recursive: true });
+  for (const name of readdirSync(minimalWeb, { recursive: true, encoding: 'utf8' })) {
+    const from = join(minimalWeb, name);
+    if (!statSync(from).isFile() || name === 'metadata.json') continue;
+    const to = join(into, name === 'index.html' ? 'minimal.html' : name);
+    if (existsSync(to) && !readFileSync(to).equals(readFileSync(from))) throw new Error(`${name} differs between the two exports`);
+    mkdirSync(dirname(to), { recursive: true });
+    cpSync(from, to);
+  }
+}
+
+/**
+ * Milliseconds from the navigation's start to the first animation frame in which `text` is on screen,
+ * checked in the page every frame (the same for both apps, whatever their size).
+ */
+async function shownAt(page: Page, url: string, text: string): Promise<number> {
+  await page.goto(url, { waitUntil: 'commit' });
+  const found = await page.waitForFunction(
+    (wanted) => {
+      const walker = document.createTreeWalker(document.body ?? document.documentElement, NodeFilter.SHOW_TEXT);
+      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+        const element = node.parentElement;
+        if (node.textContent?.includes(wanted) && element?.checkVisibility() && element.getBoundingClientRect().height > 0) {
+          return performance.now();
+        }
+      }
+      return 0;
+    },
+    text,
+    { polling: 'raf', timeout: 30_000 },
+  );
+  return (await found.jsonValue()) as number;
+}
+
 async function main() {
   const webJs = filesIn('dist/web/_expo/static/js/web', '.js');
   const hbc = filesIn('dist/android/_expo/static/js/android', '.hbc');
@@ -44,7 +141,16 @@ async function main() {
   console.log(`Hermes bundle:  ${kb(hermes)}`);
 
   const dataDir = mkdtempSync(join(tmpdir(), 'morvalan-bench-'));
-  const server = await startServer({ dataDir, port: 0, faults: true, webRoot: 'dist/web' });
+  const minimalDir = mkdtempSync(join(tmpdir(), 'morvalan-minimal-expo-'));
+  const webRoot = mkdtempSync(join(tmpdir(), 'morvalan-bench-web-'));
+  try {
+    mergeWebRoots('dist/web', await buildMinimalApp(minimalDir), webRoot);
+  } finally {
+    // The link first, so that removing the folder can never reach this project's node_modules.
+    if (existsSync(join(minimalDir, 'node_modules'))) unlinkSync(join(minimalDir, 'node_modules'));
+    rmSync(minimalDir, { recursive: true, force: true });
+  }
+  const server = await startServer({ dataDir, port: 0, faults: true, webRoot });
   const browser = await chromium.launch(chromiumLaunchOptions());
   try {
     const context = await browser.newContext({ viewport: { width: 412, height: 915 }, ignoreHTTPSErrors: true });
@@ -53,12 +159,15 @@ async function main() {
     await page.getByLabel('Correo electrónico').fill('ingeniera@morvalan.test');
     await page.getByLabel('Contraseña').fill('Obra2026!');
     await page.getByRole('button', { name: 'Ingresar' }).click();
-    await page.getByText('Torre Residencial Lambaré').waitFor();
+    await page.getByText(PROJECT).waitFor();
     while (!(await savedBootstrapWritten(page))) await page.waitForTimeout(50);
     // The fresh bootstrap is held back, so what shows first is the saved copy.
     server.faults.add({ path: '/api/mobile/bootstrap', action: 'delay', delayMs: 3000, times: 0 });
+    // One load of the minimal app first, so that both start with their bundle in the browser's cache.
+    await shownAt(page, `${server.url}/minimal.html`, MINIMAL_TEXT);
 
     const app: number[] = [];
+    const minimal: number[] = [];
     const blank: number[] = [];
     for (let run = 0; run < RUNS; run++) {
       await page.goto(`${server.url}/blank`);
@@ -66,26 +175,23 @@ async function main() {
         const nav = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming;
         return nav.loadEventEnd || performance.now();
       }));
-      await page.goto(server.url, { waitUntil: 'commit' });
-      await page.getByText('Torre Residencial Lambaré').waitFor();
-      app.push(await page.evaluate(() => performance.now()));
+      minimal.push(await shownAt(page, `${server.url}/minimal.html`, MINIMAL_TEXT));
+      app.push(await shownAt(page, server.url, PROJECT));
       await page.getByText(/^Datos guardados del/).waitFor();
     }
     const a = median(app);
-    const b = median(blank);
-    console.log(`projects shown from the saved bootstrap: median ${a.toFixed(0)} ms over ${RUNS} runs`);
-    console.log(`blank page of the same server:           median ${b.toFixed(0)} ms over ${RUNS} runs`);
-    console.log(`ratio: ${(a / b).toFixed(1)}×`);
+    const m = median(minimal);
+    console.log(`projects shown with a saved session:   median ${a.toFixed(0)} ms over ${RUNS} runs`);
+    console.log(`minimal Expo 56 app, its one text:     median ${m.toFixed(0)} ms over ${RUNS} runs`);
+    console.log(`ratio (app / minimal): ${(a / m).toFixed(2)}× (goal: at most 1.5×)`);
+    console.log(`blank page of the same server:         median ${median(blank).toFixed(0)} ms over ${RUNS} runs`);
     await benchUpload(server, dataDir);
   } finally {
     await browser.close();
     await server.close();
-    rmSync(dataDir, { recursive: true, force: true });
+    for (const dir of [dataDir, webRoot]) rmSync(dir, { recursive: true, force: true });
   }
 }
-
-// The server runs in this process: children are awaited, never run synchronously.
-const runChild = promisify(execFile);
 
 const UPLOAD_MB = 100;
 const UPLOAD_RUNS = 3;

@@ -2,7 +2,7 @@
 // clone needs nothing but `npm start` or `npm test`.
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
 
 const lock = existsSync('package-lock.json') ? readFileSync('package-lock.json') : readFileSync('package.json');
 const want = createHash('sha256').update(lock).digest('hex');
@@ -15,5 +15,8 @@ if (have !== want) {
     stdio: 'inherit',
   });
   if (run.status !== 0) process.exit(run.status ?? 1);
-  writeFileSync(stamp, want + '\n');
+  // A new file put in place, never a write into the old one: a node_modules copied with hard links
+  // shares the old stamp's inode with its source, which would then believe itself up to date (or stale).
+  writeFileSync(`${stamp}.tmp`, want + '\n');
+  renameSync(`${stamp}.tmp`, stamp);
 }

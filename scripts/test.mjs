@@ -2,7 +2,7 @@
 import { ensureChromium } from './chromium.mjs';
 import { EXPORT_ENV, buildWeb, step } from './run.mjs';
 
-step('Tipos (app Android, app web, servidor)', 'npm', ['run', '--silent', 'typecheck']);
+step('Tipos (app Android, app web, servidor, scripts)', 'npm', ['run', '--silent', 'typecheck']);
 step('Lint', 'npm', ['run', '--silent', 'lint']);
 step('Jest', 'npx', ['jest', '--ci']);
 step('Paquete Android (expo export --platform android, Hermes)', 'npx', ['expo', 'export', '--platform', 'android', '--output-dir', 'dist/android'], EXPORT_ENV);
