@@ -4,6 +4,7 @@ import { captureHost, createCaptureFeature } from '../capture/feature';
 import { chatFeature } from '../chat/feature';
 import type { Feature, FeatureHost } from '../core/feature';
 import { OriginError, hostOf, readClientInfo, resolveBase } from '../core/origin';
+import { checkOnReconnect } from '../core/reconnect';
 import { type ServerClient, createServerClient } from '../core/serverClient';
 import { createUpload } from '../core/upload';
 import { createDocumentsFeature } from '../documents/feature';
@@ -44,6 +45,8 @@ export function compose(platform: Platform): Composition {
     clock: platform.clock,
     prefixes: { access: platform.buildConfig.accessTokenPrefix, refresh: platform.buildConfig.refreshTokenPrefix },
   });
+  // The connection banner clears as soon as the network is back and the server answers.
+  checkOnReconnect(platform.network, client);
   const drafts = createFormDraftStore({ files: platform.documents });
   attachAppState(drafts, platform.appState);
 
