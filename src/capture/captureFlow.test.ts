@@ -96,8 +96,9 @@ class CaptureServer implements HttpPort, UploadPort {
 
 /** The app around the flow: its busy flag, the home view, and the bootstrap as the server sends it. */
 function testHost(client: ServerClient) {
-  const state = { busy: false, view: INITIAL_VIEW, bootstrap: null as Bootstrap | null };
-  const host: CaptureHost = {
+  const state = { busy: false, view: INITIAL_VIEW, bootstrap: null as Bootstrap | null, published: 0 };
+  const host: CaptureHost & { state: typeof state } = {
+    state,
     busy: () => state.busy,
     setBusy(busy) {
       state.busy = busy;
@@ -107,7 +108,9 @@ function testHost(client: ServerClient) {
       state.bootstrap = await client.api<Bootstrap>('/api/mobile/bootstrap');
       return state.bootstrap;
     },
-    refresh: async () => undefined,
+    published() {
+      state.published += 1;
+    },
   };
   return host;
 }
@@ -296,6 +299,8 @@ describe('capture flow', () => {
     expect(t.server.published.size).toBe(1);
     expect(t.alerts.last).toMatchObject({ title: TEXTS.saved, message: 'Se registró en Torre.' });
     expect(await t.store.listDrafts('u1')).toHaveLength(0);
+    // The lists shown earlier (the project's media) load again.
+    expect(t.host.state.published).toBe(1);
   });
 
   it('a capture the server confirmed is reported saved even when the phone cannot delete its copy, and the copy goes later', async () => {

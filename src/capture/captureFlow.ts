@@ -78,8 +78,8 @@ export interface CaptureHost {
   /** The view on screen, for the destination it suggests, and the rights and limits of the newest bootstrap. */
   context(): { view: ViewState; bootstrap: Bootstrap | null };
   reloadBootstrap(): Promise<Bootstrap | null>;
-  /** Reloads what is on screen, after a capture was published. */
-  refresh(): Promise<void>;
+  /** A capture was published: lists shown earlier (the project's media) load again. */
+  published(): void;
 }
 
 export interface CaptureFlowDeps {
@@ -400,7 +400,7 @@ export function createCaptureFlow(deps: CaptureFlowDeps) {
       set({ progressText: '' });
       await reloadQueue().catch((error) => set({ errorLine: failureText(error) }));
       alerts.alert(TEXTS.saved, `Se registró en ${review.projectName ?? ''}.${note}`);
-      if (host.context().view.project) void host.refresh();
+      host.published();
     },
 
     async retryFile(fileId: string) {

@@ -11,7 +11,7 @@ export function captureHost(host: FeatureHost): CaptureHost {
     setBusy: (busy) => host.setBusy(busy),
     context: () => ({ view: host.getState().view, bootstrap: host.getState().bootstrap }),
     reloadBootstrap: () => host.loadBootstrap(),
-    refresh: () => host.refresh(),
+    published: () => host.listsChanged(),
   };
 }
 

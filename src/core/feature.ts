@@ -38,6 +38,8 @@ export interface FeatureHost extends Observable<ShellView> {
   setModuleFormOpen(open: boolean): void;
   loadBootstrap(): Promise<Bootstrap | null>;
   refresh(): Promise<void>;
+  /** Something changed on the server: every list loads again when next shown, the one on screen now. */
+  listsChanged(): void;
 }
 
 /** Loads one page of a list for the view in `ctx`. */

@@ -77,6 +77,27 @@ describe('section lists', () => {
     expect(t.shown().items.map((item) => item.id)).toEqual(['g1']);
   });
 
+  it('after the server changed, a list seen earlier loads again instead of showing its cache', async () => {
+    const http = new ScriptedHttp();
+    http.replyJson(200, page([1, 2], null, 2));
+    http.replyJson(200, { items: [{ id: 'd1' }], nextOffset: null, total: 1 });
+    http.replyJson(200, page([1, 2, 3], null, 3));
+    const t = await setup(http);
+    t.lists.sync();
+    await settle();
+    t.go({ section: 'documentos' });
+    await settle();
+    t.lists.forget();
+    t.go({ section: 'incidencias' });
+    await settle();
+    expect(http.requests.map(path)).toEqual([
+      '/api/mobile/projects/p%201/tasks?q=&offset=0',
+      '/api/mobile/projects/p%201/documents?q=&offset=0&format=all',
+      '/api/mobile/projects/p%201/tasks?q=&offset=0',
+    ]);
+    expect(t.shown().items.map((item) => item.id)).toEqual([1, 2, 3]);
+  });
+
   it('going to the documents and back shows the issues from the cache without a request', async () => {
     const http = new ScriptedHttp();
     http.replyJson(200, page([1, 2], null, 2));

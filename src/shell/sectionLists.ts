@@ -73,6 +73,8 @@ export interface SectionLists {
   /** A navigation or a session change: answers in flight for the old view are dropped. */
   bump(): void;
   reset(): void;
+  /** Forgets every cached list; the one on screen stays until its new load arrives. */
+  forget(): void;
 }
 
 export function createSectionLists(deps: SectionListsDeps): SectionLists {
@@ -150,6 +152,9 @@ export function createSectionLists(deps: SectionListsDeps): SectionLists {
     },
     load,
     bump,
+    forget() {
+      cache.clear();
+    },
     reset() {
       bump();
       waiting = null;

@@ -362,6 +362,11 @@ export function createShellController(deps: ShellDeps): ShellController {
       set({ appliedQuery: state().view.query });
     },
     loadMore: () => lists.load(true),
+    listsChanged() {
+      lists.forget();
+      lists.bump();
+      void lists.load(false);
+    },
     setModuleFormOpen(open) {
       moduleFormOpen = open;
     },
