@@ -149,3 +149,15 @@ test('documents, "Más" and the queue on the phone are read out as they look', a
   await expect(page.getByRole('tab', { name: 'Más', selected: true })).toBeVisible();
   await expectAccessible(page, 'En este teléfono (vacía)');
 });
+
+test('the selected section pill comes into sight when the history brings its section back', async ({ page, server }) => {
+  await signedIn(page, server.url);
+  await page.getByRole('button', { name: `Abrir ${ENGINEER_PROJECTS[0]}` }).click();
+  await page.getByRole('tab', { name: 'Chat' }).click();
+  await expect(page.getByText('Equipo interno')).toBeVisible();
+  await page.getByRole('tab', { name: 'Resumen' }).click();
+  await expect(page.getByText('Equipo y contactos')).toBeVisible();
+  await expect(page.getByRole('tab', { name: 'Chat' })).not.toBeInViewport();
+  await page.keyboard.press('Escape');
+  await expect(page.getByRole('tab', { name: 'Chat', selected: true })).toBeInViewport();
+});

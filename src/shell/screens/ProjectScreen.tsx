@@ -1,12 +1,25 @@
+import { useCallback, useEffect, useRef } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { Icon, S, colors } from '../../ui';
 import { useShell, useShellScreenState } from '../useShell';
 import { SectionContent } from './SectionContent';
 
+/** How much of the pill before the selected one stays in sight. */
+const PILL_LEAD = 24;
+
 export function ProjectScreen() {
   const shell = useShell();
   const state = useShellScreenState();
+  const pills = useRef<ScrollView>(null);
+  const pillStarts = useRef(new Map<string, number>());
+  const { section: selectedSection } = state.view;
+  // The selected pill is always in sight, also when the history or a summary card chose it.
+  const revealSelected = useCallback(() => {
+    const x = pillStarts.current.get(selectedSection);
+    if (x !== undefined) pills.current?.scrollTo({ x: Math.max(0, x - PILL_LEAD), animated: true });
+  }, [selectedSection]);
+  useEffect(revealSelected, [revealSelected]);
   const project = state.view.project;
   if (!project) return null;
   const place = project.location || 'Ubicación sin registrar';
@@ -24,7 +37,7 @@ export function ProjectScreen() {
         </Text>
         <Text style={S.body}>{project.archived ? `${place} · Solo consulta` : place}</Text>
       </View>
-      <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.pills} accessibilityRole="tablist">
+      <ScrollView ref={pills} horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.pills} accessibilityRole="tablist">
         {shell.registry.sections(project, state.bootstrap).map(({ section, label }) => {
           const selected = state.view.section === section;
           return (
@@ -35,6 +48,10 @@ export function ProjectScreen() {
               accessibilityState={{ selected }}
               aria-selected={selected}
               onPress={() => shell.navigate({ section, query: '' })}
+              onLayout={(event) => {
+                pillStarts.current.set(section, event.nativeEvent.layout.x);
+                if (selected) revealSelected();
+              }}
               style={[S.pill, selected && S.activePill]}
             >
               <Text style={[S.pillText, selected && S.activePillText]}>{label}</Text>
