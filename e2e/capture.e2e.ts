@@ -122,3 +122,20 @@ test('a lost answer leaves the record on the phone; sending again uploads only w
   await expect(page.getByText('Todo al día')).toBeVisible();
   await expect(page.getByTestId('queue-record')).toHaveCount(0);
 });
+
+test('the sheet brings into sight what it adds or asks for: the new file rows and a missing destination', async ({ page, server }, testInfo) => {
+  await page.goto(server.url);
+  const files = await mediaFixtures(page, testInfo.outputPath('media'));
+  await signIn(page, ENGINEER.email, ENGINEER.password);
+  await expect(page.getByText('Hola, Natalia.')).toBeVisible();
+  await page.getByRole('button', { name: 'Capturar' }).click();
+  await expect(page.getByText('Multimedia de obra')).toBeVisible();
+  await pickFromGallery(page, files);
+  const rows = page.getByRole('button', { name: /^Quitar / });
+  await expect(rows.last()).toBeInViewport();
+
+  // Down among the files, the destination is still unchosen: the review asks for it where it is seen.
+  await expect(page.getByText('Obra de destino')).not.toBeInViewport();
+  await page.getByRole('button', { name: 'Revisar destino' }).click();
+  await expect(page.getByText('Seleccioná la obra de destino.')).toBeInViewport();
+});

@@ -4,7 +4,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { FilesPort } from '../platform/ports';
 import { type Bootstrap, can, maxFileMB } from '../core/model';
-import { Button, Field, FormScroll, Icon, S, bytes, colors } from '../ui';
+import { Button, Field, FormScroll, Icon, Reveal, S, bytes, colors } from '../ui';
 import type { CaptureFlow, CaptureState } from './captureFlow';
 import { type CaptureReview, isCaptureDestination } from './captureProtocol';
 import { type CaptureDraft, DESCRIPTION_MAX, LOCATION_MAX, MAX_FILES, TITLE_MAX } from './captureStore';
@@ -134,6 +134,16 @@ function EditView({ flow, state, bootstrap, busy, files, record }: CaptureSheetP
   const maxMB = maxFileMB(bootstrap);
   const full = record.files.length >= MAX_FILES;
   const errors = state.fieldErrors;
+  const fileRow = (file: CaptureDraft['files'][number]) => (
+    <CaptureFileRow
+      key={file.id}
+      file={file}
+      files={files}
+      busy={busy}
+      onQuality={(quality) => void flow.changeQuality(file.id, quality)}
+      onRemove={() => void flow.removeFile(file.id)}
+    />
+  );
   return (
     <View style={{ gap: 14 }}>
       <Text style={S.body}>Elegí los archivos y la obra. Nada se envía hasta confirmar el destino.</Text>
@@ -154,16 +164,18 @@ function EditView({ flow, state, bootstrap, busy, files, record }: CaptureSheetP
       <Text style={S.label} nativeID="capture-project-label">
         Obra de destino
       </Text>
-      {!!errors.project && (
-        <Text accessibilityRole="alert" style={S.error}>
-          {errors.project}
-        </Text>
-      )}
-      {!!errors.files && (
-        <Text accessibilityRole="alert" style={S.error}>
-          {errors.files}
-        </Text>
-      )}
+      <Reveal when={[errors.project, errors.files].filter(Boolean).join(' ')}>
+        {!!errors.project && (
+          <Text accessibilityRole="alert" style={S.error}>
+            {errors.project}
+          </Text>
+        )}
+        {!!errors.files && (
+          <Text accessibilityRole="alert" style={S.error}>
+            {errors.files}
+          </Text>
+        )}
+      </Reveal>
       <View accessibilityRole="radiogroup" accessibilityLabelledBy="capture-project-label" aria-labelledby="capture-project-label" style={{ gap: 8 }}>
         {projects.map((project) => {
           const checked = project.id === record.project;
@@ -207,16 +219,9 @@ function EditView({ flow, state, bootstrap, busy, files, record }: CaptureSheetP
           onPress={() => flow.edit({ mode: record.mode === 'issue' ? 'photos' : 'issue' })}
         />
       )}
-      {record.files.map((file) => (
-        <CaptureFileRow
-          key={file.id}
-          file={file}
-          files={files}
-          busy={busy}
-          onQuality={(quality) => void flow.changeQuality(file.id, quality)}
-          onRemove={() => void flow.removeFile(file.id)}
-        />
-      ))}
+      {record.files.slice(0, -1).map(fileRow)}
+      {/* Always drawn, so that the first files added count as a change: the newest row comes into sight. */}
+      <Reveal when={record.files.length}>{record.files.length > 0 && fileRow(record.files[record.files.length - 1])}</Reveal>
       {!!record.error && (
         <Text accessibilityRole="alert" style={S.error}>
           {record.error}

@@ -5,6 +5,7 @@ import { focusScrollOffset, visibleBottom } from './focusScrollOffset';
 import { mergeRefs } from './mergeRefs';
 import { S } from './styles';
 import { FormFocusContext, type FocusTarget } from './useFormFocus';
+import { RevealContext } from './useReveal';
 
 export interface FormScrollProps extends ScrollViewProps {
   /** Offset restored once, at the first content size with a height, e.g. when returning to a view. */
@@ -49,6 +50,26 @@ export function FormScroll({
   const keyboardTop = useRef<number | null>(null);
   const frame = useRef<number | null>(null);
   const setScroll = useMemo(() => mergeRefs(scroll, ref), [ref]);
+
+  /** Scrolls just enough for `view` to be in sight above the keyboard. */
+  const reveal = useCallback((view: Measurable) => {
+    const area = scroll.current;
+    if (!measurable(area)) return;
+    area.measureInWindow((_ax, areaTop, _aw, areaHeight) => {
+      view.measureInWindow((_vx, viewTop, _vw, viewHeight) => {
+        if (!(areaHeight > 0) || !(viewHeight > 0)) return;
+        const current = offset.current;
+        const next = focusScrollOffset({
+          offset: current,
+          viewportTop: areaTop,
+          viewportBottom: visibleBottom(areaTop + areaHeight, keyboardTop.current),
+          fieldTop: viewTop,
+          fieldHeight: viewHeight,
+        });
+        if (Math.abs(next - current) > 1) scroll.current?.scrollTo({ y: next, animated: true });
+      });
+    });
+  }, []);
 
   const check = useCallback(() => {
     const field = target.current;
@@ -107,6 +128,7 @@ export function FormScroll({
 
   return (
     <FormFocusContext.Provider value={register}>
+      <RevealContext.Provider value={reveal}>
       <ScrollView
         {...rest}
         ref={setScroll}
@@ -133,6 +155,7 @@ export function FormScroll({
       >
         {children}
       </ScrollView>
+      </RevealContext.Provider>
     </FormFocusContext.Provider>
   );
 }

@@ -12,3 +12,4 @@ export { type FocusTarget, type RegisterFocus, useFormFocus } from './useFormFoc
 export { useKeyboardVisible } from './useKeyboardVisible';
 export { SCREEN_FAILED_TEXT, SCREEN_FAILED_TITLE, ScreenBoundary } from './ScreenBoundary';
 export { ItemRow, ListBody, type ListBodyProps, skippedText } from './ListBody';
+export { Reveal } from './Reveal';
