@@ -314,7 +314,11 @@ export function createShellController(deps: ShellDeps): ShellController {
         }),
       );
       const session = await client.sessions.load();
-      set({ starting: false, session });
+      // With a saved session the first signed-in screen already shows the saved projects, not an empty shell.
+      const cached = session ? await readBootstrap(documents, session.user.id).catch(() => null) : null;
+      const fresh = cached && client.sessions.current() === session && !state().session;
+      set({ starting: false, session, ...(fresh ? { bootstrap: cached.value, savedAt: cached.saved } : {}) });
+      if (fresh) syncHomeTimer();
       onSessionChange();
     },
 

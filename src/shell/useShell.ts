@@ -1,4 +1,4 @@
-import { createContext, useContext, useEffect, useSyncExternalStore } from 'react';
+import { createContext, useContext, useLayoutEffect, useSyncExternalStore } from 'react';
 
 import type { ShellController, ShellState } from './shellController';
 
@@ -6,9 +6,9 @@ export function useShellState(shell: ShellController): ShellState {
   return useSyncExternalStore(shell.subscribe, shell.getState, shell.getState);
 }
 
-/** Starts the shell once for the life of the root screen. */
+/** Starts the shell once for the life of the root screen, before the first frame is painted. */
 export function useShellLifecycle(shell: ShellController) {
-  useEffect(() => {
+  useLayoutEffect(() => {
     void shell.start();
     return () => shell.close();
   }, [shell]);
