@@ -255,6 +255,10 @@ const MIGRATIONS: readonly string[] = [
     PRIMARY KEY (task_id, media_id)
   );
   `,
+  `
+  -- What closed an issue, as its closer explained it.
+  ALTER TABLE tasks ADD COLUMN resolution TEXT NOT NULL DEFAULT '';
+  `,
 ];
 
 export interface DataPaths {

@@ -26,6 +26,7 @@ interface TaskRow {
   created_at: number;
   updated_at: number;
   rev: number;
+  resolution: string;
 }
 
 /** A media item attached to an issue (issues made by a capture list its files). */
@@ -81,6 +82,7 @@ function taskItem(row: TaskRow, access: ProjectAccess, today: string, attachment
     thumbnail: row.photo_id ? mediaThumbPath(row.photo_id) : null,
     canEdit: access.permissions.issues.create && !access.viewer && access.project.archived === 0,
     rev: row.rev,
+    resolution: row.resolution,
     attachments,
   };
 }
@@ -100,4 +102,34 @@ export function listTasks(db: Db, access: ProjectAccess, query: { q?: string; of
     nextOffset: nextOffset(query.offset, total),
     total,
   };
+}
+
+export const TASK_STATUSES = ['Pendiente', 'En curso', 'Resuelto', 'Cerrado'] as const;
+export const RESOLUTION_MAX = 3000;
+
+/** The issue with that id, as the list shows it to this user, or null. */
+export function findTask(db: Db, id: string): TaskRow | null {
+  return (db.prepare('SELECT * FROM tasks WHERE id = ?').get(id) as TaskRow | undefined) ?? null;
+}
+
+export type StatusOutcome = { ok: true; item: ReturnType<typeof taskItem> } | { ok: false; current: ReturnType<typeof taskItem> };
+
+/**
+ * Moves an issue to `status` when `rev` is still its revision; a resolution is kept only when it
+ * closes the issue. A stale revision changes nothing and answers the issue as it is now.
+ */
+export function changeTaskStatus(
+  db: Db,
+  access: ProjectAccess,
+  row: TaskRow,
+  change: { status: string; rev: number; resolution?: string },
+  now: number,
+): StatusOutcome {
+  const today = siteDay(now);
+  const item = (current: TaskRow) => taskItem(current, access, today, attachmentsOf(db, [current.id]).get(current.id)!);
+  const updated = db
+    .prepare('UPDATE tasks SET status = ?, resolution = ?, rev = rev + 1, updated_at = ? WHERE id = ? AND rev = ?')
+    .run(change.status, change.status === 'Cerrado' ? (change.resolution ?? '') : row.resolution, now, row.id, change.rev);
+  const current = findTask(db, row.id)!;
+  return updated.changes === 1 ? { ok: true, item: item(current) } : { ok: false, current: item(current) };
 }
