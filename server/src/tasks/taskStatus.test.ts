@@ -11,8 +11,8 @@ async function signedIn(who: keyof typeof DEMO): Promise<{ client: TestClient; s
   return { client, session: await client.login(DEMO[who].email, DEMO[who].password) };
 }
 
-async function firstEditable(client: TestClient, session: Session): Promise<Item> {
-  const reply = await client.api(session, '/api/mobile/projects/p-lambare/tasks');
+async function firstEditable(client: TestClient, session: Session, project = 'p-lambare'): Promise<Item> {
+  const reply = await client.api(session, `/api/mobile/projects/${project}/tasks`);
   expect(reply.status).toBe(200);
   const issue = (reply.json.items as Item[]).find((item) => item.canEdit && item.status !== 'Cerrado');
   expect(issue).toBeDefined();
@@ -60,11 +60,12 @@ describe('issue status', () => {
 
   it('refuses a viewer, and an issue that does not exist', async () => {
     const engineer = await signedIn('ingeniero');
-    const issue = await firstEditable(engineer.client, engineer.session);
+    // The viewer has this project, but not its issues.
+    const issue = await firstEditable(engineer.client, engineer.session, 'p-mariscal');
     const viewer = await engineer.client.login(DEMO.espectador.email, DEMO.espectador.password);
     const refused = await statusOf(engineer.client, viewer, issue.id, { status: 'En curso', rev: issue.rev });
     expect(refused.status).toBe(403);
-    expect(refused.json.error).toBe('Tu usuario no puede cambiar el estado de esta incidencia.');
+    expect(refused.json.error).toBe('Tu usuario no tiene permiso para ver las incidencias de esta obra.');
     expect((await statusOf(engineer.client, engineer.session, 'no-existe', { status: 'En curso', rev: 1 })).status).toBe(404);
   });
 });
