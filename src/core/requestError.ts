@@ -4,6 +4,8 @@ export const GENERIC_FAILURE = 'No se pudo completar la operación.';
 export class RequestError extends Error {
   readonly status?: number;
   fileId?: string;
+  /** The refusal's JSON body, for callers that read more than its text (a 409's current record). */
+  body?: unknown;
 
   constructor(message: string, status?: number, fileId?: string) {
     super(message);

@@ -192,7 +192,9 @@ export function createServerClient(deps: ServerClientDeps): ServerClient {
       }
       await sessions.expire(used);
     }
-    throw new RequestError(refusalText(parsed.value, GENERIC_FAILURE), status);
+    const refused = new RequestError(refusalText(parsed.value, GENERIC_FAILURE), status);
+    refused.body = parsed.value;
+    throw refused;
   }
 
   return {

@@ -10,7 +10,7 @@ import { createUpload } from '../core/upload';
 import { createDocumentsFeature } from '../documents/feature';
 import { createDraftsFeature } from '../drafts/feature';
 import { attachAppState, createFormDraftStore } from '../drafts/formDraftStore';
-import { issuesFeature } from './sections/issues';
+import { createIssuesFeature } from './sections/issues';
 import { mediaFeature } from './sections/media';
 import { notificationsFeature } from '../notifications/feature';
 import type { Platform } from '../platform/ports';
@@ -57,7 +57,7 @@ export function compose(platform: Platform): Composition {
     reportsFeature,
     createDocumentsFeature({ drafts }),
     mediaFeature,
-    issuesFeature,
+    createIssuesFeature({ client, host, drafts, alerts: platform.alerts, keyboard: platform.keyboard }),
     chatFeature,
     notificationsFeature,
     createDraftsFeature(drafts),

@@ -1,21 +1,44 @@
-import type { Feature } from '../../core/feature';
+import type { Feature, FeatureHost } from '../../core/feature';
 import { can } from '../../core/model';
-import { offsetOf, offsetPage, queryString } from '../../core/pages';
-import { IssuesScreen } from './IssuesScreen';
+import { type FieldKind, offsetOf, offsetPage, queryString } from '../../core/pages';
+import type { ServerClient } from '../../core/serverClient';
+import type { FormDraftStore } from '../../drafts';
+import type { AlertsPort, KeyboardPort } from '../../platform/ports';
+import { createIssueSheet } from './issueSheet';
+import { createIssueViews } from './IssueViews';
 
-export const issuesFeature: Feature = {
-  id: 'issues',
-  sections: [
-    {
-      section: 'incidencias',
-      label: 'Incidencias',
-      visible: (project) => can(project, 'issues', 'view'),
-      async loadPage(client, { view, appliedQuery }, cursor, more) {
-        const obra = encodeURIComponent(view.project?.id ?? '');
-        const params = { q: appliedQuery, offset: offsetOf(cursor, more) };
-        return offsetPage(await client.api<Record<string, unknown>>(`/api/mobile/projects/${obra}/tasks?${queryString(params)}`));
-      },
-      Screen: IssuesScreen,
-    },
-  ],
+const ISSUE_FIELDS: Record<string, FieldKind> = {
+  title: 'textOrNumber',
+  code: 'textOrNumber',
+  description: 'text',
+  status: 'text',
+  priority: 'text',
+  who: 'text',
+  due: 'text',
 };
+
+/** A project's issues: their list, their cards and the status sheet. */
+export function createIssuesFeature(deps: { client: ServerClient; host: FeatureHost; drafts: FormDraftStore; alerts: AlertsPort; keyboard: KeyboardPort }): Feature {
+  const sheet = createIssueSheet(deps);
+  const views = createIssueViews(sheet);
+  return {
+    id: 'issues',
+    sections: [
+      {
+        section: 'incidencias',
+        label: 'Incidencias',
+        visible: (project) => can(project, 'issues', 'view'),
+        async loadPage(client, { view, appliedQuery }, cursor, more) {
+          const obra = encodeURIComponent(view.project?.id ?? '');
+          const params = { q: appliedQuery, offset: offsetOf(cursor, more) };
+          return offsetPage(await client.api<Record<string, unknown>>(`/api/mobile/projects/${obra}/tasks?${queryString(params)}`), ISSUE_FIELDS);
+        },
+        Screen: views.IssuesScreen,
+      },
+    ],
+    overlays: [views.StatusSheet],
+    backStep: () => sheet.takeBack(),
+    // Signed out or another user: the sheet closes, the drafts stay with their owner.
+    reset: () => void sheet.takeBack(),
+  };
+}

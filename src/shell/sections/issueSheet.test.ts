@@ -1,0 +1,129 @@
+import type { Bootstrap } from '../../core/model';
+import { testClient, testSession } from '../../core/testing/testClient';
+import { createFormDraftStore } from '../../drafts/formDraftStore';
+import { FakeAlerts, FakeAppState, FakeBackKey, FakeKeyboard, MemoryFiles, ScriptedHttp } from '../../platform/testing';
+import { createShellController } from '../shellController';
+import { dueText, issueLine } from './issueFormat';
+import { ISSUE_TEXTS, createIssueSheet, issueDraftKey } from './issueSheet';
+
+const project = { id: 'p1', name: 'Torre', permissions: { issues: { view: true, create: true } } };
+const bootstrap: Bootstrap = { apiVersion: 1, user: { id: 'u1' }, projects: [project], capabilities: {} };
+const issue = { id: 'INC 7', title: 'Fisura en viga', status: 'En curso', canEdit: true, rev: 4 };
+const settle = () => new Promise((resolve) => setImmediate(resolve));
+
+async function setup() {
+  const http = new ScriptedHttp();
+  const { client, clock } = testClient(http, { stored: testSession() });
+  http.replyJson(200, bootstrap);
+  const files = new MemoryFiles();
+  const drafts = createFormDraftStore({ files });
+  const alerts = new FakeAlerts();
+  const keyboard = new FakeKeyboard();
+  const host = createShellController({
+    client,
+    documents: files,
+    clock,
+    appState: new FakeAppState('active'),
+    keyboard,
+    backKey: new FakeBackKey(),
+    alerts,
+  });
+  await host.start();
+  while (!host.getState().bootstrap) await settle();
+  await drafts.open('u1');
+  // The issues of the project are on screen; their list answers whatever the test queues next.
+  host.navigate({ tab: 'obras', project, section: 'pedidos' });
+  const sheet = createIssueSheet({ client, host, drafts, alerts, keyboard });
+  return { http, host, drafts, files, alerts, sheet };
+}
+
+const bodies = (http: ScriptedHttp) =>
+  http.requests.filter((request) => request.url.endsWith('/status')).map((request) => JSON.parse(request.body!));
+
+describe('issue status sheet', () => {
+  it('closing with only blanks in the resolution asks for it and sends nothing', async () => {
+    const t = await setup();
+    t.sheet.open(issue);
+    t.sheet.setStatus('Cerrado');
+    t.sheet.setResolution('   ');
+    await t.sheet.save();
+    expect(t.sheet.getState().errors).toEqual({ resolution: ISSUE_TEXTS.needsResolution });
+    expect(bodies(t.http)).toEqual([]);
+    expect(t.host.getState().busy).toBe(false);
+  });
+
+  it('keeps a resolution typed for another status in the draft, and sends it only when closing', async () => {
+    const t = await setup();
+    t.sheet.open(issue);
+    t.sheet.setResolution('Se reparó con mortero');
+    t.sheet.setStatus('Resuelto');
+    expect(t.drafts.get(issueDraftKey(issue.id))).toEqual({ resolution: 'Se reparó con mortero', status: 'Resuelto' });
+    t.http.replyJson(200, { ...issue, status: 'Resuelto', rev: 5 });
+    await t.sheet.save();
+    expect(bodies(t.http)).toEqual([{ status: 'Resuelto', rev: 4 }]);
+    expect(t.sheet.getState().issue).toBeNull();
+    expect(t.drafts.get(issueDraftKey(issue.id))).toBeUndefined();
+  });
+
+  it('after a failed save the sheet stays, and reopening shows what was typed and chosen', async () => {
+    const t = await setup();
+    t.sheet.open(issue);
+    t.sheet.setStatus('Cerrado');
+    t.sheet.setResolution('Se reemplazó la viga');
+    t.http.replyJson(500, { error: 'Falló el disco.' });
+    await t.sheet.save();
+    expect(t.alerts.last).toMatchObject({ title: ISSUE_TEXTS.notConfirmed, message: `Falló el disco.${ISSUE_TEXTS.keptResolution}` });
+    expect(t.sheet.getState().issue).not.toBeNull();
+    t.sheet.cancel();
+    t.sheet.open(issue);
+    expect(t.sheet.getState()).toMatchObject({ status: 'Cerrado', resolution: 'Se reemplazó la viga' });
+  });
+
+  it('a lost answer: the retry meets the revision check, and the server already holding the change counts as saved', async () => {
+    const t = await setup();
+    t.sheet.open(issue);
+    t.sheet.setStatus('Cerrado');
+    t.sheet.setResolution('Se reemplazó la viga');
+    t.http.fail();
+    await t.sheet.save();
+    expect(t.alerts.last?.title).toBe(ISSUE_TEXTS.notConfirmed);
+    t.http.replyJson(409, { error: 'La incidencia cambió.', current: { ...issue, status: 'Cerrado', resolution: 'Se reemplazó la viga', rev: 5 } });
+    await t.sheet.save();
+    expect(t.sheet.getState().issue).toBeNull();
+    expect(t.drafts.get(issueDraftKey(issue.id))).toBeUndefined();
+    expect(t.alerts.alerts).toHaveLength(1);
+  });
+
+  it('a stale revision holding somebody else’s change is no success', async () => {
+    const t = await setup();
+    t.sheet.open(issue);
+    t.sheet.setStatus('Resuelto');
+    t.http.replyJson(409, { error: 'La incidencia cambió en el servidor.', current: { ...issue, status: 'Pendiente', rev: 5 } });
+    await t.sheet.save();
+    expect(t.alerts.last).toMatchObject({ title: ISSUE_TEXTS.notConfirmed });
+    expect(t.sheet.getState().issue).not.toBeNull();
+  });
+
+  it('going to another view closes the sheet and keeps the draft', async () => {
+    const t = await setup();
+    t.sheet.open(issue);
+    t.sheet.setResolution('A medio escribir');
+    t.host.navigate({ tab: 'inicio', project: null, section: 'resumen' });
+    expect(t.sheet.getState().issue).toBeNull();
+    expect(t.drafts.get(issueDraftKey(issue.id))).toEqual({ resolution: 'A medio escribir', status: 'En curso' });
+  });
+});
+
+describe('issue card line', () => {
+  it.each([
+    [{ who: 'Ramón Duarte', due: '2026-12-30' }, 'Ramón Duarte · 30/12/2026'],
+    [{ who: 'Ramón Duarte', due: null }, 'Ramón Duarte · Sin vencimiento'],
+    [{ who: '', due: '2027-01-01T02:00:00.000Z' }, 'Sin responsable asignado · 31/12/2026'],
+  ])('%j reads "%s"', (issueFields, line) => {
+    expect(issueLine(issueFields)).toBe(line);
+  });
+
+  it('never shows a plain due date as the day before', () => {
+    expect(dueText('2027-03-01')).toBe('01/03/2027');
+  });
+});
