@@ -161,3 +161,27 @@ test('the selected section pill comes into sight when the history brings its sec
   await page.keyboard.press('Escape');
   await expect(page.getByRole('tab', { name: 'Chat', selected: true })).toBeInViewport();
 });
+
+test('an engineer closes an issue with its resolution and sees the card change', async ({ page, server }) => {
+  await signedIn(page, server.url);
+  await page.getByRole('button', { name: `Abrir ${ENGINEER_PROJECTS[0]}` }).click();
+  await page.getByRole('tab', { name: 'Incidencias' }).click();
+  const card = page.getByTestId('list-item').filter({ has: page.getByRole('button', { name: 'Cambiar estado' }) }).first();
+  const title = await card.getByTestId('issue-title').innerText();
+  await card.getByRole('button', { name: 'Cambiar estado' }).click();
+  await expect(page.getByRole('dialog', { name: 'Estado de incidencia' })).toBeVisible();
+
+  await page.getByRole('radio', { name: 'Cerrado' }).click();
+  await page.getByRole('button', { name: 'Guardar estado' }).click();
+  await expect(page.getByText('Explicá la resolución antes de cerrar la incidencia.')).toBeVisible();
+  await screenshot(page, 'issue-status');
+  await expectAccessible(page, 'Estado de incidencia');
+  const resolution = page.getByLabel('Resolución · requerida al cerrar');
+  await resolution.click();
+  await resolution.pressSequentially('Se selló la fisura con epoxi.');
+  await page.getByRole('button', { name: 'Guardar estado' }).click();
+  await expect(page.getByRole('dialog', { name: 'Estado de incidencia' })).toHaveCount(0);
+  const changed = page.getByTestId('list-item').filter({ has: page.getByTestId('issue-title').getByText(title, { exact: true }) });
+  await expect(changed.getByText('Cerrado', { exact: true })).toBeVisible();
+  await expectAccessible(page, 'Incidencias');
+});

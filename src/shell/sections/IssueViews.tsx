@@ -23,7 +23,9 @@ export function createIssueViews(sheet: IssueSheet) {
           <Text style={S.badge}>{text(issue.status) || 'Pendiente'}</Text>
           {!!issue.priority && <Text style={S.note}>{text(issue.priority)}</Text>}
         </View>
-        <Text style={S.label}>{text(issue.title)}</Text>
+        <Text style={S.label} testID="issue-title">
+          {text(issue.title)}
+        </Text>
         {!!issue.description && <Text style={S.body}>{text(issue.description)}</Text>}
         <Text style={S.note}>{issueLine(issue)}</Text>
         {issue.canEdit === true && (
@@ -52,8 +54,15 @@ export function createIssueViews(sheet: IssueSheet) {
     const insets = useSafeAreaInsets();
     if (!issue) return null;
     return (
-      <Modal visible animationType="slide" onRequestClose={() => host.handleBack()} statusBarTranslucent>
-        <View style={[S.page, { paddingTop: insets.top }]} accessibilityViewIsModal aria-label="Estado de incidencia" role="dialog">
+      <Modal
+        visible
+        animationType="slide"
+        onRequestClose={() => host.handleBack()}
+        statusBarTranslucent
+        accessibilityLabel="Estado de incidencia"
+        aria-label="Estado de incidencia"
+      >
+        <View style={[S.page, { paddingTop: insets.top }]} accessibilityViewIsModal>
           <View style={styles.header}>
             <View style={S.flexible}>
               <Text accessibilityRole="header" style={S.h2}>
