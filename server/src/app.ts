@@ -27,6 +27,7 @@ import { registerBootstrapRoutes } from './projects/bootstrapRoutes';
 import { registerHomeRoutes } from './projects/homeRoutes';
 import { DEFAULT_SEED_PATH, type SeedRecord, seedIfEmpty } from './seed/seed';
 import { registerTaskRoutes } from './tasks/taskRoutes';
+import { registerProfileRoutes } from './auth/profileRoutes';
 
 export interface StartOptions {
   /** Folder of the database, the certificate and uploaded files; created when missing. */
@@ -116,6 +117,7 @@ function buildApp(ctx: ServerContext, faults: FaultLayer): App {
 
   registerHealthRoutes(app, ctx);
   registerAuthRoutes(app, ctx);
+  registerProfileRoutes(app, ctx);
   registerBootstrapRoutes(app, ctx);
   registerHomeRoutes(app, ctx);
   registerContactRoutes(app, ctx);
