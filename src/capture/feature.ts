@@ -1,6 +1,7 @@
 import type { Feature, FeatureHost } from '../core/feature';
 import type { Observable } from '../core/store';
 import type { CaptureFlow, CaptureHost } from './captureFlow';
+import type { CaptureStore } from './captureStore';
 import { isCaptureDestination } from './captureProtocol';
 import { createCaptureViews } from './CaptureViews';
 
@@ -16,7 +17,7 @@ export function captureHost(host: FeatureHost): CaptureHost {
 }
 
 /** Photos and videos of a site: the sheet, the queue on the phone and the bottom bar's "Capturar". */
-export function createCaptureFeature(flow: CaptureFlow): Feature {
+export function createCaptureFeature(flow: CaptureFlow, store?: Pick<CaptureStore, 'clearUser'>): Feature {
   const views = createCaptureViews(flow);
   const pending: Observable<number> = {
     getState: () => flow.getState().queue.length,
@@ -36,5 +37,6 @@ export function createCaptureFeature(flow: CaptureFlow): Feature {
     onRefresh: () => flow.reloadQueue(),
     backStep: () => flow.takeBack(),
     reset: () => flow.reset(),
+    clearUser: (userId) => store?.clearUser(userId) ?? Promise.resolve(),
   };
 }

@@ -82,7 +82,7 @@ export interface TabSpec {
   Screen?: ComponentType;
 }
 
-export type ResetReason = 'signed-in' | 'expired';
+export type ResetReason = 'signed-in' | 'expired' | 'signed-out';
 
 /** What a subsystem adds to the shell. Every member is optional. */
 export interface Feature {
@@ -96,6 +96,8 @@ export interface Feature {
   banners?: ComponentType[];
   /** Lines at the top of the scrolled content, such as a warning. */
   notes?: ComponentType[];
+  /** Bars between the content and the bottom navigation, such as a form's save button. */
+  footers?: ComponentType[];
   /** Buttons in the header beside the connection badge. */
   headerActions?: ComponentType[];
   /** Blocks of the home screen, under the greeting. */
@@ -118,4 +120,6 @@ export interface Feature {
   exitWriter?(): Promise<void>;
   /** The session ended or another sign-in started: drop what belongs to the old one. */
   reset?(reason: ResetReason): void;
+  /** Signing out: removes everything of that user from the phone. */
+  clearUser?(userId: string): Promise<void>;
 }

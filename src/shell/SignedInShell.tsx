@@ -106,7 +106,7 @@ export function SignedInShell({ unread = 0 }: { unread?: number }) {
               <Text style={[S.body, styles.centered]}>{CONNECT_TEXT}</Text>
             </View>
           )}
-          {bootstrap?.needsBirthday && (
+          {bootstrap?.needsBirthday && state.view.tab !== 'perfil' && (
             <View style={S.card}>
               <Text style={S.h2}>Completá tu perfil</Text>
               <Text style={S.body}>El sistema requiere tu fecha de cumpleaños antes de registrar actividad.</Text>
@@ -118,6 +118,9 @@ export function SignedInShell({ unread = 0 }: { unread?: number }) {
           </ScreenBoundary>
         </FadeIn>
       </FormScroll>
+      {registry.components('footers').map((Footer, index) => (
+        <Footer key={index} />
+      ))}
       {!keyboardVisible && <BottomNav unread={unread} />}
       <View style={{ height: insets.bottom, backgroundColor: colors.white }} />
       {registry.components('overlays').map((Overlay, index) => (

@@ -2,7 +2,7 @@ import { createCaptureFlow } from '../capture/captureFlow';
 import { createCaptureStore } from '../capture/captureStore';
 import { captureHost, createCaptureFeature } from '../capture/feature';
 import { chatFeature } from '../chat/feature';
-import type { Feature, FeatureHost } from '../core/feature';
+import type { Feature } from '../core/feature';
 import { OriginError, hostOf, readClientInfo, resolveBase } from '../core/origin';
 import { checkOnReconnect } from '../core/reconnect';
 import { type ServerClient, createServerClient } from '../core/serverClient';
@@ -18,6 +18,7 @@ import { reportsFeature } from '../reports/feature';
 import { workspacesFeature } from '../workspaces/feature';
 import { type ShellController, createShellController } from './shellController';
 import { summaryFeature } from './sections/summary';
+import { createAccountFeature } from './profile/feature';
 
 export interface Services {
   platform: Platform;
@@ -50,8 +51,9 @@ export function compose(platform: Platform): Composition {
   const drafts = createFormDraftStore({ files: platform.documents });
   attachAppState(drafts, platform.appState);
 
+  const captureStore = createCaptureStore({ files: platform.documents, cache: platform.cache, images: platform.images, random: platform.random, clock: platform.clock });
   // One line per subsystem; each gets the shell as its host.
-  const features = (host: FeatureHost): Feature[] => [
+  const features = (host: ShellController): Feature[] => [
     summaryFeature,
     workspacesFeature,
     reportsFeature,
@@ -63,7 +65,7 @@ export function compose(platform: Platform): Composition {
     createDraftsFeature(drafts),
     createCaptureFeature(
       createCaptureFlow({
-        store: createCaptureStore({ files: platform.documents, cache: platform.cache, images: platform.images, random: platform.random, clock: platform.clock }),
+        store: captureStore,
         client,
         host: captureHost(host),
         upload: createUpload(client, platform.uploads),
@@ -72,7 +74,9 @@ export function compose(platform: Platform): Composition {
         alerts: platform.alerts,
         uuid: () => platform.random.uuid(),
       }),
+      captureStore,
     ),
+    createAccountFeature({ client, shell: host, drafts, alerts: platform.alerts, keyboard: platform.keyboard, now: () => platform.clock.now() }),
   ];
 
   const shell = createShellController({

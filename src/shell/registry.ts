@@ -26,7 +26,7 @@ export interface Registry {
   summaryButtons(under: Section, project: Project, bootstrap: Bootstrap | null, online: boolean): SummaryButton[];
   /** The loader of the list the view in `ctx` shows, or null when that view has no list of its own. */
   loaderFor(ctx: ListContext): PageLoader | null;
-  components(kind: 'overlays' | 'banners' | 'notes' | 'headerActions' | 'homeBlocks'): ComponentType[];
+  components(kind: 'overlays' | 'banners' | 'notes' | 'footers' | 'headerActions' | 'homeBlocks'): ComponentType[];
   projectActions(): ComponentType<{ project: Project }>[];
   primaryAction(): Feature['primaryAction'];
   /** The sum of every subsystem's records still waiting on the phone. */
@@ -38,6 +38,8 @@ export interface Registry {
   backStep(): boolean;
   exitWriters(): Promise<void>[];
   reset(reason: ResetReason): void;
+  /** Every subsystem removes the user's data; rejects when any of them failed. */
+  clearUser(userId: string): Promise<void>;
 }
 
 const byOrder = (a: SectionSpec, b: SectionSpec) => SECTION_ORDER.indexOf(a.section) - SECTION_ORDER.indexOf(b.section);
@@ -95,6 +97,11 @@ export function createRegistry(features: readonly Feature[]): Registry {
     exitWriters: () => features.flatMap((feature) => (feature.exitWriter ? [feature.exitWriter()] : [])),
     reset(reason) {
       for (const feature of features) feature.reset?.(reason);
+    },
+    async clearUser(userId) {
+      const outcomes = await Promise.allSettled(features.map((feature) => feature.clearUser?.(userId)));
+      const failed = outcomes.find((outcome) => outcome.status === 'rejected');
+      if (failed) throw (failed as PromiseRejectedResult).reason;
     },
   };
 }

@@ -344,6 +344,60 @@ describe('hardware back key', () => {
   });
 });
 
+describe('sign-out', () => {
+  function withRecords(count: number, cleared: string[], fail = false): Feature {
+    return {
+      id: 'records',
+      pending: { getState: () => count, subscribe: () => () => undefined },
+      async clearUser(userId) {
+        cleared.push(userId);
+        if (fail) throw new Error('EIO');
+      },
+    };
+  }
+
+  it('names the records that leave the phone, clears the account and ends in the sign-in screen', async () => {
+    const cleared: string[] = [];
+    const { http, shell, alerts, secureStore } = setup({ features: [withRecords(2, cleared)] });
+    http.replyJson(200, bootstrap());
+    await shell.start();
+    await until(shell, (s) => !!s.bootstrap);
+    shell.goTab('mas');
+    shell.signOut();
+    expect(alerts.last).toMatchObject({
+      title: 'Cerrar sesión',
+      message: 'Se eliminarán de este teléfono 2 registros pendientes y sus archivos locales. También se borrarán los borradores de formularios. Los ya enviados seguirán en la obra.',
+    });
+    http.replyJson(200, { ok: true });
+    alerts.press('Cerrar y borrar datos locales');
+    await until(shell, (s) => !s.session);
+    expect(cleared).toEqual(['u1']);
+    expect(http.requests.at(-1)?.url).toBe('https://obras.test/api/auth/logout');
+    expect(shell.getState()).toMatchObject({ bootstrap: null, busy: false, view: { tab: 'inicio' } });
+    expect(secureStore.values.has(SESSION_KEY)).toBe(false);
+    expect(alerts.alerts).toHaveLength(1);
+  });
+
+  it('with the server unreachable and a failed clean-up, still empties the phone and says what was left', async () => {
+    const cleared: string[] = [];
+    const { http, shell, alerts, secureStore } = setup({ features: [withRecords(0, cleared, true)] });
+    http.replyJson(200, bootstrap());
+    await shell.start();
+    await until(shell, (s) => !!s.bootstrap);
+    shell.signOut();
+    expect(alerts.last?.message).toBe('Se borrarán la sesión, los borradores de formularios y los datos locales de esta cuenta.');
+    http.fail();
+    alerts.press('Cerrar y borrar datos locales');
+    await until(shell, (s) => !s.session);
+    expect(cleared).toEqual(['u1']);
+    expect(secureStore.values.has(SESSION_KEY)).toBe(false);
+    expect(alerts.last).toMatchObject({
+      title: 'Sesión cerrada en este teléfono',
+      message: 'No se pudo completar la limpieza de archivos locales. La sesión del servidor no se pudo revocar por conexión; vence dentro de su plazo habitual.',
+    });
+  });
+});
+
 describe('saved copy banner', () => {
   it('names the saved time in Asunción, day first, 24-hour', () => {
     expect(savedBanner(YESTERDAY)).toBe('Datos guardados del 29/12/2026, 18:05. Verificá conexión y permisos antes de enviar.');

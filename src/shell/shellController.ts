@@ -1,4 +1,5 @@
-import type { Feature, FeatureHost, ShellView } from '../core/feature';
+import type { Feature, FeatureHost, ResetReason, ShellView } from '../core/feature';
+import { logout } from '../core/auth';
 import { type Bootstrap, EMPTY_LIST, INITIAL_VIEW, type Tab, type ViewState, capability } from '../core/model';
 import { failureText } from '../core/requestError';
 import type { ServerClient } from '../core/serverClient';
@@ -22,6 +23,18 @@ export const BUSY_TITLE = 'Operación en curso';
 export const BUSY_TEXT = 'Esperá a que termine el envío.';
 export const EXIT_BLOCKED_TITLE = 'Borrador sin guardar';
 export const EXIT_BLOCKED_TEXT = 'Liberá espacio antes de salir de Morvalan.';
+export const SIGN_OUT_TITLE = 'Cerrar sesión';
+export const SIGN_OUT_CONFIRM = 'Cerrar y borrar datos locales';
+export const SIGN_OUT_CLEANUP_FAILED = 'No se pudo completar la limpieza de archivos locales. ';
+export const SIGN_OUT_NOT_REVOKED = 'La sesión del servidor no se pudo revocar por conexión; vence dentro de su plazo habitual.';
+export const SIGN_OUT_NOTICE_TITLE = 'Sesión cerrada en este teléfono';
+export const SIGN_OUT_STORAGE_TITLE = 'Revisá el almacenamiento seguro';
+
+/** The question before signing out, naming the records that will leave the phone. */
+export function signOutText(pending: number): string {
+  if (pending === 0) return 'Se borrarán la sesión, los borradores de formularios y los datos locales de esta cuenta.';
+  return `Se eliminarán de este teléfono ${pending} registros pendientes y sus archivos locales. También se borrarán los borradores de formularios. Los ya enviados seguirán en la obra.`;
+}
 
 
 export interface ShellState extends ShellView {
@@ -43,8 +56,8 @@ export interface ShellDeps {
   alerts: AlertsPort;
   /** Where leaving a field section keeps the typed search; absent in tests that do not need it. */
   drafts?: { save(key: string, value: unknown): void };
-  /** The subsystems, each given the shell as its host. */
-  features?: (host: FeatureHost) => Feature[];
+  /** The subsystems, each given the shell as its host (the shell's own sections get the whole shell). */
+  features?: (host: ShellController) => Feature[];
 }
 
 export interface ShellController extends FeatureHost {
@@ -70,6 +83,8 @@ export interface ShellController extends FeatureHost {
   handleBack(): boolean;
   /** What the subsystems added. */
   readonly registry: Registry;
+  /** Asks, then ends the session and removes everything of the account from the phone. */
+  signOut(): void;
 }
 
 const initialState: ShellState = {
@@ -232,8 +247,8 @@ export function createShellController(deps: ShellDeps): ShellController {
     void startForUser(session);
   }
 
-  function resetForExpiry() {
-    registry.reset('expired');
+  function resetForExpiry(reason: ResetReason = 'expired') {
+    registry.reset(reason);
     startedFor = null;
     homeInFlight = null;
     stopHomeTimer();
@@ -252,6 +267,30 @@ export function createShellController(deps: ShellDeps): ShellController {
       busy: false,
       refreshing: false,
     });
+  }
+
+  async function signOutNow() {
+    set({ busy: true });
+    let notice = '';
+    try {
+      const id = userId();
+      if (id) {
+        try {
+          await Promise.all(registry.exitWriters());
+          await registry.clearUser(id);
+        } catch {
+          notice += SIGN_OUT_CLEANUP_FAILED;
+        }
+      }
+      // Nothing registers this phone for notices yet, so there is nothing to disconnect.
+      const { revoked } = await logout(client);
+      if (!revoked) notice += SIGN_OUT_NOT_REVOKED;
+      if (notice) alerts.alert(SIGN_OUT_NOTICE_TITLE, notice.trim());
+    } catch (error) {
+      alerts.alert(SIGN_OUT_STORAGE_TITLE, failureText(error));
+    } finally {
+      resetForExpiry('signed-out');
+    }
   }
 
   async function refresh() {
@@ -301,7 +340,7 @@ export function createShellController(deps: ShellDeps): ShellController {
     },
 
     async start() {
-      client.sessions.onExpired(resetForExpiry);
+      client.sessions.onExpired(() => resetForExpiry());
       cleanups.push(() => client.sessions.onExpired(null));
       cleanups.push(backKey.subscribe(handleBack));
       cleanups.push(
@@ -376,6 +415,14 @@ export function createShellController(deps: ShellDeps): ShellController {
     },
     setBusy: (busy) => set({ busy }),
     handleBack,
+    signOut() {
+      if (state().busy) return;
+      const pending = registry.pending.getState();
+      alerts.alert(SIGN_OUT_TITLE, signOutText(pending), [
+        { text: 'Cancelar', style: 'cancel' },
+        { text: SIGN_OUT_CONFIRM, style: 'destructive', onPress: () => void signOutNow() },
+      ]);
+    },
   };
   registry = createRegistry(deps.features?.(controller) ?? []);
   return controller;
