@@ -139,3 +139,26 @@ test('the sheet brings into sight what it adds or asks for: the new file rows an
   await page.getByRole('button', { name: 'Revisar destino' }).click();
   await expect(page.getByText('Seleccioná la obra de destino.')).toBeInViewport();
 });
+
+test('signing out with a capture on the phone names it, and leaves nothing of the account behind', async ({ page, server }, testInfo) => {
+  await page.goto(server.url);
+  const files = await mediaFixtures(page, testInfo.outputPath('media'));
+  await signIn(page, ENGINEER.email, ENGINEER.password);
+  await expect(page.getByText('Hola, Natalia.')).toBeVisible();
+  await page.getByRole('button', { name: 'Capturar' }).click();
+  await pickFromGallery(page, files.slice(0, 1));
+  await page.getByRole('button', { name: 'Guardar en el teléfono y salir' }).click();
+  await expect(page.getByRole('dialog', { name: 'Multimedia de obra' })).toHaveCount(0);
+
+  await page.getByRole('tab', { name: /^Más/ }).click();
+  await expect(page.getByText('1 registro en este teléfono')).toBeVisible();
+  await page.getByRole('button', { name: 'Cerrar sesión' }).click();
+  await expect(page.getByText(/^Se eliminarán de este teléfono 1 registros pendientes y sus archivos locales\./)).toBeVisible();
+  await page.getByRole('button', { name: 'Cerrar y borrar datos locales' }).click();
+  await expect(page.getByLabel('Correo electrónico')).toBeVisible();
+
+  await signIn(page, ENGINEER.email, ENGINEER.password);
+  await expect(page.getByText('Hola, Natalia.')).toBeVisible();
+  await page.getByRole('tab', { name: /^Más/ }).click();
+  await expect(page.getByText('Todo al día en este teléfono')).toBeVisible();
+});

@@ -185,3 +185,37 @@ test('an engineer closes an issue with its resolution and sees the card change',
   await expect(changed.getByText('Cerrado', { exact: true })).toBeVisible();
   await expectAccessible(page, 'Incidencias');
 });
+
+test('a phone number changed offline stays as a draft, and is saved once online', async ({ page, server, context }) => {
+  await signedIn(page, server.url);
+  await page.getByRole('tab', { name: 'Más' }).click();
+  await expect(page.getByText('TU CUENTA Y REGISTROS')).toBeVisible();
+  await expectAccessible(page, 'Más');
+  await page.getByRole('button', { name: /^Mi perfil Contacto/ }).click();
+  await expect(page.getByText('Datos de contacto')).toBeVisible();
+  const phone = page.getByLabel('Teléfono');
+  await phone.click();
+  await page.keyboard.press('ControlOrMeta+A');
+  await page.keyboard.press('Backspace');
+  await phone.pressSequentially('+595 (981) 555 777');
+  await expect(phone).toBeFocused();
+  await screenshot(page, 'profile');
+  await expectAccessible(page, 'Mi perfil');
+
+  await context.setOffline(true);
+  await expect(page.getByText('Sin conexión', { exact: true })).toBeVisible();
+  await page.getByRole('button', { name: 'Guardar contacto' }).click();
+  await expect(page.getByRole('alertdialog', { name: 'No se pudo confirmar el guardado' })).toBeVisible();
+  await expect(page.getByText(/ El borrador se conserva\.$/)).toBeVisible();
+  await page.getByRole('button', { name: 'Aceptar' }).click();
+
+  await context.setOffline(false);
+  await expect(page.getByText('En línea')).toBeVisible();
+  await page.getByRole('button', { name: 'Guardar contacto' }).click();
+  await expect(page.getByRole('alertdialog', { name: 'Perfil actualizado' })).toBeVisible();
+  await page.getByRole('button', { name: 'Aceptar' }).click();
+  await page.reload();
+  await page.getByRole('tab', { name: 'Más' }).click();
+  await page.getByRole('button', { name: /^Mi perfil Contacto/ }).click();
+  await expect(page.getByLabel('Teléfono')).toHaveValue('+595 (981) 555 777');
+});

@@ -111,7 +111,7 @@ export function createAccountViews(profile: Profile) {
 
   function MoreRow({ icon, title, line, onPress }: { icon: IconName; title: string; line: string; onPress(): void }) {
     return (
-      <Pressable accessibilityRole="button" accessibilityLabel={`${title}. ${line}`} onPress={onPress} style={({ pressed }) => [S.card, styles.row, pressed && { opacity: 0.75 }]}>
+      <Pressable accessibilityRole="button" onPress={onPress} style={({ pressed }) => [S.card, styles.row, pressed && { opacity: 0.75 }]}>
         <Icon name={icon} color={colors.green} />
         <View style={S.flexible}>
           <Text style={S.label}>{title}</Text>
