@@ -9,26 +9,33 @@ export interface ProtectedImageProps extends Omit<ImageProps, 'source'> {
  * The browser's <img> cannot send headers: the picture is fetched with them and shown from an
  * object URL, released when the picture goes.
  */
-export function ProtectedImage({ source, style, ...rest }: ProtectedImageProps) {
+export function ProtectedImage({ source, style, onError, ...rest }: ProtectedImageProps) {
   const [url, setUrl] = useState<{ for: string; url: string } | null>(null);
   const { uri, headers } = source;
   const headerKey = JSON.stringify(headers);
   useEffect(() => {
     let live = true;
     let made: string | null = null;
+    // A refused or failed fetch is the picture failing to load, as the native loader reports it.
+    const failed = () => {
+      if (live) onError?.({ nativeEvent: { error: 'load failed' } } as never);
+    };
     fetch(uri, { headers: JSON.parse(headerKey) as Record<string, string>, credentials: 'omit' })
       .then((response) => (response.ok ? response.blob() : null))
       .then((blob) => {
-        if (!blob || !live) return;
+        if (!live) return;
+        if (!blob) return failed();
         made = URL.createObjectURL(blob);
         setUrl({ for: uri, url: made });
       })
-      .catch(() => undefined);
+      .catch(failed);
     return () => {
       live = false;
       if (made) URL.revokeObjectURL(made);
     };
+    // The handler may change on every render; the fetch belongs to the picture only.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [uri, headerKey]);
   if (!url || url.for !== uri) return <View style={style} />;
-  return <Image source={{ uri: url.url }} style={style} {...rest} />;
+  return <Image source={{ uri: url.url }} style={style} onError={onError} {...rest} />;
 }

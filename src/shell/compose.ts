@@ -11,7 +11,7 @@ import { createDocumentsFeature } from '../documents/feature';
 import { createDraftsFeature } from '../drafts/feature';
 import { attachAppState, createFormDraftStore } from '../drafts/formDraftStore';
 import { createIssuesFeature } from './sections/issues';
-import { mediaFeature } from './sections/media';
+import { createMediaFeature } from './sections/media';
 import { notificationsFeature } from '../notifications/feature';
 import type { Platform } from '../platform/ports';
 import { reportsFeature } from '../reports/feature';
@@ -58,7 +58,7 @@ export function compose(platform: Platform): Composition {
     workspacesFeature,
     reportsFeature,
     createDocumentsFeature({ drafts }),
-    mediaFeature,
+    createMediaFeature({ client }),
     createIssuesFeature({ client, host, drafts, alerts: platform.alerts, keyboard: platform.keyboard }),
     chatFeature,
     notificationsFeature,

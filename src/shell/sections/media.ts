@@ -1,25 +1,37 @@
 import type { Feature } from '../../core/feature';
 import { can } from '../../core/model';
-import { asCount, checkedItems, queryString } from '../../core/pages';
-import { MediaScreen } from './MediaScreen';
+import { type FieldKind, asCount, checkedItems, queryString } from '../../core/pages';
+import type { ServerClient } from '../../core/serverClient';
+import { createMediaViewer } from './mediaViewer';
+import { createMediaViews } from './MediaViews';
 
-export const mediaFeature: Feature = {
-  id: 'media',
-  sections: [
-    {
-      section: 'medios',
-      label: 'Medios',
-      visible: (project) => can(project, 'photos', 'view'),
-      // The media list pages by page number rather than by offset.
-      async loadPage(client, { view }, cursor, more) {
-        const params = { project: view.project?.id ?? '', page: more && cursor !== null ? cursor : 1 };
-        const answer = await client.api<Record<string, unknown>>(`/api/operations/media?${queryString(params)}`);
-        const page = asCount(answer?.page, 1);
-        const pages = asCount(answer?.pages, 1);
-        const { items, skipped } = checkedItems(answer?.items);
-        return { items, skipped, cursor: page < pages ? page + 1 : null, total: asCount(answer?.total, 0) };
+const MEDIA_FIELDS: Record<string, FieldKind> = { title: 'textOrNumber', kind: 'text', source: 'text' };
+
+/** A project's photos and videos, and the full-screen viewer. */
+export function createMediaFeature({ client }: { client: ServerClient }): Feature {
+  const viewer = createMediaViewer(client);
+  const views = createMediaViews(viewer);
+  return {
+    id: 'media',
+    sections: [
+      {
+        section: 'medios',
+        label: 'Medios',
+        visible: (project) => can(project, 'photos', 'view'),
+        // The media list pages by page number rather than by offset.
+        async loadPage(api, { view }, cursor, more) {
+          const params = { project: view.project?.id ?? '', page: more && cursor !== null ? cursor : 1 };
+          const answer = await api.api<Record<string, unknown>>(`/api/operations/media?${queryString(params)}`);
+          const page = asCount(answer?.page, 1);
+          const pages = asCount(answer?.pages, 1);
+          const { items, skipped } = checkedItems(answer?.items, MEDIA_FIELDS);
+          return { items, skipped, cursor: page < pages ? page + 1 : null, total: asCount(answer?.total, 0) };
+        },
+        Screen: views.MediaScreen,
       },
-      Screen: MediaScreen,
-    },
-  ],
-};
+    ],
+    overlays: [views.Viewer],
+    backStep: () => viewer.takeBack(),
+    reset: () => viewer.close(),
+  };
+}

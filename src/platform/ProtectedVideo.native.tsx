@@ -1,0 +1,17 @@
+import { VideoView, useVideoPlayer } from 'expo-video';
+import type { ComponentProps } from 'react';
+import type { ViewStyle } from 'react-native';
+
+export interface ProtectedVideoProps {
+  source: { uri: string; headers?: Record<string, string> };
+  /** Spoken name of the player. */
+  label: string;
+  style?: ViewStyle;
+}
+
+/** Android's player sends the request headers itself, with its own controls. */
+export function ProtectedVideo({ source, label, style }: ProtectedVideoProps) {
+  const player = useVideoPlayer({ uri: source.uri, headers: source.headers });
+  // The package types its view for every platform at once; on Android the hook's player is the one it takes.
+  return <VideoView player={player as ComponentProps<typeof VideoView>['player']} style={style} contentFit="contain" nativeControls accessibilityLabel={label} />;
+}

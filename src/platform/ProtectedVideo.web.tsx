@@ -1,0 +1,44 @@
+import { createElement, useEffect, useState } from 'react';
+import { ActivityIndicator, View, type ViewStyle } from 'react-native';
+
+export interface ProtectedVideoProps {
+  source: { uri: string; headers?: Record<string, string> };
+  /** Spoken name of the player. */
+  label: string;
+  style?: ViewStyle;
+}
+
+/**
+ * The browser's <video> cannot send headers: the bytes are fetched with them and played from an
+ * object URL, so a token never goes into a URL. The URL goes with the player.
+ */
+export function ProtectedVideo({ source, label, style }: ProtectedVideoProps) {
+  const [url, setUrl] = useState<string | null>(null);
+  const headerKey = JSON.stringify(source.headers ?? {});
+  useEffect(() => {
+    let live = true;
+    let made: string | null = null;
+    fetch(source.uri, { headers: JSON.parse(headerKey) as Record<string, string>, credentials: 'omit' })
+      .then((response) => (response.ok ? response.blob() : null))
+      .then((blob) => {
+        if (!blob || !live) return;
+        made = URL.createObjectURL(blob);
+        setUrl(made);
+      })
+      .catch(() => undefined);
+    return () => {
+      live = false;
+      setUrl(null);
+      if (made) URL.revokeObjectURL(made);
+    };
+  }, [source.uri, headerKey]);
+  return (
+    <View style={style}>
+      {url ? (
+        createElement('video', { src: url, controls: true, 'aria-label': label, style: { width: '100%', height: '100%', objectFit: 'contain', background: '#000' } })
+      ) : (
+        <ActivityIndicator accessibilityLabel="Cargando" />
+      )}
+    </View>
+  );
+}

@@ -1,0 +1,57 @@
+import type { ServerClient } from '../../core/serverClient';
+import { sessionGuard } from '../../core/sessionGuard';
+import { createStore } from '../../core/store';
+
+/** What the full-screen viewer shows: a picture or a video, loaded with the session's headers. */
+export interface ViewerItem {
+  source: { uri: string; headers?: Record<string, string> };
+  kind: 'video' | 'picture';
+  title: string;
+}
+
+/** A media item of the "medios" list. */
+export interface MediaItem {
+  id: string | number;
+  title?: string;
+  kind?: string;
+  preview?: boolean;
+  source?: string;
+  size?: number;
+}
+
+export const mediaPath = (id: string | number, thumbnail = false) =>
+  `/api/operations/media/file/${encodeURIComponent(String(id))}${thumbnail ? '?thumbnail=1' : ''}`;
+
+/**
+ * The viewer of the shell. The headers of a protected picture are those of the session when it is
+ * built, so the session is renewed first when it is about to run out: a viewer opened after a quiet
+ * spell must not load with a spent token.
+ */
+export function createMediaViewer(client: ServerClient) {
+  const store = createStore<ViewerItem | null>(null);
+  return {
+    getState: store.getState,
+    subscribe: store.subscribe,
+    async open(item: MediaItem) {
+      if (item.preview === false) return;
+      const live = sessionGuard(client.sessions);
+      await client.ensureSession();
+      if (!live()) return;
+      store.set({ source: client.protectedSource(mediaPath(item.id)), kind: item.kind === 'video' ? 'video' : 'picture', title: item.title ?? '' });
+    },
+    /** A file on the phone (a video of the capture sheet). */
+    openLocal(uri: string, title: string) {
+      store.set({ source: { uri }, kind: 'video', title });
+    },
+    close() {
+      if (store.getState()) store.set(null);
+    },
+    takeBack(): boolean {
+      if (!store.getState()) return false;
+      store.set(null);
+      return true;
+    },
+  };
+}
+
+export type MediaViewer = ReturnType<typeof createMediaViewer>;
