@@ -71,6 +71,30 @@ test('a foreman captures three photos and a clip and publishes them once', async
   await page.getByRole('button', { name: `Abrir ${ENGINEER_PROJECTS[0]}` }).click();
   await page.getByRole('tab', { name: 'Medios' }).click();
   await expect(page.getByText(TITLE).first()).toBeVisible();
+  await expect(page.getByLabel('Cargando miniatura')).toHaveCount(0);
+  await screenshot(page, 'section-media');
+  await expectAccessible(page, 'Medios');
+
+  // The clip plays from the bytes fetched with the session's headers; no token goes into a URL.
+  const videoCard = page.getByRole('button', { name: /^Abrir / }).filter({ has: page.getByText('Abrir video') }).first();
+  await videoCard.click();
+  const player = page.locator('video');
+  await expect(player).toBeVisible();
+  await expect(player).toHaveAttribute('src', /^blob:/);
+  await expect(page.getByRole('dialog', { name: TITLE })).toBeVisible();
+  await expectAccessible(page, 'Vista previa de video');
+  await page.getByRole('button', { name: 'Cerrar vista previa' }).click();
+  await expect(player).toHaveCount(0);
+
+  const photoCard = page.getByRole('button', { name: /^Abrir / }).filter({ hasNot: page.getByText('Abrir video') }).first();
+  await photoCard.click();
+  await expect(page.getByRole('button', { name: 'Cerrar vista previa' })).toBeVisible();
+  await expect(page.getByRole('img').last()).toBeVisible();
+  // The viewer fades in; the picture is taken once it is fully drawn.
+  await page.waitForFunction(() => document.getAnimations().every((animation) => animation.playState === 'finished'));
+  await screenshot(page, 'media-viewer');
+  await page.keyboard.press('Escape');
+  await expect(page.getByRole('button', { name: 'Cerrar vista previa' })).toHaveCount(0);
 });
 
 test('a lost answer leaves the record on the phone; sending again uploads only what is missing', async ({ page, server }, testInfo) => {
