@@ -147,7 +147,7 @@ test('a lost answer leaves the record on the phone; sending again uploads only w
   await expect(page.getByTestId('queue-record')).toHaveCount(0);
 });
 
-test('the sheet brings into sight what it adds or asks for: the new file rows and a missing destination', async ({ page, server }, testInfo) => {
+test('the sheet plays a clip of the record and brings into sight what it adds or asks for: the new file rows and a missing destination', async ({ page, server }, testInfo) => {
   await page.goto(server.url);
   const files = await mediaFixtures(page, testInfo.outputPath('media'));
   await signIn(page, ENGINEER.email, ENGINEER.password);
@@ -157,6 +157,13 @@ test('the sheet brings into sight what it adds or asks for: the new file rows an
   await pickFromGallery(page, files);
   const rows = page.getByRole('button', { name: /^Quitar / });
   await expect(rows.last()).toBeInViewport();
+
+  // A clip of the record plays in the viewer, over the sheet, from the phone's own copy.
+  await page.getByRole('button', { name: /^Ver / }).first().click();
+  await expect(page.locator('video')).toHaveAttribute('src', /^blob:/);
+  await page.getByRole('button', { name: 'Cerrar vista previa' }).click();
+  await expect(page.locator('video')).toHaveCount(0);
+  await expect(page.getByRole('dialog', { name: 'Multimedia de obra' })).toBeVisible();
 
   // Down among the files, the destination is still unchosen: the review asks for it where it is seen.
   await expect(page.getByText('Obra de destino')).not.toBeInViewport();

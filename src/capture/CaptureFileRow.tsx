@@ -16,12 +16,15 @@ export function CaptureFileRow({
   busy,
   onQuality,
   onRemove,
+  onOpen,
 }: {
   file: CaptureFile;
   files: FilesPort;
   busy: boolean;
   onQuality(quality: PhotoQuality): void;
   onRemove(): void;
+  /** Plays a video full screen. */
+  onOpen?(): void;
 }) {
   const video = isVideo(file.name);
   const uri = useLocalUri(files, video ? undefined : file.uri);
@@ -29,7 +32,9 @@ export function CaptureFileRow({
     <View style={[S.card, styles.row]}>
       <View style={styles.thumb}>
         {video ? (
-          <Icon name="play-circle" size={32} color={colors.green} />
+          <Pressable accessibilityRole="button" accessibilityLabel={`Ver ${file.name}`} disabled={!onOpen} onPress={onOpen} style={styles.play}>
+            <Icon name="play-circle" size={32} color={colors.green} />
+          </Pressable>
         ) : uri ? (
           <Image source={{ uri }} style={styles.image} accessibilityIgnoresInvertColors />
         ) : (
@@ -69,4 +74,5 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', gap: 12, padding: 12 },
   thumb: { width: 64, height: 64, borderRadius: 12, backgroundColor: colors.mint, alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
   image: { width: 64, height: 64 },
+  play: { width: 64, height: 64, alignItems: 'center', justifyContent: 'center' },
 });

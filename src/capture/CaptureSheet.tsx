@@ -22,6 +22,8 @@ export interface CaptureSheetProps {
   banner?: ReactNode;
   /** The system back key inside the sheet goes through the app's own back order. */
   onBack(): void;
+  /** Plays a video of the record full screen. */
+  onOpenVideo?(file: CaptureDraft['files'][number]): void;
 }
 
 export function statusLine(state: CaptureState, busy: boolean): string {
@@ -128,7 +130,7 @@ function Bar({ percent, label, warning = false }: { percent: number; label: stri
   );
 }
 
-function EditView({ flow, state, bootstrap, busy, files, record }: CaptureSheetProps & { record: CaptureDraft }) {
+function EditView({ flow, state, bootstrap, busy, files, record, onOpenVideo }: CaptureSheetProps & { record: CaptureDraft }) {
   const projects = (bootstrap?.projects ?? []).filter(isCaptureDestination);
   const chosen = projects.find((project) => project.id === record.project);
   const maxMB = maxFileMB(bootstrap);
@@ -142,6 +144,7 @@ function EditView({ flow, state, bootstrap, busy, files, record }: CaptureSheetP
       busy={busy}
       onQuality={(quality) => void flow.changeQuality(file.id, quality)}
       onRemove={() => void flow.removeFile(file.id)}
+      onOpen={onOpenVideo && (() => onOpenVideo(file))}
     />
   );
   return (

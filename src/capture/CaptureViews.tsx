@@ -32,6 +32,12 @@ export function createCaptureViews(flow: CaptureFlow) {
         files={platform.documents}
         banner={<ConnectionStatus connection={connection} saving={false} warning="" />}
         onBack={() => host.handleBack()}
+        onOpenVideo={(file) =>
+          void platform.documents
+            .uriOf(file.uri)
+            .then((uri) => host.openViewer({ source: { uri }, kind: 'video', title: file.name }))
+            .catch(() => undefined)
+        }
       />
     );
   }

@@ -11,6 +11,13 @@ export interface NavigateOptions {
   replace?: boolean;
 }
 
+/** What the full-screen viewer shows: a picture or a video, with the headers it is loaded with. */
+export interface ViewerItem {
+  source: { uri: string; headers?: Record<string, string> };
+  kind: 'video' | 'picture';
+  title: string;
+}
+
 /** What every subsystem may read of the shell. */
 export interface ShellView {
   session: Session | null;
@@ -40,6 +47,8 @@ export interface FeatureHost extends Observable<ShellView> {
   refresh(): Promise<void>;
   /** Something changed on the server: every list loads again when next shown, the one on screen now. */
   listsChanged(): void;
+  /** Shows a picture or a video full screen, over whatever is open. */
+  openViewer(item: ViewerItem): void;
 }
 
 /** Loads one page of a list for the view in `ctx`. */
@@ -104,6 +113,8 @@ export interface Feature {
   homeBlocks?: ComponentType[];
   /** Actions offered in a project's summary, for that project. */
   projectActions?: ComponentType<{ project: Project }>[];
+  /** The full-screen viewer, for the subsystems that open one. */
+  viewer?: { show(item: ViewerItem): void };
   /** The bottom bar's central action ("Capturar"). */
   primaryAction?: { enabled(bootstrap: Bootstrap | null): boolean; run(): void };
   /** Records on this phone still waiting to be sent: the dot of "Más" and the home counter. */

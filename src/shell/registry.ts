@@ -29,6 +29,7 @@ export interface Registry {
   components(kind: 'overlays' | 'banners' | 'notes' | 'footers' | 'headerActions' | 'homeBlocks'): ComponentType[];
   projectActions(): ComponentType<{ project: Project }>[];
   primaryAction(): Feature['primaryAction'];
+  viewer(): Feature['viewer'];
   /** The sum of every subsystem's records still waiting on the phone. */
   readonly pending: Observable<number>;
   userStart(): Promise<void>;
@@ -83,6 +84,7 @@ export function createRegistry(features: readonly Feature[]): Registry {
     components: (kind) => features.flatMap((feature) => feature[kind] ?? []),
     projectActions: () => features.flatMap((feature) => feature.projectActions ?? []),
     primaryAction: () => features.find((feature) => feature.primaryAction)?.primaryAction,
+    viewer: () => features.find((feature) => feature.viewer)?.viewer,
     pending,
     async userStart() {
       await Promise.all(features.map((feature) => feature.onUserStart?.()));

@@ -405,6 +405,9 @@ export function createShellController(deps: ShellDeps): ShellController {
       set({ appliedQuery: state().view.query });
     },
     loadMore: () => lists.load(true),
+    openViewer(item) {
+      registry.viewer()?.show(item);
+    },
     listsChanged() {
       lists.forget();
       lists.bump();

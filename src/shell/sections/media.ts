@@ -31,6 +31,7 @@ export function createMediaFeature({ client }: { client: ServerClient }): Featur
       },
     ],
     overlays: [views.Viewer],
+    viewer: { show: (item) => viewer.show(item) },
     backStep: () => viewer.takeBack(),
     reset: () => viewer.close(),
   };

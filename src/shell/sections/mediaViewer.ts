@@ -1,13 +1,9 @@
+import type { ViewerItem } from '../../core/feature';
 import type { ServerClient } from '../../core/serverClient';
 import { sessionGuard } from '../../core/sessionGuard';
 import { createStore } from '../../core/store';
 
-/** What the full-screen viewer shows: a picture or a video, loaded with the session's headers. */
-export interface ViewerItem {
-  source: { uri: string; headers?: Record<string, string> };
-  kind: 'video' | 'picture';
-  title: string;
-}
+export type { ViewerItem };
 
 /** A media item of the "medios" list. */
 export interface MediaItem {
@@ -39,9 +35,9 @@ export function createMediaViewer(client: ServerClient) {
       if (!live()) return;
       store.set({ source: client.protectedSource(mediaPath(item.id)), kind: item.kind === 'video' ? 'video' : 'picture', title: item.title ?? '' });
     },
-    /** A file on the phone (a video of the capture sheet). */
-    openLocal(uri: string, title: string) {
-      store.set({ source: { uri }, kind: 'video', title });
+    /** Anything else a subsystem shows, such as a video of the capture sheet from the phone. */
+    show(item: ViewerItem) {
+      store.set(item);
     },
     close() {
       if (store.getState()) store.set(null);
