@@ -15,6 +15,13 @@ export class RequestError extends Error {
   }
 }
 
+/** The server's current record when it refused a stale revision (409 with `current`); else undefined. */
+export function staleCurrent<T>(error: unknown): Partial<T> | undefined {
+  if (!(error instanceof RequestError) || error.status !== 409) return undefined;
+  const current = (error.body as { current?: unknown } | undefined)?.current;
+  return current && typeof current === 'object' ? (current as Partial<T>) : undefined;
+}
+
 /**
  * The text to show for any failure. Only our own failures carry text written for the screen; anything
  * else (a platform error, a bug) is technical English and gets `fallback` instead.

@@ -293,6 +293,12 @@ export function createFormDraftStore({ files }: FormDraftStoreDeps): FormDraftSt
   return store;
 }
 
+/** Whether the store holds the drafts of `userId` and has read them. */
+export function draftsReadyFor(store: Pick<FormDraftStore, 'getState'>, userId: string | null): boolean {
+  const state = store.getState();
+  return state.ready && userId !== null && state.userId === userId;
+}
+
 /** Writes the pending drafts whenever the app leaves the foreground; a failure there has nobody to tell. */
 export function attachAppState(store: Pick<FormDraftStore, 'flush'>, appState: AppStatePort): () => void {
   return appState.subscribe((next) => {

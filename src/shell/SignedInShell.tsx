@@ -17,8 +17,6 @@ export const CONNECT_TEXT =
   'Deslizá hacia abajo para cargar tus obras. Si la sesión venció, cerrá sesión e ingresá nuevamente.';
 
 const TAB_TITLES: Record<string, string> = {
-  perfil: 'Mi perfil',
-  mas: 'Más',
   pendientes: 'Pendientes de mi acción',
   actualizaciones: 'Actualizaciones',
   buscar: 'Buscar',

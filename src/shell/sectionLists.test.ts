@@ -1,8 +1,8 @@
 import { testClient, testSession } from '../core/testing/testClient';
 import type { HttpPort, HttpRequest, HttpResponse } from '../platform/ports';
 import { ScriptedHttp } from '../platform/testing';
-import { type Bootstrap, type Project , INITIAL_VIEW, type Section, type ViewState } from '../core/model';
-import { type ListContext, type ListState, createSectionLists, mergePage } from './sectionLists';
+import { type Bootstrap, INITIAL_VIEW, type ListContext, type ListState, type Project, type Section, type ViewState } from '../core/model';
+import { createSectionLists, mergePage } from './sectionLists';
 import { composedRegistry } from './testing/composedRegistry';
 
 const p1: Project = { id: 'p 1', name: 'Torre', permissions: { issues: { view: true }, documents: { view: true } } };

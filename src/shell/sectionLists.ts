@@ -4,9 +4,6 @@ import { failureText } from '../core/requestError';
 import type { ServerClient } from '../core/serverClient';
 import { sessionGuard } from '../core/sessionGuard';
 
-export type { Cursor, ListContext, ListItem, ListState };
-export { EMPTY_LIST };
-
 export const LIST_CACHE_SIZE = 12;
 
 export function listKey({ userId, view, appliedQuery }: ListContext): string {

@@ -5,7 +5,7 @@ import { focusScrollOffset, visibleBottom } from './focusScrollOffset';
 import { mergeRefs } from './mergeRefs';
 import { S } from './styles';
 import { FormFocusContext, type FocusTarget } from './useFormFocus';
-import { RevealContext } from './useReveal';
+import { type Measurable, RevealContext, isMeasurable } from './useReveal';
 
 export interface FormScrollProps extends ScrollViewProps {
   /** Offset restored once, at the first content size with a height, e.g. when returning to a view. */
@@ -13,14 +13,6 @@ export interface FormScrollProps extends ScrollViewProps {
   /** While false the restore waits (e.g. until the list's rows have arrived). */
   readyToRestore?: boolean;
   ref?: Ref<ScrollView>;
-}
-
-type Measurable = { measureInWindow: FocusTarget['measureInWindow'] };
-
-// The native and the web scroll view are host instances that measure themselves, though the
-// ScrollView class type does not declare it.
-function measurable(node: unknown): node is Measurable {
-  return typeof (node as Partial<Measurable> | null)?.measureInWindow === 'function';
 }
 
 function currentKeyboardTop(): number | null {
@@ -54,7 +46,7 @@ export function FormScroll({
   /** Scrolls just enough for `view` to be in sight above the keyboard. */
   const reveal = useCallback((view: Measurable) => {
     const area = scroll.current;
-    if (!measurable(area)) return;
+    if (!isMeasurable(area)) return;
     area.measureInWindow((_ax, areaTop, _aw, areaHeight) => {
       view.measureInWindow((_vx, viewTop, _vw, viewHeight) => {
         if (!(areaHeight > 0) || !(viewHeight > 0)) return;
@@ -74,7 +66,7 @@ export function FormScroll({
   const check = useCallback(() => {
     const field = target.current;
     const area = scroll.current;
-    if (!field || !measurable(area) || !field.isFocused()) return;
+    if (!field || !isMeasurable(area) || !field.isFocused()) return;
     area.measureInWindow((_ax, areaTop, _aw, areaHeight) => {
       field.measureInWindow((_fx, fieldTop, _fw, fieldHeight) => {
         // Measuring is asynchronous: another field may have taken the focus meanwhile.

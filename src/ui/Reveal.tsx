@@ -1,9 +1,7 @@
 import { type ReactNode, useEffect, useRef } from 'react';
 import { View } from 'react-native';
 
-import { type Measurable, useReveal } from './useReveal';
-
-const measurable = (node: unknown): node is Measurable => typeof (node as Partial<Measurable> | null)?.measureInWindow === 'function';
+import { isMeasurable, useReveal } from './useReveal';
 
 /**
  * Brings its content into sight whenever `when` changes to a value that is not empty: a field error
@@ -19,7 +17,7 @@ export function Reveal({ when, children }: { when: string | number; children: Re
     if (!changed || !when || !reveal) return;
     // After the frame in which the new content was laid out.
     const frame = requestAnimationFrame(() => {
-      if (measurable(node.current)) reveal(node.current);
+      if (isMeasurable(node.current)) reveal(node.current);
     });
     return () => cancelAnimationFrame(frame);
   }, [when, reveal]);

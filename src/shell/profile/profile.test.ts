@@ -1,34 +1,15 @@
 import type { Bootstrap } from '../../core/model';
 import { UNREACHABLE } from '../../core/serverClient';
-import { TEST_NOW, testClient, testSession } from '../../core/testing/testClient';
-import { createFormDraftStore } from '../../drafts/formDraftStore';
-import { FakeAlerts, FakeAppState, FakeBackKey, FakeKeyboard, MemoryFiles, ScriptedHttp } from '../../platform/testing';
-import { createShellController } from '../shellController';
+import { TEST_NOW } from '../../core/testing/testClient';
+import { FakeKeyboard, type ScriptedHttp } from '../../platform/testing';
+import { signedInShell } from '../testing/signedInShell';
 import { PROFILE_DRAFT, PROFILE_TEXTS, createProfile } from './profile';
 
 const user = { id: 'u1', name: 'Ramón Duarte', contactEmail: 'ramon@obra.test', phone: '0981 111 222', birthDate: '1980-05-17', rev: 3 };
 const bootstrap = (over: Partial<typeof user> = {}): Bootstrap => ({ apiVersion: 1, user: { ...user, ...over }, projects: [], capabilities: {} });
-const settle = () => new Promise((resolve) => setImmediate(resolve));
 
 async function setup() {
-  const http = new ScriptedHttp();
-  const { client, clock } = testClient(http, { stored: testSession() });
-  http.replyJson(200, bootstrap());
-  const files = new MemoryFiles();
-  const drafts = createFormDraftStore({ files });
-  const alerts = new FakeAlerts();
-  const shell = createShellController({
-    client,
-    documents: files,
-    clock,
-    appState: new FakeAppState('active'),
-    keyboard: new FakeKeyboard(),
-    backKey: new FakeBackKey(),
-    alerts,
-  });
-  await shell.start();
-  while (!shell.getState().bootstrap) await settle();
-  await drafts.open('u1');
+  const { http, client, shell, drafts, alerts } = await signedInShell(bootstrap());
   const profile = createProfile({ client, shell, drafts, alerts, keyboard: new FakeKeyboard(), now: () => TEST_NOW });
   profile.prepare();
   return { http, shell, drafts, alerts, profile };

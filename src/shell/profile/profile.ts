@@ -1,8 +1,9 @@
 import type { BootstrapUser } from '../../core/model';
-import { RequestError, failureText } from '../../core/requestError';
+import { failureText, staleCurrent } from '../../core/requestError';
 import type { ServerClient } from '../../core/serverClient';
 import { createStore } from '../../core/store';
-import type { FormDraftStore } from '../../drafts';
+import { type FormDraftStore, draftsReadyFor } from '../../drafts';
+import { currentUserId } from '../../core/sessionGuard';
 import type { AlertsPort, KeyboardPort } from '../../platform/ports';
 import type { ShellController } from '../shellController';
 import { type ContactErrors, type ContactFields, type ProfileDraft, phoneToday, sameContact, validateContact } from './contact';
@@ -49,10 +50,7 @@ export interface ProfileDeps {
  */
 export function createProfile({ client, shell, drafts, alerts, keyboard, now }: ProfileDeps) {
   const store = createStore<ProfileState>({ draft: null, errors: {}, conflict: null });
-  const ready = () => {
-    const state = drafts.getState();
-    return state.ready && state.userId === (client.sessions.current()?.user.id ?? null);
-  };
+  const ready = () => draftsReadyFor(drafts, currentUserId(client.sessions));
 
   function fromUser(user: BootstrapUser | null | undefined, stored?: unknown): ProfileDraft {
     const saved = (stored && typeof stored === 'object' ? stored : {}) as Partial<ProfileDraft>;
@@ -124,7 +122,7 @@ export function createProfile({ client, shell, drafts, alerts, keyboard, now }: 
           await drafts.flush();
           await client.api('/api/profile/contact', sent);
         } catch (error) {
-          const current = error instanceof RequestError && error.status === 409 ? (error.body as { current?: ProfileState['conflict'] })?.current : null;
+          const current = staleCurrent<NonNullable<ProfileState['conflict']>>(error);
           if (!current || !sameContact(current, draft)) {
             if (current && typeof current.rev === 'number') store.set({ ...store.getState(), conflict: { ...fieldsOf(current), rev: current.rev } });
             alerts.alert(PROFILE_TEXTS.notConfirmed, `${failureText(error)}${PROFILE_TEXTS.kept}`);

@@ -1,36 +1,15 @@
 import type { Bootstrap } from '../../core/model';
-import { testClient, testSession } from '../../core/testing/testClient';
-import { createFormDraftStore } from '../../drafts/formDraftStore';
-import { FakeAlerts, FakeAppState, FakeBackKey, FakeKeyboard, MemoryFiles, ScriptedHttp } from '../../platform/testing';
-import { createShellController } from '../shellController';
+import type { ScriptedHttp } from '../../platform/testing';
+import { signedInShell } from '../testing/signedInShell';
 import { dueText, issueLine } from './issueFormat';
 import { ISSUE_TEXTS, createIssueSheet, issueDraftKey } from './issueSheet';
 
 const project = { id: 'p1', name: 'Torre', permissions: { issues: { view: true, create: true } } };
 const bootstrap: Bootstrap = { apiVersion: 1, user: { id: 'u1' }, projects: [project], capabilities: {} };
 const issue = { id: 'INC 7', title: 'Fisura en viga', status: 'En curso', canEdit: true, rev: 4 };
-const settle = () => new Promise((resolve) => setImmediate(resolve));
 
 async function setup() {
-  const http = new ScriptedHttp();
-  const { client, clock } = testClient(http, { stored: testSession() });
-  http.replyJson(200, bootstrap);
-  const files = new MemoryFiles();
-  const drafts = createFormDraftStore({ files });
-  const alerts = new FakeAlerts();
-  const keyboard = new FakeKeyboard();
-  const host = createShellController({
-    client,
-    documents: files,
-    clock,
-    appState: new FakeAppState('active'),
-    keyboard,
-    backKey: new FakeBackKey(),
-    alerts,
-  });
-  await host.start();
-  while (!host.getState().bootstrap) await settle();
-  await drafts.open('u1');
+  const { http, client, shell: host, drafts, files, alerts, keyboard } = await signedInShell(bootstrap);
   // The issues of the project are on screen; their list answers whatever the test queues next.
   host.navigate({ tab: 'obras', project, section: 'pedidos' });
   const sheet = createIssueSheet({ client, host, drafts, alerts, keyboard });

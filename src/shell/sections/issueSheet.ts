@@ -1,9 +1,10 @@
 import type { FeatureHost } from '../../core/feature';
 import { viewKey } from '../../core/model';
-import { RequestError, failureText } from '../../core/requestError';
+import { failureText, staleCurrent } from '../../core/requestError';
 import type { ServerClient } from '../../core/serverClient';
 import { createStore } from '../../core/store';
-import type { FormDraftStore } from '../../drafts';
+import { type FormDraftStore, draftsReadyFor } from '../../drafts';
+import { currentUserId } from '../../core/sessionGuard';
 import type { AlertsPort, KeyboardPort } from '../../platform/ports';
 import { ISSUE_STATUSES, type Issue, type IssueStatus } from './issueFormat';
 
@@ -50,10 +51,7 @@ export interface IssueSheetDeps {
  */
 export function createIssueSheet({ client, host, drafts, alerts, keyboard }: IssueSheetDeps) {
   const sheet = createStore<IssueSheetState>(CLOSED);
-  const ready = () => {
-    const state = drafts.getState();
-    return state.ready && state.userId === (client.sessions.current()?.user.id ?? null);
-  };
+  const ready = () => draftsReadyFor(drafts, currentUserId(client.sessions));
 
   function saveDraft(state: IssueSheetState) {
     if (state.issue && ready()) drafts.save(issueDraftKey(state.issue.id), { resolution: state.resolution, status: state.status });
@@ -73,8 +71,7 @@ export function createIssueSheet({ client, host, drafts, alerts, keyboard }: Iss
 
   /** Did the server already apply what was sent? Only then is a stale-revision refusal a success. */
   function alreadyApplied(error: unknown, sent: { status: string; resolution?: string }): boolean {
-    if (!(error instanceof RequestError) || error.status !== 409) return false;
-    const current = (error.body as { current?: { status?: unknown; resolution?: unknown } } | undefined)?.current;
+    const current = staleCurrent<{ status: unknown; resolution: unknown }>(error);
     if (!current || current.status !== sent.status) return false;
     return sent.resolution === undefined || current.resolution === sent.resolution;
   }
