@@ -41,7 +41,11 @@ test('a foreman captures three photos and a clip and publishes them once', async
   await page.getByRole('button', { name: 'Capturar' }).click();
   await pickFromGallery(page, files);
   await page.getByRole('radio', { name: ENGINEER_PROJECTS[0] }).click();
-  await page.getByLabel('Título').fill(TITLE);
+  const title = page.getByLabel('Título');
+  await title.clear();
+  await title.pressSequentially(TITLE);
+  await expect(title).toBeFocused();
+  await expect(title).toHaveValue(TITLE);
   await expect(page.getByText('Guardado en este teléfono · Falta confirmar el envío')).toBeVisible();
   await screenshot(page, 'capture-edit');
   await expectAccessible(page, 'Captura: edición');

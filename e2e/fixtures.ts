@@ -41,8 +41,15 @@ export const ENGINEER = { email: 'ingeniera@morvalan.test', password: 'Obra2026!
 export const ENGINEER_PROJECTS = ['Torre Residencial Lambaré', 'Edificio Corporativo Mariscal López', 'Centro Logístico Luque'];
 
 export async function signIn(page: Page, email: string, password: string) {
-  await page.getByLabel('Correo electrónico').fill(email);
-  await page.getByLabel('Contraseña').fill(password);
+  // Typed key by key, as a person does; a field that lost its focus on a keystroke would show here.
+  for (const [label, text] of [
+    ['Correo electrónico', email],
+    ['Contraseña', password],
+  ]) {
+    const field = page.getByLabel(label);
+    await field.clear();
+    await field.pressSequentially(text);
+  }
   await page.getByRole('button', { name: 'Ingresar' }).click();
 }
 

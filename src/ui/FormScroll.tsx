@@ -1,5 +1,5 @@
 import { type Ref, useCallback, useEffect, useMemo, useRef } from 'react';
-import { Keyboard, ScrollView, type ScrollViewProps } from 'react-native';
+import { Keyboard, Platform, ScrollView, type ScrollViewProps } from 'react-native';
 
 import { focusScrollOffset, visibleBottom } from './focusScrollOffset';
 import { mergeRefs } from './mergeRefs';
@@ -15,6 +15,13 @@ export interface FormScrollProps extends ScrollViewProps {
   ref?: Ref<ScrollView>;
 }
 
+/**
+ * A drag hides the keyboard on the phone. react-native-web takes every scroll for a drag, so the
+ * scroll that brings a focused field into view would blur it after its first key: there is no
+ * soft keyboard to hide in the browser anyway.
+ */
+const DEFAULT_DISMISS_MODE: ScrollViewProps['keyboardDismissMode'] = Platform.OS === 'web' ? 'none' : 'on-drag';
+
 function currentKeyboardTop(): number | null {
   // react-native-web's Keyboard has no metrics.
   return typeof Keyboard.metrics === 'function' ? (Keyboard.metrics()?.screenY ?? null) : null;
@@ -29,7 +36,7 @@ export function FormScroll({
   onLayout,
   contentContainerStyle = S.content,
   keyboardShouldPersistTaps = 'handled',
-  keyboardDismissMode = 'on-drag',
+  keyboardDismissMode = DEFAULT_DISMISS_MODE,
   scrollEventThrottle = 16,
   ref,
   children,
