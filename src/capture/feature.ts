@@ -35,6 +35,7 @@ export function createCaptureFeature(flow: CaptureFlow, store?: Pick<CaptureStor
     pending,
     onUserStart: () => flow.reloadQueue(),
     onRefresh: () => flow.reloadQueue(),
+    covering: () => !!flow.getState().record,
     backStep: () => flow.takeBack(),
     reset: () => flow.reset(),
     clearUser: (userId) => store?.clearUser(userId) ?? Promise.resolve(),

@@ -1,6 +1,18 @@
 import type { ComponentType } from 'react';
 
-import type { Bootstrap, Cursor, ListContext, ListState, Page, Project, Section, Tab, ViewState } from './model';
+import type {
+  Bootstrap,
+  Cursor,
+  DocumentRecord,
+  ListContext,
+  ListState,
+  OpenDocumentOptions,
+  Page,
+  Project,
+  Section,
+  Tab,
+  ViewState,
+} from './model';
 import type { ServerClient } from './serverClient';
 import type { Session } from './session';
 import type { Observable } from './store';
@@ -49,6 +61,10 @@ export interface FeatureHost extends Observable<ShellView> {
   listsChanged(): void;
   /** Shows a picture or a video full screen, over whatever is open. */
   openViewer(item: ViewerItem): void;
+  /** Opens a document in the document sheet, over whatever is open. */
+  openDocument(doc: DocumentRecord, options?: OpenDocumentOptions): void;
+  /** True while a sheet, an editor or a viewer of any subsystem covers the screen. */
+  covered(): boolean;
 }
 
 /** Loads one page of a list for the view in `ctx`. */
@@ -115,6 +131,10 @@ export interface Feature {
   projectActions?: ComponentType<{ project: Project }>[];
   /** The full-screen viewer, for the subsystems that open one. */
   viewer?: { show(item: ViewerItem): void };
+  /** The document sheet, for the subsystems that open a document. */
+  documentSheet?: { open(doc: DocumentRecord, options?: OpenDocumentOptions): void };
+  /** True while one of its sheets, editors or viewers covers the screen. */
+  covering?(): boolean;
   /** The bottom bar's central action ("Capturar"). */
   primaryAction?: { enabled(bootstrap: Bootstrap | null): boolean; run(): void };
   /** Records on this phone still waiting to be sent: the dot of "Más" and the home counter. */

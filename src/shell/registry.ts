@@ -30,6 +30,9 @@ export interface Registry {
   projectActions(): ComponentType<{ project: Project }>[];
   primaryAction(): Feature['primaryAction'];
   viewer(): Feature['viewer'];
+  documentSheet(): Feature['documentSheet'];
+  /** True while any subsystem covers the screen with a sheet, an editor or a viewer. */
+  covered(): boolean;
   /** The sum of every subsystem's records still waiting on the phone. */
   readonly pending: Observable<number>;
   userStart(): Promise<void>;
@@ -85,6 +88,8 @@ export function createRegistry(features: readonly Feature[]): Registry {
     projectActions: () => features.flatMap((feature) => feature.projectActions ?? []),
     primaryAction: () => features.find((feature) => feature.primaryAction)?.primaryAction,
     viewer: () => features.find((feature) => feature.viewer)?.viewer,
+    documentSheet: () => features.find((feature) => feature.documentSheet)?.documentSheet,
+    covered: () => features.some((feature) => feature.covering?.() ?? false),
     pending,
     async userStart() {
       await Promise.all(features.map((feature) => feature.onUserStart?.()));

@@ -344,6 +344,21 @@ describe('hardware back key', () => {
   });
 });
 
+describe('sheets over the screen', () => {
+  it('hands a document to the subsystem that shows it, and says when any subsystem covers the screen', async () => {
+    let open: string | null = null;
+    const features: Feature[] = [
+      { id: 'docs', documentSheet: { open: (doc) => void (open = doc.id) }, covering: () => open !== null },
+      { id: 'plain' },
+    ];
+    const { shell } = setup({ features });
+    expect(shell.covered()).toBe(false);
+    shell.openDocument({ id: 'd1', project: 'p1', title: 'Plano', version: 1, folder: 'Planos', fileKey: 'k1', size: 10, canDownload: true });
+    expect(open).toBe('d1');
+    expect(shell.covered()).toBe(true);
+  });
+});
+
 describe('sign-out', () => {
   function withRecords(count: number, cleared: string[], fail = false): Feature {
     return {

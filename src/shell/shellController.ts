@@ -408,6 +408,10 @@ export function createShellController(deps: ShellDeps): ShellController {
     openViewer(item) {
       registry.viewer()?.show(item);
     },
+    openDocument(doc, options) {
+      registry.documentSheet()?.open(doc, options);
+    },
+    covered: () => registry.covered(),
     listsChanged() {
       lists.forget();
       lists.bump();

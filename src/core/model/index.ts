@@ -1,3 +1,4 @@
 export * from './project';
 export * from './view';
 export * from './list';
+export * from './document';

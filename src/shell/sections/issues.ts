@@ -37,6 +37,7 @@ export function createIssuesFeature(deps: { client: ServerClient; host: FeatureH
       },
     ],
     overlays: [views.StatusSheet],
+    covering: () => !!sheet.getState().issue,
     backStep: () => sheet.takeBack(),
     // Signed out or another user: the sheet closes, the drafts stay with their owner.
     reset: () => void sheet.takeBack(),

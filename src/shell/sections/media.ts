@@ -32,6 +32,7 @@ export function createMediaFeature({ client }: { client: ServerClient }): Featur
     ],
     overlays: [views.Viewer],
     viewer: { show: (item) => viewer.show(item) },
+    covering: () => !!viewer.getState(),
     backStep: () => viewer.takeBack(),
     reset: () => viewer.close(),
   };
