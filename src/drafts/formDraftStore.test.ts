@@ -42,6 +42,8 @@ class GatedFiles implements FilesPort {
   copyIn = (sourceUri: string, to: string) => this.disk.copyIn(sourceUri, to);
   uriOf = (path: string) => this.disk.uriOf(path);
   freeBytes = () => this.disk.freeBytes();
+  readRange = (path: string, offset: number, length: number) => this.disk.readRange(path, offset, length);
+  contentUriOf = (path: string) => this.disk.contentUriOf(path);
 
   writeText(path: string, text: string): Promise<void> {
     this.open += 1;

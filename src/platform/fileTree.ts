@@ -95,6 +95,15 @@ export class FileTree implements FilesPort {
     return `memory://${segments.join('/')}`;
   }
 
+  async readRange(path: string, offset: number, length: number): Promise<Uint8Array> {
+    checkRange(offset, length);
+    return this.readFile(splitRelativePath(path)).slice(offset, offset + length);
+  }
+
+  async contentUriOf(path: string): Promise<string> {
+    return this.uriOf(path);
+  }
+
   /** Memory sets no limit of its own. */
   async freeBytes(): Promise<number> {
     return Number.MAX_SAFE_INTEGER;
@@ -164,4 +173,11 @@ export function decodeUtf8(bytes: Uint8Array): string {
 
 function compare(a: string, b: string): number {
   return a < b ? -1 : a > b ? 1 : 0;
+}
+
+/** A byte range must start at a whole, non-negative offset and ask for a whole, non-negative length. */
+export function checkRange(offset: number, length: number): void {
+  if (!Number.isSafeInteger(offset) || offset < 0 || !Number.isSafeInteger(length) || length < 0) {
+    throw new RangeError(`Invalid byte range ${offset}+${length}`);
+  }
 }

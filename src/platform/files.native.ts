@@ -1,5 +1,6 @@
 import { Directory, File, Paths, type DirectoryCreateOptions, type RelocationOptions } from 'expo-file-system';
 
+import { checkRange } from './fileTree';
 import type { FilesPort } from './ports';
 import { splitListPath, splitRelativePath } from './relativePath';
 
@@ -14,6 +15,15 @@ export interface FileEntry {
   write(content: string): void;
   delete(): void;
   copy(destination: File, options?: RelocationOptions): Promise<void>;
+  /** The content:// address other apps are granted (Android). */
+  readonly contentUri: string;
+  open(): ReadHandle;
+}
+
+interface ReadHandle {
+  offset: number | null;
+  readBytes(length: number): Uint8Array;
+  close(): void;
 }
 
 interface DirectoryEntry {
@@ -129,6 +139,21 @@ export function createFiles(root: 'document' | 'cache'): FilesPort {
 
     async freeBytes() {
       return Paths.availableDiskSpace;
+    },
+
+    async readRange(path, offset, length) {
+      checkRange(offset, length);
+      const handle = existingFile(path).open();
+      try {
+        handle.offset = offset;
+        return handle.readBytes(length);
+      } finally {
+        handle.close();
+      }
+    },
+
+    async contentUriOf(path) {
+      return existingFile(path).contentUri;
     },
   };
 }

@@ -1,4 +1,4 @@
-import { FileTree } from './fileTree';
+import { FileTree, checkRange } from './fileTree';
 import type { FileInfo, FilesPort } from './ports';
 import { splitListPath, splitRelativePath } from './relativePath';
 
@@ -6,6 +6,8 @@ import { splitListPath, splitRelativePath } from './relativePath';
 export interface WebFiles extends FilesPort {
   /** The file itself (an OPFS File is read lazily by whoever consumes it, never copied into JS). */
   blobOf(path: string): Promise<Blob>;
+  /** Writes the stream into the file, which is replaced only once the stream ended well. */
+  writeStream(path: string, source: ReadableStream<Uint8Array>): Promise<void>;
 }
 
 /**
@@ -33,7 +35,10 @@ export function createFiles(root: 'document' | 'cache'): WebFiles {
     sizeOutside: (sourceUri) => outsideSize(sourceUri),
     uriOf: async (path) => (await open()).uriOf(path),
     blobOf: async (path) => (await open()).blobOf(path),
+    writeStream: async (path, source) => (await open()).writeStream(path, source),
     freeBytes: async () => (await open()).freeBytes(),
+    readRange: async (path, offset, length) => (await open()).readRange(path, offset, length),
+    contentUriOf: async (path) => (await open()).uriOf(path),
   };
 }
 
@@ -230,6 +235,20 @@ function opfsFiles(root: FileSystemDirectoryHandle): WebFiles {
       return fileOf(splitRelativePath(path));
     },
 
+    async writeStream(path, source) {
+      await writeFrom(splitRelativePath(path), source);
+    },
+
+    async readRange(path, offset, length) {
+      checkRange(offset, length);
+      const file = await fileOf(splitRelativePath(path));
+      return new Uint8Array(await file.slice(offset, offset + length).arrayBuffer());
+    },
+
+    async contentUriOf(path) {
+      return this.uriOf(path);
+    },
+
     async freeBytes() {
       return (await storageFreeBytes()) ?? Number.MAX_SAFE_INTEGER;
     },
@@ -279,6 +298,15 @@ class MemoryTree extends FileTree implements WebFiles {
 
   async blobOf(path: string): Promise<Blob> {
     return new Blob([this.readFile(splitRelativePath(path)).slice()]);
+  }
+
+  async writeStream(path: string, source: ReadableStream<Uint8Array>): Promise<void> {
+    const segments = splitRelativePath(path);
+    this.checkWritable(segments);
+    const bytes = await readAll(source);
+    this.checkWritable(segments);
+    this.storeBytes(segments, bytes);
+    this.urls.forget(segments.join('/'));
   }
 
   override async freeBytes(): Promise<number> {
@@ -374,4 +402,23 @@ function errorName(error: unknown): string | undefined {
 function isMissing(error: unknown): boolean {
   const name = errorName(error);
   return name === 'NotFoundError' || name === 'TypeMismatchError';
+}
+
+async function readAll(source: ReadableStream<Uint8Array>): Promise<Uint8Array> {
+  const chunks: Uint8Array[] = [];
+  let length = 0;
+  const reader = source.getReader();
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    chunks.push(value);
+    length += value.byteLength;
+  }
+  const bytes = new Uint8Array(length);
+  let at = 0;
+  for (const chunk of chunks) {
+    bytes.set(chunk, at);
+    at += chunk.byteLength;
+  }
+  return bytes;
 }

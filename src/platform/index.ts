@@ -14,6 +14,8 @@ import type { Platform } from './ports';
 import { createRandom } from './random';
 import { createSecureStore } from './secureStore';
 import { createUploads } from './uploads';
+import { createDownloads } from './downloads';
+import { createIntents } from './intents';
 
 export type * from './ports';
 export { PlatformHost } from './PlatformHost';
@@ -21,11 +23,12 @@ export { PlatformHost } from './PlatformHost';
 /** The phone, or the browser preview standing in for it: Metro and tsc pick each adapter's suffix file. Called once, by the composition root. */
 export function createPlatform(): Platform {
   const documents = createFiles('document');
+  const cache = createFiles('cache');
   return {
     http: createHttp(),
     secureStore: createSecureStore(),
     documents,
-    cache: createFiles('cache'),
+    cache,
     appInfo: createAppInfo(),
     buildConfig: readBuildConfig(),
     appState: createAppState(),
@@ -36,6 +39,8 @@ export function createPlatform(): Platform {
     links: createLinks(),
     clock: { now: () => Date.now() },
     uploads: createUploads(documents),
+    downloads: createDownloads(cache),
+    intents: createIntents(),
     images: createImages(documents),
     picker: createPicker(),
     random: createRandom(),

@@ -59,6 +59,10 @@ export interface FilesPort {
   uriOf(path: string): Promise<string>;
   /** Free bytes on the device. */
   freeBytes(): Promise<number>;
+  /** Up to `length` bytes of a file from `offset` (fewer at its end, none past it); the file is never read whole. */
+  readRange(path: string, offset: number, length: number): Promise<Uint8Array>;
+  /** The address another app is granted to read the file through (a content:// URI on Android). */
+  contentUriOf(path: string): Promise<string>;
 }
 
 export interface FileInfo {
@@ -80,6 +84,40 @@ export interface UploadRequest {
 /** A raw-body POST of one file. Rejects when the transport fails or the signal aborts. */
 export interface UploadPort {
   upload(request: UploadRequest): Promise<{ status: number; text: string }>;
+}
+
+export interface DownloadRequest {
+  url: string;
+  headers: Record<string, string>;
+  /** Where the file goes, a path of the cache root; it is replaced only by a complete 200 answer. */
+  path: string;
+  /** Bytes written so far and bytes expected (0 while the answer has not said). */
+  onProgress?(written: number, expected: number): void;
+  signal?: AbortSignal;
+}
+
+/**
+ * A GET of one file into the cache root, streamed to disk by the platform. Resolves with the
+ * answer's status (no file is written unless it is 200); rejects when the transport fails or the
+ * signal aborts.
+ */
+export interface DownloadPort {
+  download(request: DownloadRequest): Promise<{ status: number }>;
+}
+
+/** What an Android activity is started with. */
+export interface IntentParams {
+  data?: string;
+  type?: string;
+  /** Intent flags, such as 1 to grant read access to the data's URI. */
+  flags?: number;
+}
+
+export interface IntentPort {
+  /** False where there are no activities to start (the browser preview). */
+  readonly available: boolean;
+  /** Starts an activity; rejects when none takes the intent or there are none. */
+  startActivity(action: string, params: IntentParams): Promise<void>;
 }
 
 export interface EncodedImage {
@@ -198,6 +236,8 @@ export interface Platform {
   links: LinksPort;
   clock: Clock;
   uploads: UploadPort;
+  downloads: DownloadPort;
+  intents: IntentPort;
   images: ImagePort;
   picker: PickerPort;
   random: RandomPort;

@@ -147,6 +147,16 @@ export class MemoryFiles extends FileTree implements FilesPort {
     return this.readFile(segments).slice();
   }
 
+  override async readRange(path: string, offset: number, length: number): Promise<Uint8Array> {
+    this.checkReadable(splitRelativePath(path));
+    return super.readRange(path, offset, length);
+  }
+
+  /** Writes bytes as a platform transfer does, with the faults of every write. */
+  async writeBytes(path: string, bytes: Uint8Array): Promise<void> {
+    this.write(splitRelativePath(path), () => bytes);
+  }
+
   override async readText(path: string): Promise<string> {
     this.checkReadable(splitRelativePath(path));
     return super.readText(path);

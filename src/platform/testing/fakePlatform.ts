@@ -13,6 +13,8 @@ import { FakeClock } from './FakeClock';
 import { FakeImages } from './FakeImages';
 import { FakePicker } from './FakePicker';
 import { FakeUploads } from './FakeUploads';
+import { FakeDownloads } from './FakeDownloads';
+import { FakeIntents } from './FakeIntents';
 import { MemoryFiles, OutsideFiles } from './MemoryFiles';
 import { MemorySecureStore } from './MemorySecureStore';
 import { ScriptedHttp } from './ScriptedHttp';
@@ -33,6 +35,8 @@ export interface FakePlatform extends Platform {
   links: FakeLinks;
   clock: FakeClock;
   uploads: FakeUploads;
+  downloads: FakeDownloads;
+  intents: FakeIntents;
   images: FakeImages;
   picker: FakePicker;
   random: SequenceRandom;
@@ -55,11 +59,12 @@ export function fakeBuildConfig(overrides: Partial<BuildConfig> = {}): BuildConf
 export function fakePlatform<O extends Partial<Platform> = object>(overrides?: O): Omit<FakePlatform, keyof O> & O {
   const outside = new OutsideFiles();
   const documents = new MemoryFiles({ outside });
+  const cache = new MemoryFiles({ outside });
   const platform: FakePlatform = {
     http: new ScriptedHttp(),
     secureStore: new MemorySecureStore(),
     documents,
-    cache: new MemoryFiles({ outside }),
+    cache,
     appInfo: new FakeAppInfo(),
     buildConfig: fakeBuildConfig(),
     appState: new FakeAppState(),
@@ -70,6 +75,8 @@ export function fakePlatform<O extends Partial<Platform> = object>(overrides?: O
     links: new FakeLinks(),
     clock: new FakeClock(),
     uploads: new FakeUploads(documents),
+    downloads: new FakeDownloads(cache),
+    intents: new FakeIntents(),
     images: new FakeImages(documents),
     picker: new FakePicker(documents),
     random: new SequenceRandom(),

@@ -15,6 +15,8 @@ export { FakeImages, type EncodeCall, type ScriptedImage } from './FakeImages';
 export { fakeBuildConfig, fakePlatform, type FakePlatform } from './fakePlatform';
 export { FakePicker, type PickerCall, type ScriptedItem } from './FakePicker';
 export { FakeUploads, type RecordedUpload } from './FakeUploads';
+export { FakeDownloads, type RecordedDownload } from './FakeDownloads';
+export { FakeIntents } from './FakeIntents';
 export { MemoryFiles, OutsideFiles } from './MemoryFiles';
 export { MemorySecureStore } from './MemorySecureStore';
 export { createNodeFiles } from './nodeFiles';

@@ -76,6 +76,23 @@ describe.each(subjects)('%s as a disk', (_, make) => {
     await expect(files.info('photos/a.txt')).resolves.toEqual({ exists: true, isDirectory: false, size: 9 });
   });
 
+  // "cañería" is 9 bytes: the ñ and the í take two each.
+  it.each([
+    [0, 4, 'cañ'],
+    [4, 100, 'ería'],
+    [9, 5, ''],
+    [50, 5, ''],
+    [2, 0, ''],
+  ])('reads the range from %p of %p bytes', async (offset, length, expected) => {
+    await expect(files.readRange('photos/a.txt', offset, length)).resolves.toEqual(text(expected));
+  });
+
+  it('refuses a range that does not start at a whole offset, and a missing file', async () => {
+    await expect(files.readRange('photos/a.txt', -1, 2)).rejects.toThrow(RangeError);
+    await expect(files.readRange('photos/a.txt', 0, 1.5)).rejects.toThrow(RangeError);
+    await expect(files.readRange('photos/none.txt', 0, 2)).rejects.toThrow();
+  });
+
   it.each([
     ['a directory', 'photos/1', { exists: true, isDirectory: true, size: 0 }],
     ['a missing entry', 'photos/none', { exists: false, isDirectory: false, size: 0 }],

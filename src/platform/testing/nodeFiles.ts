@@ -3,6 +3,7 @@ import * as fs from 'node:fs/promises';
 import * as nodePath from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 
+import { checkRange } from '../fileTree';
 import { splitListPath, splitRelativePath } from '../relativePath';
 import type { ByteFiles } from './byteFiles';
 
@@ -80,6 +81,27 @@ export function createNodeFiles(root: string): ByteFiles {
     async freeBytes() {
       const { bavail, bsize } = await fs.statfs(base);
       return bavail * bsize;
+    },
+
+    async readRange(path, offset, length) {
+      checkRange(offset, length);
+      const handle = await fs.open(full(path), 'r');
+      try {
+        const buffer = new Uint8Array(length);
+        let filled = 0;
+        while (filled < length) {
+          const { bytesRead } = await handle.read(buffer, filled, length - filled, offset + filled);
+          if (bytesRead === 0) break;
+          filled += bytesRead;
+        }
+        return buffer.slice(0, filled);
+      } finally {
+        await handle.close();
+      }
+    },
+
+    async contentUriOf(path) {
+      return this.uriOf(path);
     },
 
     async readBytes(path) {
