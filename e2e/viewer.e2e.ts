@@ -33,6 +33,19 @@ test('a seeded video plays in the media viewer and a photo opens there too', asy
   }));
   expect(played).toEqual({ width: 320, height: 180, duration: 4, frames: expect.any(Number), error: null });
   expect(played.frames).toBeGreaterThan(10);
+  // The decoded picture is the painted one: the counter's dark box in the corner, the bar's yellow at the foot.
+  const samples = await player.evaluate((video: HTMLVideoElement) => {
+    const canvas = document.createElement('canvas');
+    canvas.width = video.videoWidth;
+    canvas.height = video.videoHeight;
+    const context = canvas.getContext('2d')!;
+    context.drawImage(video, 0, 0);
+    const at = (x: number, y: number) => Array.from(context.getImageData(x, y, 1, 1).data.slice(0, 3));
+    return { counter: at(6, 6), bar: at(2, canvas.height - 2) };
+  });
+  const near = (got: number[], want: number[], tolerance: number) => got.every((v, i) => Math.abs(v - want[i]!) <= tolerance);
+  expect(near(samples.counter, [24, 30, 40], 12)).toBe(true);
+  expect(near(samples.bar, [255, 196, 0], 40)).toBe(true);
   await page.screenshot({ path: '/tmp/video-viewer-playing.png' });
   await expectAccessible(page, 'Vista previa de video');
   await page.getByRole('button', { name: 'Cerrar vista previa' }).click();
