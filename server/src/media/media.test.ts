@@ -140,7 +140,7 @@ describe('media files', () => {
       expect(original.body.length).toBe(video.size);
       expect(original.body.length).toBeLessThan(1024 * 1024);
       const info = inspectMp4(original.body);
-      expect(info).toMatchObject({ boxes: ['ftyp', 'moov', 'mdat'], codec: 'avc1.42C01E', duration: 4 });
+      expect(info).toMatchObject({ boxes: ['ftyp', 'moov', 'mdat'], codec: 'avc1.42C028', duration: 4 });
       expect(info.width / info.height).toBeCloseTo(video.width / video.height, 1);
       expect([info.codedWidth, info.codedHeight]).toEqual([info.width, info.height]);
       seen.add(original.body.toString('base64'));

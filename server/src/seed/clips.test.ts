@@ -78,7 +78,7 @@ describe('generated clips', () => {
     expect(info).toEqual({
       boxes: ['ftyp', 'moov', 'mdat'],
       brand: 'isom',
-      codec: 'avc1.42C01E',
+      codec: 'avc1.42C028',
       width: 320,
       height: 180,
       codedWidth: 320,
@@ -112,6 +112,8 @@ describe('generated clips', () => {
     const { mbWidth, mbHeight } = paddedSize(clip.width, clip.height);
     const slices = readSlices(pictures, mbWidth * mbHeight);
     expect(slices[0]).toEqual({ sliceType: 7, type: 5, coded: mbWidth * mbHeight });
+    // The raw first picture stays within what level 4.0 allows a first picture: 384 × MaxMBPS / 172 / MinCR bytes.
+    expect(pictures[0]!.length).toBeLessThan((384 * 245760) / 172 / 4);
     for (const s of slices.slice(1)) {
       expect(s.sliceType).toBe(5);
       // The load, the counter and the bar move; the scene stays.

@@ -1,5 +1,5 @@
 /**
- * A tiny H.264 writer for generated clips (Constrained Baseline, 4:2:0, 8 bits, CAVLC, level 3.0).
+ * A tiny H.264 writer for generated clips (Constrained Baseline, 4:2:0, 8 bits, CAVLC, level 4.0).
  *
  * It never transforms or quantises anything: the first picture is an IDR picture made of raw I_PCM
  * macroblocks, and every later picture is a P picture in which an unchanged macroblock is skipped
@@ -122,14 +122,19 @@ export interface H264Stream {
   pps: Buffer;
   /** One NAL unit (one slice) per picture; the first is the IDR picture. */
   pictures: Buffer[];
-  /** RFC 6381 codec name, e.g. avc1.42C01E. */
+  /** RFC 6381 codec name, e.g. avc1.42C028. */
   codec: string;
 }
 
 const PROFILE_BASELINE = 66;
 /** constraint_set0 and constraint_set1: Constrained Baseline. */
 const CONSTRAINTS = 0xc0;
-const LEVEL = 30;
+/**
+ * Level 4.0 rather than 3.0: an IDR picture of raw macroblocks is as large as the picture itself
+ * (about 92 KB at 320×180), over the first-picture bound of level 3.0 (384 × MaxMBPS / 172 / MinCR,
+ * about 45 KB) and within that of level 4.0 (about 137 KB). The other limits are far off either way.
+ */
+const LEVEL = 40;
 const LOG2_MAX_FRAME_NUM = 8;
 const MB_TYPE_I_PCM_IN_I = 25;
 const MB_TYPE_I_PCM_IN_P = 30;
