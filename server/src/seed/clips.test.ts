@@ -71,6 +71,21 @@ function readSlices(pictures: Buffer[], mbCount: number) {
   });
 }
 
+/** The slices of a clip, pulled back out of its media data. */
+function slicesOf(bytes: Buffer): Buffer[] {
+  const { samples } = inspectMp4(bytes);
+  const pictures: Buffer[] = [];
+  for (let at = bytes.indexOf('mdat') + 4; pictures.length < samples; ) {
+    const length = bytes.readUInt32BE(at);
+    pictures.push(bytes.subarray(at + 4, at + 4 + length));
+    at += 4 + length;
+  }
+  return pictures;
+}
+
+/** What level 4.0 allows a first picture: 384 × MaxMBPS / 172 / MinCR bytes. */
+const FIRST_PICTURE_BOUND = (384 * 245760) / 172 / 4;
+
 describe('generated clips', () => {
   it('are MP4 files of Constrained Baseline H.264 in the item proportions, well under 1 MB', () => {
     const bytes = clipBytes(spec);
@@ -92,28 +107,25 @@ describe('generated clips', () => {
     expect(clipLength(spec)).toBe(bytes.length);
   });
 
-  it('keeps a portrait item upright', () => {
+  it('keeps a portrait item upright, and any item within the area of 320×180', () => {
     expect(clipSize(720, 1280)).toEqual({ width: 180, height: 320 });
-    expect(inspectMp4(encodeClip({ ...spec, width: 720, height: 1280 }))).toMatchObject({ width: 180, height: 320, codedHeight: 320 });
+    expect(clipSize(2048, 2048)).toEqual({ width: 240, height: 240 });
+    expect(clipSize(2048, 64)).toEqual({ width: 320, height: 16 });
+    expect(clipSize(64, 64)).toEqual({ width: 64, height: 64 });
+    const portrait = encodeClip({ ...spec, width: 720, height: 1280 });
+    expect(inspectMp4(portrait)).toMatchObject({ width: 180, height: 320, codedHeight: 320 });
+    const square = encodeClip({ ...spec, width: 2048, height: 2048 });
+    expect(inspectMp4(square)).toMatchObject({ width: 240, height: 240, codedWidth: 240 });
+    for (const bytes of [portrait, square]) expect(slicesOf(bytes)[0]!.length).toBeLessThan(FIRST_PICTURE_BOUND);
   });
 
   it('codes every macroblock once a picture: all of the first, then only those that changed', () => {
     const clip = paintClip(spec);
-    const bytes = encodeClip(spec);
-    const info = inspectMp4(bytes);
-    // Pull the slices back out of the media data.
-    const mdat = bytes.indexOf('mdat') + 4;
-    const pictures: Buffer[] = [];
-    for (let at = mdat; pictures.length < info.samples; ) {
-      const length = bytes.readUInt32BE(at);
-      pictures.push(bytes.subarray(at + 4, at + 4 + length));
-      at += 4 + length;
-    }
+    const pictures = slicesOf(encodeClip(spec));
     const { mbWidth, mbHeight } = paddedSize(clip.width, clip.height);
     const slices = readSlices(pictures, mbWidth * mbHeight);
     expect(slices[0]).toEqual({ sliceType: 7, type: 5, coded: mbWidth * mbHeight });
-    // The raw first picture stays within what level 4.0 allows a first picture: 384 × MaxMBPS / 172 / MinCR bytes.
-    expect(pictures[0]!.length).toBeLessThan((384 * 245760) / 172 / 4);
+    expect(pictures[0]!.length).toBeLessThan(FIRST_PICTURE_BOUND);
     for (const s of slices.slice(1)) {
       expect(s.sliceType).toBe(5);
       // The load, the counter and the bar move; the scene stays.

@@ -2,7 +2,8 @@
  * Short generated video clips for seeded videos: the item's building-site scene (the poster's scene,
  * without the play badge), with a crane load sliding across the sky, a picture counter ("07/60") in
  * the upper left corner and a progress bar along the bottom edge. Four seconds at 15 pictures a
- * second, at most 320 pixels a side in the item's proportions, as H.264 in MP4 (h264.ts, mp4.ts).
+ * second, in the item's proportions within 320 pixels a side and the area of 320×180, as H.264 in
+ * MP4 (h264.ts, mp4.ts).
  * The same spec always gives the same bytes.
  */
 import { encodeH264, paddedSize, type YuvPicture } from './h264';
@@ -20,13 +21,15 @@ export interface ClipSpec {
 }
 
 export const CLIP_SIDE = 320;
+/** Largest picture area: that of 320×180, so that the raw first picture stays near 92 KB. */
+export const CLIP_AREA = 320 * 180;
 export const CLIP_FPS = 15;
 export const CLIP_SECONDS = 4;
 export const CLIP_TYPE = 'video/mp4';
 
-/** The clip's picture size: within CLIP_SIDE, same proportions, even sides of at least 16. */
+/** The clip's picture size: within CLIP_SIDE and CLIP_AREA, same proportions, even sides of at least 16. */
 export function clipSize(width: number, height: number): { width: number; height: number } {
-  const scale = Math.min(1, CLIP_SIDE / Math.max(width, height));
+  const scale = Math.min(1, CLIP_SIDE / Math.max(width, height), Math.sqrt(CLIP_AREA / (width * height)));
   const even = (n: number) => Math.max(16, Math.round((n * scale) / 2) * 2);
   return { width: even(width), height: even(height) };
 }
