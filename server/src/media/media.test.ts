@@ -1,5 +1,6 @@
 /** @jest-environment node */
 import { TEXT } from '../infra/texts';
+import { inspectMp4 } from '../seed/mp4';
 import { THUMB_SIDE } from '../seed/pictures';
 import { inspectPng } from '../seed/png';
 import { DEMO, ServerPool, type Session, type TestClient } from '../../testing/testClient';
@@ -66,7 +67,8 @@ describe('media library', () => {
           size: expect.any(Number),
           width: expect.any(Number),
           height: expect.any(Number),
-          preview: m.kind === 'photo',
+          preview: true,
+          type: m.kind === 'photo' ? 'image/png' : 'video/mp4',
         }),
       );
     }
@@ -108,7 +110,7 @@ describe('media files', () => {
     expect(thumbs.size).toBe(photos.length);
   });
 
-  it('answers the thumbnail also to "?thumbnail=1", and the poster of a video but no original', async () => {
+  it('answers the thumbnail also to "?thumbnail=1", and the poster of a video as a PNG', async () => {
     const { items } = await library();
     const photo = items.find((m) => m.kind === 'photo')!;
     const a = await file(photo.thumbnail);
@@ -118,10 +120,51 @@ describe('media files', () => {
     const video = items.find((m) => m.kind === 'video')!;
     const poster = await file(video.thumbnail);
     expect(poster.status).toBe(200);
+    expect(poster.headers['content-type']).toBe('image/png');
     expect(() => inspectPng(poster.body)).not.toThrow();
-    const original = await file(video.url);
-    expect(original.status).toBe(404);
-    expect(original.json.error).toBe(TEXT.noVideoOriginal);
+  });
+
+  it('serves every seeded video a playable MP4 of its own, in the proportions the list gives', async () => {
+    const { items } = await library();
+    const videos = items.filter((m) => m.kind === 'video');
+    expect(videos.length).toBeGreaterThanOrEqual(2);
+    const seen = new Set<string>();
+    for (const video of videos) {
+      expect(video).toMatchObject({ type: 'video/mp4', preview: true });
+      const original = await file(video.url);
+      expect(original.status).toBe(200);
+      expect(original.headers['content-type']).toBe('video/mp4');
+      expect(original.headers['accept-ranges']).toBe('bytes');
+      expect(original.headers['cache-control']).toMatch(/^private\b/);
+      expect(Number(original.headers['content-length'])).toBe(original.body.length);
+      expect(original.body.length).toBe(video.size);
+      expect(original.body.length).toBeLessThan(1024 * 1024);
+      const info = inspectMp4(original.body);
+      expect(info).toMatchObject({ boxes: ['ftyp', 'moov', 'mdat'], codec: 'avc1.42C028', duration: 4 });
+      expect(info.width / info.height).toBeCloseTo(video.width / video.height, 1);
+      expect([info.codedWidth, info.codedHeight]).toEqual([info.width, info.height]);
+      seen.add(original.body.toString('base64'));
+    }
+    expect(seen.size).toBe(videos.length);
+  });
+
+  it('answers one byte range of a video original, and 416 past its end', async () => {
+    const video = (await library()).items.find((m) => m.kind === 'video')!;
+    const whole = (await file(video.url)).body;
+    const ranged = (range: string) =>
+      client.request(video.url, { headers: { ...client.authHeaders(sessions.ingeniero!), Range: range } });
+    const part = await ranged('bytes=100-1099');
+    expect(part.status).toBe(206);
+    expect(part.headers['content-range']).toBe(`bytes 100-1099/${whole.length}`);
+    expect(part.body.equals(whole.subarray(100, 1100))).toBe(true);
+    const tail = await ranged('bytes=-16');
+    expect(tail.status).toBe(206);
+    expect(tail.body.equals(whole.subarray(whole.length - 16))).toBe(true);
+    const open = await ranged(`bytes=${whole.length - 10}-`);
+    expect(open.body.equals(whole.subarray(whole.length - 10))).toBe(true);
+    const beyond = await ranged(`bytes=${whole.length}-`);
+    expect(beyond.status).toBe(416);
+    expect(beyond.headers['content-range']).toBe(`bytes */${whole.length}`);
   });
 
   it.each<[string, string, Who, number, string]>([
@@ -134,6 +177,15 @@ describe('media files', () => {
     const reply = await file(path, who);
     expect(reply.status).toBe(status);
     expect(reply.json.error).toBe(text);
+  });
+
+  it('needs the session headers and the project for a video original', async () => {
+    const video = (await library()).items.find((m) => m.kind === 'video')!;
+    expect((await client.get(video.url)).status).toBe(401);
+    expect((await client.get(video.url, { Range: 'bytes=0-99' })).status).toBe(401);
+    const foreign = await file(video.url, 'espectador');
+    expect(foreign.status).toBe(403);
+    expect(foreign.json.error).toBe(TEXT.projectForbidden);
   });
 
   it('needs the session headers for a picture', async () => {

@@ -1,7 +1,8 @@
 /**
  * The media library of a project: photos and videos, newest first, in pages of 24. Seeded photos are
  * generated PNG pictures (seed/pictures.ts) with a thumbnail of at most 320 pixels a side; seeded videos
- * have a generated poster as thumbnail but no original (their `preview` is false).
+ * have a generated poster as thumbnail and a generated four-second MP4 clip of the same scene as their
+ * original (seed/clips.ts).
  *
  * Items published by a capture (`upload_id` set) have the uploaded bytes as their original, with the
  * uploaded media type. Their thumbnail is the stored JPEG made from the photo, or, for a video or a
@@ -10,6 +11,7 @@
 import type { ProjectAccess } from '../auth/access';
 import type { Db } from '../infra/db';
 import { MEDIA_PAGE_SIZE } from '../infra/paging';
+import { type ClipSpec, clipLength } from '../seed/clips';
 import { type PictureSpec, pictureSize, thumbSize } from '../seed/pictures';
 
 export interface MediaRow {
@@ -46,9 +48,16 @@ export function mediaPicture(row: MediaRow, variant: MediaVariant): PictureSpec 
   return { key: row.id, ...size, label: row.label, kind: row.kind };
 }
 
+/** The generated clip that is the original of a seeded video. */
+export function mediaClip(row: MediaRow): ClipSpec | undefined {
+  if (row.kind !== 'video' || row.upload_id !== null) return undefined;
+  return { key: row.id, label: row.label, width: row.width, height: row.height };
+}
+
 function mediaItem(row: MediaRow) {
   const uploaded = row.upload_id !== null;
   const original = uploaded ? undefined : mediaPicture(row, 'original');
+  const clip = mediaClip(row);
   return {
     id: row.id,
     project: row.project_id,
@@ -58,12 +67,12 @@ function mediaItem(row: MediaRow) {
     type: row.type ?? (row.kind === 'photo' ? 'image/png' : 'video/mp4'),
     thumbnail: mediaThumbPath(row.id),
     url: mediaFilePath(row.id),
-    preview: uploaded || original !== undefined,
+    preview: uploaded || original !== undefined || clip !== undefined,
     source: row.source,
     createdAt: new Date(row.created_at).toISOString(),
     author: row.author ?? '',
     authorId: row.author_id,
-    size: original ? pictureSize(original) : row.nominal_size,
+    size: original ? pictureSize(original) : clip ? clipLength(clip) : row.nominal_size,
     width: row.width,
     height: row.height,
   };

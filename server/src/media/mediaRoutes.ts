@@ -8,8 +8,9 @@ import { sessionGuard } from '../infra/guard';
 import { ApiError } from '../infra/http';
 import { parsePage } from '../infra/paging';
 import { TEXT } from '../infra/texts';
+import { CLIP_TYPE, clipBytes } from '../seed/clips';
 import { pictureBytes } from '../seed/pictures';
-import { findMedia, listMedia, mediaPicture, type MediaRow, type MediaVariant, storedThumb } from './media';
+import { findMedia, listMedia, mediaClip, mediaPicture, type MediaRow, type MediaVariant, storedThumb } from './media';
 
 /** Pictures never change under their address; the phone may keep them, shared caches may not. */
 const PRIVATE_CACHE = 'private, max-age=86400';
@@ -37,6 +38,23 @@ function byteRange(header: string | undefined, size: number): { start: number; e
   }
   if (start >= size || start > end || (match[1] === '' && Number(match[2]) === 0)) return 'unsatisfiable';
   return { start, end };
+}
+
+/** Bytes held in memory, with a single byte range honoured as for uploaded files. */
+function rangedBytes(c: Context<AppEnv>, bytes: Buffer, type: string) {
+  const headers: Record<string, string> = {
+    'Content-Type': type,
+    'Accept-Ranges': 'bytes',
+    'Cache-Control': PRIVATE_CACHE,
+  };
+  const range = byteRange(c.req.header('range'), bytes.length);
+  if (range === 'unsatisfiable') {
+    return c.body(null, 416, { ...headers, 'Content-Range': `bytes */${bytes.length}` });
+  }
+  const { start, end } = range ?? { start: 0, end: bytes.length - 1 };
+  headers['Content-Length'] = String(end - start + 1);
+  if (range) headers['Content-Range'] = `bytes ${start}-${end}/${bytes.length}`;
+  return c.body(new Uint8Array(bytes.subarray(start, end + 1)), range ? 206 : 200, headers);
 }
 
 /** The uploaded original of a published item, streamed from disk; a single byte range is honoured. */
@@ -95,6 +113,8 @@ export function registerMediaRoutes(app: App, ctx: ServerContext): void {
       const thumb = storedThumb(ctx.db, row.id);
       if (thumb) return pictureResponse(c, thumb.bytes, thumb.type);
     }
+    const clip = variant === 'original' ? mediaClip(row) : undefined;
+    if (clip) return rangedBytes(c, clipBytes(clip), CLIP_TYPE);
     const picture = mediaPicture(row, variant);
     if (!picture) throw new ApiError(404, TEXT.noVideoOriginal);
     return pictureResponse(c, pictureBytes(picture));

@@ -163,7 +163,7 @@ class Canvas {
 }
 
 // 5×7 glyphs, one number per row, bit 4 = leftmost column.
-const GLYPHS: Record<string, readonly number[]> = {
+export const GLYPHS: Record<string, readonly number[]> = {
   '0': [14, 17, 19, 21, 25, 17, 14],
   '1': [4, 12, 4, 4, 4, 4, 14],
   '2': [14, 17, 1, 2, 4, 8, 31],
@@ -243,8 +243,8 @@ function stamp(canvas: Canvas, label: string): void {
   });
 }
 
-/** Draws the scene of a key. */
-export function paintScene(spec: PictureSpec): IndexedImage {
+/** Draws the scene of a key; a video's poster carries a play badge unless `badge` is false. */
+export function paintScene(spec: PictureSpec, { badge = true }: { badge?: boolean } = {}): IndexedImage {
   const { width: W, height: H } = spec;
   const rnd = random(hash(`${spec.kind}:${spec.key}`));
   const palette = buildPalette(rnd);
@@ -331,7 +331,7 @@ export function paintScene(spec: PictureSpec): IndexedImage {
   for (let x = 0, i = 0; x < W; x += panel, i++) c.rect(x, fy, x + panel - 1, H, i % 3 === 0 ? ORANGE : WHITE);
   c.rect(0, fy, W, fy + Math.max(1, H * 0.008), INK);
 
-  if (spec.kind === 'video') {
+  if (spec.kind === 'video' && badge) {
     const r = Math.min(W, H) * 0.14;
     c.disc(W / 2, H / 2, r, BADGE);
     c.play(W / 2 + r * 0.12, H / 2, r * 0.55, WHITE);
