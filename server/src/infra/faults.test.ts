@@ -74,8 +74,9 @@ describe('fault actions', () => {
   });
 
   it('"delay" is not cut by the idle limit of the connection', async () => {
-    const { client, handle, session } = await signedIn({ idleTimeoutMs: 200 });
-    handle.faults.add({ path: '/api/mobile/bootstrap', action: 'delay', delayMs: 1000 });
+    // The limit leaves room for a slow handshake on a busy machine; the delay is well past it.
+    const { client, handle, session } = await signedIn({ idleTimeoutMs: 1000 });
+    handle.faults.add({ path: '/api/mobile/bootstrap', action: 'delay', delayMs: 2500 });
     expect((await client.api(session, '/api/mobile/bootstrap')).status).toBe(200);
   });
 
