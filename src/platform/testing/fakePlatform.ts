@@ -12,6 +12,7 @@ import {
 import { FakeClock } from './FakeClock';
 import { FakeImages } from './FakeImages';
 import { FakePicker } from './FakePicker';
+import { FakePush } from './FakePush';
 import { FakeUploads } from './FakeUploads';
 import { MemoryFiles, OutsideFiles } from './MemoryFiles';
 import { MemorySecureStore } from './MemorySecureStore';
@@ -36,6 +37,7 @@ export interface FakePlatform extends Platform {
   images: FakeImages;
   picker: FakePicker;
   random: SequenceRandom;
+  push: FakePush;
 }
 
 /** The build values of a store build with nothing overridden. */
@@ -73,6 +75,7 @@ export function fakePlatform<O extends Partial<Platform> = object>(overrides?: O
     images: new FakeImages(documents),
     picker: new FakePicker(documents),
     random: new SequenceRandom(),
+    push: new FakePush(),
   };
   return { ...platform, ...overrides } as Omit<FakePlatform, keyof O> & O;
 }
