@@ -5,11 +5,6 @@ import { BOTTOM_TABS, type BottomTabId, activeBottomTab, badgeText } from '../na
 import { Icon, type IconName, S, colors } from '../../ui';
 import { useShell, useShellScreenState } from '../useShell';
 
-export interface BottomNavProps {
-  /** Unread notices, for the badge of "Avisos". */
-  unread?: number;
-}
-
 /** Spoken label of an item, with its counters. */
 export function navLabel(id: BottomTabId, title: string, pending: number, unread: number): string {
   if (id === 'mas' && pending > 0) return `${title}, ${pending} registros pendientes`;
@@ -17,11 +12,13 @@ export function navLabel(id: BottomTabId, title: string, pending: number, unread
   return title;
 }
 
-export function BottomNav({ unread = 0 }: BottomNavProps) {
+export function BottomNav() {
   const shell = useShell();
   const state = useShellScreenState();
   const { pending: pendingCount } = shell.registry;
   const pending = useSyncExternalStore(pendingCount.subscribe, pendingCount.getState);
+  const unreadCount = shell.registry.tabBadge('avisos');
+  const unread = useSyncExternalStore(unreadCount.subscribe, unreadCount.getState);
   const action = shell.registry.primaryAction();
   const onCapture = action?.run;
   const active = activeBottomTab(state.view.tab);
