@@ -4,8 +4,7 @@
  * registrations and records a delivery ("job") for each notice it would send; it talks to no push
  * service of its own.
  */
-import type { Auth } from '../infra/context';
-import type { ServerContext } from '../infra/context';
+import type { Auth, ServerContext } from '../infra/context';
 import type { NoticeRow } from './notices';
 
 export const CATEGORIES = ['chat', 'incidencias', 'revisiones', 'otros'] as const;
