@@ -48,13 +48,15 @@ export function BottomNav() {
               <View style={[S.navIcon, selected && S.navIconActive]}>
                 <Icon name={(selected ? item.activeIcon : item.icon) as IconName} size={22} color={selected ? colors.green : colors.muted} />
                 {item.id === 'mas' && pending > 0 && <View style={S.navDot} />}
-                {item.id === 'avisos' && unread > 0 && (
-                  <View style={badge.wrap}>
-                    <Text style={badge.text}>{badgeText(unread)}</Text>
-                  </View>
-                )}
               </View>
               <Text style={[S.navLabel, selected && S.navLabelActive]}>{item.title}</Text>
+              {/* After the title, so that what the tab shows reads in the order its label says it
+                  ("Avisos, 4 …"); drawn over the corner of the icon. */}
+              {item.id === 'avisos' && unread > 0 && (
+                <View style={badge.wrap}>
+                  <Text style={badge.text}>{badgeText(unread)}</Text>
+                </View>
+              )}
             </Pressable>
           );
           return index === CAPTURE_SLOT ? [<View key="captura" style={S.navItem} aria-hidden importantForAccessibility="no-hide-descendants" />, tab] : tab;
@@ -105,8 +107,9 @@ const styles = StyleSheet.create({
 const badge = {
   wrap: {
     position: 'absolute' as const,
-    top: -4,
-    right: 2,
+    top: 1,
+    left: '50%' as const,
+    marginLeft: 2,
     minWidth: 20,
     height: 20,
     paddingHorizontal: 5,
