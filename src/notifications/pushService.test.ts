@@ -241,10 +241,14 @@ describe('reconciling the tray', () => {
     expect(t.paths()).toEqual(['/api/mobile/push/status']);
   });
 
-  it('without push on the build still brings the unread counter in step', async () => {
+  it('without push on the build runs no timer, yet a reconcile still brings the unread counter in step', async () => {
     const t = setup({ configured: false });
     t.service.start();
     await settle();
+    t.calls.length = 0;
+    t.tick();
+    await settle();
+    expect(t.calls).toEqual([]);
     t.server.unread = 1;
     await t.service.reconcile();
     expect(t.service.getState().status?.unread).toBe(1);

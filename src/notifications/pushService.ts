@@ -331,13 +331,14 @@ export function createPushService(deps: PushServiceDeps): PushService {
       life = { userId: session.user.id, sessionId: session.sessionId };
       const live = guard();
       void update();
+      // Without push there is no tray to keep in step; the counter follows the user's own moves.
+      if (!pushConfigured) return;
       const every = deps.every ?? defaultEvery;
       stops.push(
         every(RECONCILE_EVERY_MS, () => {
           if (deps.appActive()) reconcileWith(live).catch(() => undefined);
         }),
       );
-      if (!pushConfigured) return;
       push.setPresenter(present);
       stops.push(push.onTapped((notice) => void tapped(notice)));
       stops.push(
