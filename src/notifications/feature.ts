@@ -13,6 +13,8 @@ export interface NotificationsDeps {
   client: ServerClient;
   host: FeatureHost;
   platform: Pick<Platform, 'push' | 'buildConfig' | 'appInfo' | 'appState' | 'secureStore' | 'random' | 'alerts'>;
+  /** The installed-version report of the updates subsystem, once it is there. */
+  reportInstalledVersion?(installationId: string, sessionId: string): Promise<void>;
 }
 
 /** The installed build number: the one the platform reports, else the one the build was given. */
@@ -22,7 +24,7 @@ function installedBuild(platform: NotificationsDeps['platform']): number | null 
 }
 
 /** Push registration, the notice centre "Mis avisos" and the phone's notice settings. */
-export function createNotificationsFeature({ client, host, platform }: NotificationsDeps): Feature {
+export function createNotificationsFeature({ client, host, platform, reportInstalledVersion }: NotificationsDeps): Feature {
   const installation = createInstallation(platform.secureStore, platform.random);
   let opener: NoticeOpener | null = null;
   const push = createPushService({
@@ -31,6 +33,7 @@ export function createNotificationsFeature({ client, host, platform }: Notificat
     pushConfigured: platform.buildConfig.pushConfigured,
     installation,
     installedBuild: () => installedBuild(platform),
+    reportInstalledVersion,
     appActive: () => platform.appState.current() === 'active',
     currentView() {
       const { view } = host.getState();

@@ -39,7 +39,12 @@ function setup({ configured = true, build = 5 as number | null } = {}) {
   const open = jest.fn(async (_id: string) => undefined);
   const openFailed = jest.fn();
   const onActivity = jest.fn();
+  const reports: string[] = [];
   const service = createPushService({
+    reportInstalledVersion: async (installationId, sessionId) => {
+      reports.push(`${installationId.slice(-4)}/${sessionId}`);
+      if (reports.length === 1) throw new Error('offline');
+    },
     client: { api, sessions: { current: () => session } },
     push,
     pushConfigured: configured,
@@ -66,6 +71,7 @@ function setup({ configured = true, build = 5 as number | null } = {}) {
     open,
     openFailed,
     onActivity,
+    reports,
     paths: () => calls.map((call) => call.path.split('?')[0]),
     setView: (next: Partial<CurrentView>) => (view = { ...view, ...next }),
     setSession: (next: Session | null) => (session = next),
@@ -182,6 +188,20 @@ describe('refreshing and registering', () => {
     t.route('/api/mobile/push/preferences', () => Promise.reject(new RequestError('Sin conexión.')));
     await t.service.save(true, {});
     expect(t.service.getState()).toMatchObject({ busy: false, error: ACTION_FAILED });
+  });
+});
+
+describe('the installed version', () => {
+  it('is reported at the start, after registering and on each return to the foreground, failures ignored', async () => {
+    const t = setup();
+    t.service.start();
+    await settle();
+    expect(t.reports).toEqual(['0001/s1', '0001/s1']);
+    expect(t.service.getState().error).toBe('');
+    t.service.foreground();
+    await settle();
+    expect(t.reports).toHaveLength(4);
+    expect(t.onActivity).toHaveBeenCalledTimes(1);
   });
 });
 

@@ -95,6 +95,11 @@ export interface PushServiceDeps {
   onActivity(): void;
   /** Repeats `run` every `ms`; returns the stop. Timers of tests are driven by the test. */
   every?(ms: number, run: () => void): () => void;
+  /**
+   * Tells the server which build this installation runs (the updates subsystem's call), at the
+   * session's start, on return to the foreground and after a registration; failures are ignored.
+   */
+  reportInstalledVersion?(installationId: string, sessionId: string): Promise<void>;
 }
 
 export interface PushService extends Observable<PushState> {
@@ -189,6 +194,8 @@ export function createPushService(deps: PushServiceDeps): PushService {
       if (!live()) return;
       await register(id, token);
       if (!live()) return;
+      await reportVersion(live);
+      if (!live()) return;
       status = await getStatus(id);
       if (!live()) return;
       publish({ ...status, permission });
@@ -198,6 +205,17 @@ export function createPushService(deps: PushServiceDeps): PushService {
     }
     publish({ ...status, permission });
     store.patch({ error: '', temporary: false });
+  }
+
+  async function reportVersion(live: () => boolean): Promise<void> {
+    const sessionId = life?.sessionId;
+    if (!deps.reportInstalledVersion || !sessionId) return;
+    try {
+      const id = await installation.id();
+      if (live()) await deps.reportInstalledVersion(id, sessionId);
+    } catch {
+      // A report that did not arrive is sent again on the next occasion.
+    }
   }
 
   /** Shows a failure of the background work, while the session is unchanged. */
@@ -330,6 +348,7 @@ export function createPushService(deps: PushServiceDeps): PushService {
       if (!session) return;
       life = { userId: session.user.id, sessionId: session.sessionId };
       const live = guard();
+      void reportVersion(live);
       void update();
       // Without push there is no tray to keep in step; the counter follows the user's own moves.
       if (!pushConfigured) return;
@@ -361,7 +380,9 @@ export function createPushService(deps: PushServiceDeps): PushService {
     },
     stop,
     foreground() {
-      if (!guard()()) return;
+      const live = guard();
+      if (!live()) return;
+      void reportVersion(live);
       void update();
       deps.onActivity();
     },
