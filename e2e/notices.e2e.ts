@@ -130,3 +130,14 @@ test('the phone’s notice settings say that this build has no push', async ({ p
   await page.getByRole('button', { name: 'Ocultar ajustes del teléfono' }).click();
   await expect(page.getByTestId('push-settings')).toHaveCount(0);
 });
+
+test('signing out tells the server to stop sending this account’s notices to the phone, before the session ends', async ({ page, server }) => {
+  await openNotices(page, server.url);
+  server.faults.clearLog();
+  await page.getByRole('tab', { name: 'Más' }).click();
+  await page.getByRole('button', { name: 'Cerrar sesión' }).click();
+  await page.getByRole('button', { name: 'Cerrar y borrar datos locales' }).click();
+  await expect(page.getByRole('button', { name: 'Ingresar' })).toBeVisible();
+  const calls = server.faults.log().map((entry) => `${entry.method} ${entry.path} ${entry.status}`);
+  expect(calls.filter((call) => /unregister|logout/.test(call))).toEqual(['POST /api/mobile/push/unregister 200', 'POST /api/auth/logout 200']);
+});
