@@ -65,6 +65,10 @@ export interface FeatureHost extends Observable<ShellView> {
   openDocument(doc: DocumentRecord, options?: OpenDocumentOptions): void;
   /** True while a sheet, an editor or a viewer of any subsystem covers the screen. */
   covered(): boolean;
+  /** True while a web module reports an open form that leaving would abandon. */
+  moduleFormOpen(): boolean;
+  /** Reloads the personal home when the server offers it. */
+  loadHome(): Promise<void>;
 }
 
 /** Loads one page of a list for the view in `ctx`. */
@@ -153,4 +157,8 @@ export interface Feature {
   reset?(reason: ResetReason): void;
   /** Signing out: removes everything of that user from the phone. */
   clearUser?(userId: string): Promise<void>;
+  /** A count drawn as a badge on a bottom tab (unread notices on "avisos"). */
+  tabBadges?: { tab: Tab; count: Observable<number> }[];
+  /** Signing out, while the session is still valid: tells the server to stop what it does for this phone. */
+  disconnect?(): Promise<void>;
 }

@@ -1,15 +1,87 @@
-import type { Feature } from '../core/feature';
+import type { Feature, FeatureHost } from '../core/feature';
 import { wholeList } from '../core/pages';
-import { NoticesScreen } from './NoticesScreen';
+import type { ServerClient } from '../core/serverClient';
+import type { Observable } from '../core/store';
+import type { Platform } from '../platform/ports';
+import { createInstallation } from './installation';
+import { createNoticeCentre } from './noticeCentre';
+import { type NoticeOpener, createNoticeOpener } from './noticeOpener';
+import { createNoticeViews } from './NoticeViews';
+import { createPushService } from './pushService';
 
-export const notificationsFeature: Feature = {
-  id: 'notifications',
-  tabs: [
-    {
-      tab: 'avisos',
-      title: 'Avisos',
-      loadPage: async (client) => wholeList(await client.api<Record<string, unknown>>('/api/notification-center'), 'groups'),
-      Screen: NoticesScreen,
+export interface NotificationsDeps {
+  client: ServerClient;
+  host: FeatureHost;
+  platform: Pick<Platform, 'push' | 'buildConfig' | 'appInfo' | 'appState' | 'secureStore' | 'random' | 'alerts'>;
+  /** The installed-version report of the updates subsystem, once it is there. */
+  reportInstalledVersion?(installationId: string, sessionId: string): Promise<void>;
+}
+
+/** The installed build number: the one the platform reports, else the one the build was given. */
+function installedBuild(platform: NotificationsDeps['platform']): number | null {
+  const value = Number(platform.appInfo.buildNumber ?? platform.buildConfig.androidVersionCode);
+  return Number.isSafeInteger(value) && value > 0 ? value : null;
+}
+
+/** Push registration, the notice centre "Mis avisos" and the phone's notice settings. */
+export function createNotificationsFeature({ client, host, platform, reportInstalledVersion }: NotificationsDeps): Feature {
+  const installation = createInstallation(platform.secureStore, platform.random);
+  let opener: NoticeOpener | null = null;
+  const push = createPushService({
+    client,
+    push: platform.push,
+    pushConfigured: platform.buildConfig.pushConfigured,
+    installation,
+    installedBuild: () => installedBuild(platform),
+    reportInstalledVersion,
+    appActive: () => platform.appState.current() === 'active',
+    currentView() {
+      const { view } = host.getState();
+      return { tab: view.tab, project: view.project?.id ?? null, section: view.section, channel: view.channel };
     },
-  ],
-};
+    open: (id) => opener!.open(id),
+    openFailed: (error) => opener!.showFailure(error),
+    onActivity() {
+      if (host.getState().view.tab === 'avisos') host.listsChanged();
+      host.loadHome().catch(() => undefined);
+    },
+  });
+  const noticeOpener = createNoticeOpener({ client, host, alerts: platform.alerts, refreshPush: () => push.update() });
+  opener = noticeOpener;
+  const centre = createNoticeCentre({
+    client,
+    host,
+    alerts: platform.alerts,
+    open: (id) => noticeOpener.open(id),
+    kept: (id) => noticeOpener.deferred() === id,
+    showFailure: (error) => noticeOpener.showFailure(error),
+    reconcile: () => push.reconcile(),
+  });
+  const unread: Observable<number> = { getState: () => push.getState().status?.unread ?? 0, subscribe: push.subscribe };
+  const views = createNoticeViews({ push, centre });
+
+  return {
+    id: 'notifications',
+    tabs: [
+      {
+        tab: 'avisos',
+        title: 'Mis avisos',
+        loadPage: async (api) => wholeList(await api.api<Record<string, unknown>>('/api/notification-center'), 'groups'),
+        Screen: views.NoticesScreen,
+      },
+    ],
+    tabBadges: [{ tab: 'avisos', count: unread }],
+    async onUserStart() {
+      push.start();
+    },
+    // Pulling down also brings the tray and the unread counter in step.
+    onRefresh: () => push.reconcile().catch(() => undefined),
+    onForeground: () => push.foreground(),
+    reset() {
+      push.stop();
+      noticeOpener.reset();
+      centre.reset();
+    },
+    disconnect: () => push.disconnect(),
+  };
+}

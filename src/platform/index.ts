@@ -11,6 +11,7 @@ import { createLinks } from './links';
 import { createNetworkState } from './network';
 import { createPicker } from './picker';
 import type { Platform } from './ports';
+import { createPush } from './push';
 import { createRandom } from './random';
 import { createSecureStore } from './secureStore';
 import { createUploads } from './uploads';
@@ -44,5 +45,6 @@ export function createPlatform(): Platform {
     images: createImages(documents),
     picker: createPicker(),
     random: createRandom(),
+    push: createPush(),
   };
 }

@@ -241,4 +241,58 @@ export interface Platform {
   images: ImagePort;
   picker: PickerPort;
   random: RandomPort;
+  push: PushPort;
+}
+
+/** What the notification service says of the permission to show notices. */
+export interface PushPermission {
+  granted: boolean;
+  /** The system may still ask the user (not refused for good). */
+  canAskAgain: boolean;
+}
+
+/** An Android notification channel. */
+export interface PushChannel {
+  id: string;
+  name: string;
+  importance: 'high' | 'default';
+}
+
+/** A notice as the tray holds it: the platform's key of the entry and the data it carries. */
+export interface PushNotice {
+  key: string;
+  data: Record<string, unknown>;
+}
+
+/** Decides whether a notice that arrives while the app is in the foreground is shown. */
+export type PushPresenter = (notice: PushNotice) => Promise<boolean>;
+
+/**
+ * The push notification service. Only used when the build has push configured; the browser
+ * preview has none and rejects every call.
+ */
+export interface PushPort {
+  /** Creates or updates the channels (default sound, private on the lock screen). */
+  setChannels(channels: readonly PushChannel[]): Promise<void>;
+  permission(): Promise<PushPermission>;
+  requestPermission(): Promise<PushPermission>;
+  /** The device's push token, as text. */
+  deviceToken(): Promise<string>;
+  /** The notices shown in the tray now. */
+  presented(): Promise<PushNotice[]>;
+  dismiss(key: string): Promise<void>;
+  dismissAll(): Promise<void>;
+  /** Who decides on foreground notices; null shows nothing while the app is open. */
+  setPresenter(presenter: PushPresenter | null): void;
+  /** A notice arrived while the app was open. */
+  onReceived(listener: (notice: PushNotice) => void): () => void;
+  /** The user tapped a notice. */
+  onTapped(listener: (notice: PushNotice) => void): () => void;
+  /** The tapped notice that opened the app, until forgotten. */
+  lastTapped(): Promise<PushNotice | null>;
+  forgetTapped(): Promise<void>;
+  /** The device token changed. */
+  onToken(listener: (token: string) => void): () => void;
+  /** Opens the app's page of the system settings. */
+  openSettings(): Promise<void>;
 }

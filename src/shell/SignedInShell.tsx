@@ -56,7 +56,7 @@ function FadeIn({ trigger, children }: { trigger: string; children: ReactNode })
   );
 }
 
-export function SignedInShell({ unread = 0 }: { unread?: number }) {
+export function SignedInShell() {
   const shell = useShell();
   const state = useShellScreenState();
   const insets = useSafeAreaInsets();
@@ -119,7 +119,7 @@ export function SignedInShell({ unread = 0 }: { unread?: number }) {
       {registry.components('footers').map((Footer, index) => (
         <Footer key={index} />
       ))}
-      {!keyboardVisible && <BottomNav unread={unread} />}
+      {!keyboardVisible && <BottomNav />}
       <View style={{ height: insets.bottom, backgroundColor: colors.white }} />
       {registry.components('overlays').map((Overlay, index) => (
         <Overlay key={index} />

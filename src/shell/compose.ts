@@ -12,7 +12,7 @@ import { createDraftsFeature } from '../drafts/feature';
 import { attachAppState, createFormDraftStore } from '../drafts/formDraftStore';
 import { createIssuesFeature } from './sections/issues';
 import { createMediaFeature } from './sections/media';
-import { notificationsFeature } from '../notifications/feature';
+import { createNotificationsFeature } from '../notifications/feature';
 import type { Platform } from '../platform/ports';
 import { reportsFeature } from '../reports/feature';
 import { workspacesFeature } from '../workspaces/feature';
@@ -61,7 +61,7 @@ export function compose(platform: Platform): Composition {
     createMediaFeature({ client }),
     createIssuesFeature({ client, host, drafts, alerts: platform.alerts, keyboard: platform.keyboard }),
     chatFeature,
-    notificationsFeature,
+    createNotificationsFeature({ client, host, platform }),
     createDraftsFeature(drafts),
     createCaptureFeature(
       createCaptureFlow({

@@ -44,6 +44,26 @@ export interface Registry {
   reset(reason: ResetReason): void;
   /** Every subsystem removes the user's data; rejects when any of them failed. */
   clearUser(userId: string): Promise<void>;
+  /** The sum of the badges the subsystems put on a bottom tab. */
+  tabBadge(tab: Tab): Observable<number>;
+  /**
+   * Every subsystem disconnects from the server; failures are ignored, and after `limitMs` the
+   * sign-out goes on without waiting for the rest, so a dead network cannot hold it.
+   */
+  disconnect(limitMs?: number): Promise<void>;
+}
+
+/** How long sign-out waits for the subsystems to disconnect. */
+export const DISCONNECT_LIMIT_MS = 10_000;
+
+function sumOf(counts: Observable<number>[]): Observable<number> {
+  return {
+    getState: () => counts.reduce((sum, count) => sum + count.getState(), 0),
+    subscribe(listener) {
+      const stops = counts.map((count) => count.subscribe(listener));
+      return () => stops.forEach((stop) => stop());
+    },
+  };
 }
 
 const byOrder = (a: SectionSpec, b: SectionSpec) => SECTION_ORDER.indexOf(a.section) - SECTION_ORDER.indexOf(b.section);
@@ -57,13 +77,8 @@ export function createRegistry(features: readonly Feature[]): Registry {
     seen.add(key);
   }
   const counts = features.map((feature) => feature.pending).filter((count): count is Observable<number> => !!count);
-  const pending: Observable<number> = {
-    getState: () => counts.reduce((sum, count) => sum + count.getState(), 0),
-    subscribe(listener) {
-      const stops = counts.map((count) => count.subscribe(listener));
-      return () => stops.forEach((stop) => stop());
-    },
-  };
+  const pending = sumOf(counts);
+  const badges = new Map<Tab, Observable<number>>();
   const visible = (project: Project, bootstrap: Bootstrap | null) => sectionSpecs.filter((spec) => spec.visible(project, bootstrap));
 
   return {
@@ -109,6 +124,20 @@ export function createRegistry(features: readonly Feature[]): Registry {
       const outcomes = await Promise.allSettled(features.map((feature) => feature.clearUser?.(userId)));
       const failed = outcomes.find((outcome) => outcome.status === 'rejected');
       if (failed) throw (failed as PromiseRejectedResult).reason;
+    },
+    tabBadge(tab) {
+      let badge = badges.get(tab);
+      if (!badge) {
+        badge = sumOf(features.flatMap((feature) => (feature.tabBadges ?? []).filter((entry) => entry.tab === tab).map((entry) => entry.count)));
+        badges.set(tab, badge);
+      }
+      return badge;
+    },
+    async disconnect(limitMs = DISCONNECT_LIMIT_MS) {
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      const all = Promise.allSettled(features.map((feature) => feature.disconnect?.()));
+      await Promise.race([all, new Promise<void>((resolve) => (timer = setTimeout(resolve, limitMs)))]);
+      clearTimeout(timer);
     },
   };
 }

@@ -413,6 +413,36 @@ describe('sign-out', () => {
   });
 });
 
+describe('disconnecting at sign-out', () => {
+  it('lets every subsystem disconnect while still signed in, before the session is revoked, and goes on after a failure', async () => {
+    const seen: { signedIn: boolean; requests: number }[] = [];
+    let client!: ReturnType<typeof setup>['client'];
+    let http!: ScriptedHttp;
+    const features: Feature[] = [
+      {
+        id: 'push',
+        async disconnect() {
+          seen.push({ signedIn: !!client.sessions.current(), requests: http.requests.length });
+        },
+      },
+      { id: 'broken', disconnect: () => Promise.reject(new Error('offline')) },
+    ];
+    const t = setup({ features });
+    ({ client, http } = t);
+    http.replyJson(200, bootstrap());
+    await t.shell.start();
+    await until(t.shell, (s) => !!s.bootstrap);
+    const before = http.requests.length;
+    t.shell.signOut();
+    http.replyJson(200, { ok: true });
+    t.alerts.press('Cerrar y borrar datos locales');
+    await until(t.shell, (s) => !s.session);
+    expect(seen).toEqual([{ signedIn: true, requests: before }]);
+    expect(http.requests.at(-1)?.url).toBe('https://obras.test/api/auth/logout');
+    expect(t.alerts.alerts).toHaveLength(1);
+  });
+});
+
 describe('saved copy banner', () => {
   it('names the saved time in Asunción, day first, 24-hour', () => {
     expect(savedBanner(YESTERDAY)).toBe('Datos guardados del 29/12/2026, 18:05. Verificá conexión y permisos antes de enviar.');

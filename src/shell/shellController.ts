@@ -282,7 +282,8 @@ export function createShellController(deps: ShellDeps): ShellController {
           notice += SIGN_OUT_CLEANUP_FAILED;
         }
       }
-      // Nothing registers this phone for notices yet, so there is nothing to disconnect.
+      // Still signed in: the subsystems tell the server to stop sending to this phone; failures ignored.
+      await registry.disconnect();
       const { revoked } = await logout(client);
       if (!revoked) notice += SIGN_OUT_NOT_REVOKED;
       if (notice) alerts.alert(SIGN_OUT_NOTICE_TITLE, notice.trim());
@@ -420,6 +421,7 @@ export function createShellController(deps: ShellDeps): ShellController {
     setModuleFormOpen(open) {
       moduleFormOpen = open;
     },
+    moduleFormOpen: () => moduleFormOpen,
     setBusy: (busy) => set({ busy }),
     handleBack,
     signOut() {

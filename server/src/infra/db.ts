@@ -259,6 +259,29 @@ const MIGRATIONS: readonly string[] = [
   -- What closed an issue, as its closer explained it.
   ALTER TABLE tasks ADD COLUMN resolution TEXT NOT NULL DEFAULT '';
   `,
+  // Phones registered for push notices, one row per installation, owned by the account that
+  // registered it last; and the deliveries made to them.
+  `
+  CREATE TABLE push_installations (
+    installation_id TEXT PRIMARY KEY,
+    user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    session_id TEXT,
+    platform TEXT NOT NULL DEFAULT 'android',
+    token TEXT,
+    enabled INTEGER NOT NULL DEFAULT 1,
+    preferences TEXT NOT NULL DEFAULT '{}',
+    updated_at INTEGER NOT NULL
+  );
+  CREATE INDEX push_installations_user ON push_installations(user_id);
+
+  CREATE TABLE push_jobs (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    installation_id TEXT NOT NULL REFERENCES push_installations(installation_id) ON DELETE CASCADE,
+    notice_id TEXT NOT NULL,
+    status TEXT NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+  `,
 ];
 
 export interface DataPaths {

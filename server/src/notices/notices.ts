@@ -21,7 +21,8 @@ const SECTION_RIGHT: Record<string, PermissionArea> = {
   correspondencia: 'correspondence',
 };
 
-interface NoticeRow {
+export interface NoticeRow {
+  user_id: string;
   id: string;
   group_id: string;
   label: string;
@@ -38,7 +39,7 @@ interface NoticeRow {
   created_at: number;
 }
 
-function visible(row: NoticeRow, projects: Map<string, Project>, viewer: boolean): boolean {
+export function visible(row: NoticeRow, projects: Map<string, Project>, viewer: boolean): boolean {
   if (row.project_id === null) return true;
   const project = projects.get(row.project_id);
   if (!project) return false;
@@ -88,4 +89,99 @@ export function noticeGroups(ctx: ServerContext, user: UserRow) {
     });
   }
   return [...groups.values()];
+}
+
+const visibleOnes = (ctx: ServerContext, user: UserRow) => {
+  const projects = new Map(projectsOf(ctx.db, user.id).map((p) => [p.id, p]));
+  const viewer = user.role === 'Espectador';
+  return (row: NoticeRow) => visible(row, projects, viewer);
+};
+
+/** The notices of the user that the notice centre shows and that are not seen yet. */
+export function unreadCount(ctx: ServerContext, user: UserRow): number {
+  const rows = ctx.db.prepare('SELECT * FROM notices WHERE user_id = ? AND seen = 0').all(user.id) as NoticeRow[];
+  return rows.filter(visibleOnes(ctx, user)).length;
+}
+
+/** The personal home counts the same unread notices as the notice centre. */
+function syncHomeCounter(ctx: ServerContext, user: UserRow): number {
+  const unread = unreadCount(ctx, user);
+  ctx.db
+    .prepare(
+      `INSERT INTO home_counters (user_id, unread_notices) VALUES (?, ?)
+       ON CONFLICT(user_id) DO UPDATE SET unread_notices = excluded.unread_notices`,
+    )
+    .run(user.id, unread);
+  return unread;
+}
+
+/** Marks the user's own notices of these ids seen; ids of others are ignored. Returns the unread count. */
+export function markRead(ctx: ServerContext, user: UserRow, ids: readonly string[]): number {
+  const mark = ctx.db.prepare('UPDATE notices SET seen = 1 WHERE user_id = ? AND id = ?');
+  return ctx.db.transaction(() => {
+    for (const id of ids) mark.run(user.id, id);
+    return syncHomeCounter(ctx, user);
+  })();
+}
+
+/** The ids, of those asked about, whose notices must leave the phone's tray: seen, gone or no longer the user's to see. */
+export function noticesToRemove(ctx: ServerContext, user: UserRow, ids: readonly string[]): string[] {
+  const shows = visibleOnes(ctx, user);
+  const find = ctx.db.prepare('SELECT * FROM notices WHERE user_id = ? AND id = ?');
+  return ids.filter((id) => {
+    const row = find.get(user.id, id) as NoticeRow | undefined;
+    return !row || row.seen === 1 || !shows(row);
+  });
+}
+
+export type NoticeLookup = { found: true; record: Record<string, string> } | { found: false; status: 403 | 404 };
+
+/**
+ * What a notice points to. A notice of a project the user lost, of an area the user may no longer
+ * open, or a viewer's notice of the internal chat is refused, so that its title does not leak.
+ */
+export function noticeRecord(ctx: ServerContext, user: UserRow, id: string): NoticeLookup {
+  const row = ctx.db.prepare('SELECT * FROM notices WHERE user_id = ? AND id = ?').get(user.id, id) as NoticeRow | undefined;
+  if (!row) return { found: false, status: 404 };
+  if (!visibleOnes(ctx, user)(row)) return { found: false, status: 403 };
+  const record: Record<string, string> = {
+    id: row.id,
+    section: row.section,
+    channel: row.channel,
+    entityId: row.entity_id,
+    entityTitle: row.entity_title,
+    closeDay: row.close_day,
+    title: row.title,
+  };
+  if (row.project_id !== null) record.project = row.project_id;
+  return { found: true, record };
+}
+
+export interface NewNotice {
+  id: string;
+  userId: string;
+  group: string;
+  label: string;
+  attention: string;
+  project: string | null;
+  section: string;
+  channel: string;
+  entityId: string;
+  entityTitle: string;
+  title: string;
+  body: string;
+}
+
+/** Adds a notice (as activity of a colleague would) and keeps the home counter in step. */
+export function addNotice(ctx: ServerContext, user: UserRow, notice: NewNotice): void {
+  ctx.db.transaction(() => {
+    ctx.db
+      .prepare(
+        `INSERT INTO notices (id, user_id, group_id, label, attention, project_id, section, channel, entity_id, entity_title,
+           close_day, title, body, seen, created_at)
+         VALUES (@id, @userId, @group, @label, @attention, @project, @section, @channel, @entityId, @entityTitle, '', @title, @body, 0, @now)`,
+      )
+      .run({ ...notice, now: ctx.now() });
+    syncHomeCounter(ctx, user);
+  })();
 }

@@ -12,6 +12,7 @@ import {
 import { FakeClock } from './FakeClock';
 import { FakeImages } from './FakeImages';
 import { FakePicker } from './FakePicker';
+import { FakePush } from './FakePush';
 import { FakeUploads } from './FakeUploads';
 import { FakeDownloads } from './FakeDownloads';
 import { FakeIntents } from './FakeIntents';
@@ -40,6 +41,7 @@ export interface FakePlatform extends Platform {
   images: FakeImages;
   picker: FakePicker;
   random: SequenceRandom;
+  push: FakePush;
 }
 
 /** The build values of a store build with nothing overridden. */
@@ -80,6 +82,7 @@ export function fakePlatform<O extends Partial<Platform> = object>(overrides?: O
     images: new FakeImages(documents),
     picker: new FakePicker(documents),
     random: new SequenceRandom(),
+    push: new FakePush(),
   };
   return { ...platform, ...overrides } as Omit<FakePlatform, keyof O> & O;
 }

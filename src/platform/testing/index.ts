@@ -25,3 +25,4 @@ export { createNodeImages } from './nodeImages';
 export { createNodeUpload, type NodeUploadOptions } from './nodeUpload';
 export { ScriptedHttp } from './ScriptedHttp';
 export { SequenceRandom, sequenceUuid } from './SequenceRandom';
+export { FakePush } from './FakePush';

@@ -5,11 +5,6 @@ import { BOTTOM_TABS, type BottomTabId, activeBottomTab, badgeText } from '../na
 import { Icon, type IconName, S, colors } from '../../ui';
 import { useShell, useShellScreenState } from '../useShell';
 
-export interface BottomNavProps {
-  /** Unread notices, for the badge of "Avisos". */
-  unread?: number;
-}
-
 /** Spoken label of an item, with its counters. */
 export function navLabel(id: BottomTabId, title: string, pending: number, unread: number): string {
   if (id === 'mas' && pending > 0) return `${title}, ${pending} registros pendientes`;
@@ -17,11 +12,13 @@ export function navLabel(id: BottomTabId, title: string, pending: number, unread
   return title;
 }
 
-export function BottomNav({ unread = 0 }: BottomNavProps) {
+export function BottomNav() {
   const shell = useShell();
   const state = useShellScreenState();
   const { pending: pendingCount } = shell.registry;
   const pending = useSyncExternalStore(pendingCount.subscribe, pendingCount.getState);
+  const unreadCount = shell.registry.tabBadge('avisos');
+  const unread = useSyncExternalStore(unreadCount.subscribe, unreadCount.getState);
   const action = shell.registry.primaryAction();
   const onCapture = action?.run;
   const active = activeBottomTab(state.view.tab);
@@ -51,13 +48,15 @@ export function BottomNav({ unread = 0 }: BottomNavProps) {
               <View style={[S.navIcon, selected && S.navIconActive]}>
                 <Icon name={(selected ? item.activeIcon : item.icon) as IconName} size={22} color={selected ? colors.green : colors.muted} />
                 {item.id === 'mas' && pending > 0 && <View style={S.navDot} />}
-                {item.id === 'avisos' && unread > 0 && (
-                  <View style={badge.wrap}>
-                    <Text style={badge.text}>{badgeText(unread)}</Text>
-                  </View>
-                )}
               </View>
               <Text style={[S.navLabel, selected && S.navLabelActive]}>{item.title}</Text>
+              {/* After the title, so that what the tab shows reads in the order its label says it
+                  ("Avisos, 4 …"); drawn over the corner of the icon. */}
+              {item.id === 'avisos' && unread > 0 && (
+                <View style={badge.wrap}>
+                  <Text style={badge.text}>{badgeText(unread)}</Text>
+                </View>
+              )}
             </Pressable>
           );
           return index === CAPTURE_SLOT ? [<View key="captura" style={S.navItem} aria-hidden importantForAccessibility="no-hide-descendants" />, tab] : tab;
@@ -108,8 +107,9 @@ const styles = StyleSheet.create({
 const badge = {
   wrap: {
     position: 'absolute' as const,
-    top: -4,
-    right: 2,
+    top: 1,
+    left: '50%' as const,
+    marginLeft: 2,
     minWidth: 20,
     height: 20,
     paddingHorizontal: 5,

@@ -1,0 +1,39 @@
+import type { Feature } from '../core/feature';
+import { createStore } from '../core/store';
+import { createRegistry } from './registry';
+
+describe('badges on bottom tabs', () => {
+  it('sum the counts the subsystems give a tab and tell when one changes', () => {
+    const unread = createStore(3);
+    const more = createStore(2);
+    const registry = createRegistry([
+      { id: 'a', tabBadges: [{ tab: 'avisos', count: unread }] },
+      { id: 'b', tabBadges: [{ tab: 'avisos', count: more }, { tab: 'mas', count: createStore(7) }] },
+      { id: 'c' },
+    ]);
+    const badge = registry.tabBadge('avisos');
+    expect(badge.getState()).toBe(5);
+    expect(registry.tabBadge('inicio').getState()).toBe(0);
+    const heard = jest.fn();
+    const stop = badge.subscribe(heard);
+    unread.set(0);
+    expect(heard).toHaveBeenCalledTimes(1);
+    expect(badge.getState()).toBe(2);
+    stop();
+    more.set(4);
+    expect(heard).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('disconnecting', () => {
+  it('waits for every subsystem, ignores failures, and stops waiting for one that never answers', async () => {
+    const done: string[] = [];
+    const features: Feature[] = [
+      { id: 'hangs', disconnect: () => new Promise<void>(() => undefined) },
+      { id: 'fails', disconnect: () => Promise.reject(new Error('offline')) },
+      { id: 'works', disconnect: async () => void done.push('works') },
+    ];
+    await expect(createRegistry(features).disconnect(20)).resolves.toBeUndefined();
+    expect(done).toEqual(['works']);
+  });
+});
