@@ -1,5 +1,6 @@
 import { createAlerts } from './alerts';
 import { createAppInfo } from './appInfo';
+import { afterPaint } from './afterPaint';
 import { createAppState } from './appState';
 import { createBackKey } from './backKey';
 import { readBuildConfig } from './buildConfig';
@@ -39,5 +40,6 @@ export function createPlatform(): Platform {
     images: createImages(documents),
     picker: createPicker(),
     random: createRandom(),
+    afterPaint,
   };
 }

@@ -201,4 +201,6 @@ export interface Platform {
   images: ImagePort;
   picker: PickerPort;
   random: RandomPort;
+  /** Resolves once the screen has drawn what was set before the call. */
+  afterPaint?: () => Promise<void>;
 }
