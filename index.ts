@@ -3,6 +3,6 @@ import './src/platform/earlyStart';
 
 import { registerRootComponent } from 'expo';
 
-import App from './src/shell/App';
+import { createApp } from './src/shell/App';
 
-registerRootComponent(App);
+registerRootComponent(createApp());

@@ -2,3 +2,6 @@
 import { openStorageEarly } from './files.web';
 
 openStorageEarly();
+
+/** In the browser the app builds its services and starts reading the saved session before its first render. */
+export const startsBeforeFirstRender = true;

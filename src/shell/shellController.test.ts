@@ -130,6 +130,25 @@ describe('start-up', () => {
     expect(shell.getState().bootstrap?.projects).toHaveLength(2);
   });
 
+  it('started by the app and again by its root screen, listens to the phone once; after a close it starts afresh', async () => {
+    const onForeground = jest.fn();
+    const { shell, appState, http } = setup({ features: [{ id: 'counted', onForeground }] });
+    http.replyJson(200, bootstrap());
+    await Promise.all([shell.start(), shell.start()]);
+    appState.set('background');
+    appState.set('active');
+    expect(onForeground).toHaveBeenCalledTimes(1);
+
+    shell.close();
+    appState.set('background');
+    appState.set('active');
+    expect(onForeground).toHaveBeenCalledTimes(1);
+    await shell.start();
+    appState.set('background');
+    appState.set('active');
+    expect(onForeground).toHaveBeenCalledTimes(2);
+  });
+
   it('a start whose screen closed before the frame was drawn asks the server nothing', async () => {
     let painted!: () => void;
     const frame = new Promise<void>((resolve) => (painted = resolve));

@@ -119,6 +119,7 @@ export function createShellController(deps: ShellDeps): ShellController {
   let startedFor: string | null = null;
   // Counts the starts and closes: a start whose screen closed meanwhile goes no further.
   let generation = 0;
+  let running: Promise<void> | null = null;
   let moduleFormOpen = false;
   let queryTimer: ReturnType<typeof setTimeout> | null = null;
 
@@ -341,6 +342,34 @@ export function createShellController(deps: ShellDeps): ShellController {
     return true;
   }
 
+  /** Listens to the device, then shows the saved session and its saved projects as soon as they are read. */
+  async function begin() {
+    const mine = ++generation;
+    client.sessions.onExpired(() => resetForExpiry());
+    cleanups.push(() => client.sessions.onExpired(null));
+    cleanups.push(backKey.subscribe(handleBack));
+    cleanups.push(
+      appState.subscribe((next) => {
+        if (next !== 'active' || !userId()) return;
+        registry.foreground();
+        if (!capability(state().bootstrap, 'home')) return;
+        loadBootstrap().catch(() => undefined);
+        void loadHome();
+      }),
+    );
+    const session = await client.sessions.load();
+    // With a saved session the first signed-in screen already shows the saved projects, not an empty shell.
+    const cached = session ? await readBootstrap(documents, session.user.id).catch(() => null) : null;
+    const fresh = cached && client.sessions.current() === session && !state().session;
+    set({ starting: false, session, ...(fresh ? { bootstrap: cached.value, savedAt: cached.saved } : {}) });
+    if (fresh) {
+      syncHomeTimer();
+      await deps.afterPaint?.();
+      if (generation !== mine) return;
+    }
+    onSessionChange();
+  }
+
   const controller: ShellController = {
     getState: store.getState,
     subscribe: store.subscribe,
@@ -348,34 +377,14 @@ export function createShellController(deps: ShellDeps): ShellController {
       return registry;
     },
 
-    async start() {
-      const mine = ++generation;
-      client.sessions.onExpired(() => resetForExpiry());
-      cleanups.push(() => client.sessions.onExpired(null));
-      cleanups.push(backKey.subscribe(handleBack));
-      cleanups.push(
-        appState.subscribe((next) => {
-          if (next !== 'active' || !userId()) return;
-          registry.foreground();
-          if (!capability(state().bootstrap, 'home')) return;
-          loadBootstrap().catch(() => undefined);
-          void loadHome();
-        }),
-      );
-      const session = await client.sessions.load();
-      // With a saved session the first signed-in screen already shows the saved projects, not an empty shell.
-      const cached = session ? await readBootstrap(documents, session.user.id).catch(() => null) : null;
-      const fresh = cached && client.sessions.current() === session && !state().session;
-      set({ starting: false, session, ...(fresh ? { bootstrap: cached.value, savedAt: cached.saved } : {}) });
-      if (fresh) {
-        syncHomeTimer();
-        await deps.afterPaint?.();
-        if (generation !== mine) return;
-      }
-      onSessionChange();
+    start() {
+      // Started once until closed: the app starts it before its first render, the root screen again on mount.
+      running ??= begin();
+      return running;
     },
 
     close() {
+      running = null;
       generation++;
       stopHomeTimer();
       cancelQueryTimer();
