@@ -52,6 +52,12 @@ const median = (values: number[]) => {
   const mid = sorted.length >> 1;
   return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 };
+/** The runs' spread: the middle half (lower to upper quartile) and the extremes, in whole milliseconds. */
+const spread = (values: number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const at = (q: number) => sorted[Math.round(q * (sorted.length - 1))].toFixed(0);
+  return `middle half ${at(0.25)}–${at(0.75)} ms, all ${at(0)}–${at(1)} ms`;
+};
 
 // The server runs in this process: children are awaited, never run synchronously.
 const runChild = promisify(execFile);
@@ -181,9 +187,11 @@ async function main() {
     }
     const a = median(app);
     const m = median(minimal);
-    console.log(`projects shown with a saved session:   median ${a.toFixed(0)} ms over ${RUNS} runs`);
-    console.log(`minimal Expo 56 app, its one text:     median ${m.toFixed(0)} ms over ${RUNS} runs`);
-    console.log(`ratio (app / minimal): ${(a / m).toFixed(2)}× (goal: at most 1.5×)`);
+    console.log(`projects shown with a saved session:   median ${a.toFixed(0)} ms over ${RUNS} runs (${spread(app)})`);
+    console.log(`minimal Expo 56 app, its one text:     median ${m.toFixed(0)} ms over ${RUNS} runs (${spread(minimal)})`);
+    // Each run's two loads follow each other, so a busy moment of the machine weighs on both alike.
+    const ratios = app.map((value, run) => value / minimal[run]);
+    console.log(`ratio (app / minimal): ${(a / m).toFixed(2)}× (goal: at most 1.5×); run by run ${Math.min(...ratios).toFixed(2)}–${Math.max(...ratios).toFixed(2)}×, median ${median(ratios).toFixed(2)}×`);
     console.log(`blank page of the same server:         median ${median(blank).toFixed(0)} ms over ${RUNS} runs`);
     await benchUpload(server, dataDir);
   } finally {

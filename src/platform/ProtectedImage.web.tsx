@@ -1,6 +1,8 @@
 import { useEffect, useState } from 'react';
 import { Image, type ImageProps, View } from 'react-native';
 
+import { afterPaint } from './afterPaint';
+
 export interface ProtectedImageProps extends Omit<ImageProps, 'source'> {
   source: { uri: string; headers: Record<string, string> };
 }
@@ -20,8 +22,10 @@ export function ProtectedImage({ source, style, onError, ...rest }: ProtectedIma
     const failed = () => {
       if (live) onError?.({ nativeEvent: { error: 'load failed' } } as never);
     };
-    fetch(uri, { headers: JSON.parse(headerKey) as Record<string, string>, credentials: 'omit' })
-      .then((response) => (response.ok ? response.blob() : null))
+    // Asked once the frame with the picture's place is drawn, so that the first screen is not held up.
+    afterPaint()
+      .then(() => (live ? fetch(uri, { headers: JSON.parse(headerKey) as Record<string, string>, credentials: 'omit' }) : null))
+      .then((response) => (response?.ok ? response.blob() : null))
       .then((blob) => {
         if (!live) return;
         if (!blob) return failed();

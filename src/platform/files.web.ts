@@ -61,6 +61,29 @@ async function storageFreeBytes(): Promise<number | null> {
   }
 }
 
+const origins = new WeakMap<StorageManager, Promise<FileSystemDirectoryHandle>>();
+
+/** The origin's root folder, asked of the browser once per storage manager (its first answer takes a while). */
+function originDirectory(storage: StorageManager): Promise<FileSystemDirectoryHandle> {
+  let origin = origins.get(storage);
+  if (!origin) {
+    origin = storage.getDirectory();
+    origins.set(storage, origin);
+    // A refusal is answered again to whoever asks next, not kept.
+    origin.catch(() => origins.delete(storage));
+  }
+  return origin;
+}
+
+/**
+ * Asks the browser for the origin's file storage before the rest of the app is evaluated: its
+ * first answer takes about as long as the evaluation, so the saved data is read sooner.
+ */
+export function openStorageEarly(): void {
+  const storage = typeof navigator === 'undefined' ? undefined : navigator.storage;
+  if (typeof storage?.getDirectory === 'function') originDirectory(storage).catch(() => undefined);
+}
+
 async function opfsDirectory(name: string): Promise<FileSystemDirectoryHandle | null> {
   const storage = typeof navigator === 'undefined' ? undefined : navigator.storage;
   if (
@@ -71,7 +94,7 @@ async function opfsDirectory(name: string): Promise<FileSystemDirectoryHandle | 
     return null;
   }
   try {
-    const origin = await storage.getDirectory();
+    const origin = await originDirectory(storage);
     return await origin.getDirectoryHandle(name, { create: true });
   } catch {
     // Refused by the browser (for instance a SecurityError): fall back to memory.

@@ -1,5 +1,6 @@
 import { createAlerts } from './alerts';
 import { createAppInfo } from './appInfo';
+import { afterPaint } from './afterPaint';
 import { createAppState } from './appState';
 import { createBackKey } from './backKey';
 import { readBuildConfig } from './buildConfig';
@@ -46,5 +47,6 @@ export function createPlatform(): Platform {
     picker: createPicker(),
     random: createRandom(),
     push: createPush(),
+    afterPaint,
   };
 }

@@ -242,6 +242,8 @@ export interface Platform {
   picker: PickerPort;
   random: RandomPort;
   push: PushPort;
+  /** Resolves once the screen has drawn what was set before the call. */
+  afterPaint?: () => Promise<void>;
 }
 
 /** What the notification service says of the permission to show notices. */

@@ -1,18 +1,36 @@
 import { StatusBar } from 'expo-status-bar';
-import { useMemo } from 'react';
+import { type ReactElement, useMemo } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ServicesContext, useOnline } from '../core/useServices';
 import { createPlatform } from '../platform';
 import { PlatformHost } from '../platform/PlatformHost';
-import { type Services, compose } from './compose';
+import { startsBeforeFirstRender } from '../platform/earlyStart';
+import { type Composition, type Services, compose } from './compose';
 import { LoadingScreen, StoppedScreen } from './LoadingScreen';
 import { SignInScreen } from './SignInScreen';
 import { SignedInShell } from './SignedInShell';
 import { ShellContext, useShellLifecycle, useShellState } from './useShell';
 
-export default function App() {
-  const composition = useMemo(() => compose(createPlatform()), []);
+/**
+ * The root component. Where the platform allows it, the services are built and the shell started at
+ * once, so the saved session and its saved projects are read while the first render is prepared.
+ */
+export function createApp(): () => ReactElement {
+  const early = startsBeforeFirstRender ? startedComposition() : null;
+  return function App() {
+    const composition = useMemo(() => early ?? compose(createPlatform()), []);
+    return <AppRoot composition={composition} />;
+  };
+}
+
+function startedComposition(): Composition {
+  const composition = compose(createPlatform());
+  if (composition.ok) void composition.services.shell.start();
+  return composition;
+}
+
+function AppRoot({ composition }: { composition: Composition }) {
   return (
     <SafeAreaProvider>
       {composition.ok ? <Root services={composition.services} /> : <StoppedScreen message={composition.message} />}

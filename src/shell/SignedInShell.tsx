@@ -1,10 +1,10 @@
-import { type ReactNode, useEffect, useState } from 'react';
-import { Animated, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { RefreshControl, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { viewKey } from '../core/model';
 import { Button, Empty, FormScroll, Icon, S, ScreenBoundary, colors, useKeyboardVisible } from '../ui';
 import { savedBanner } from './bootstrap';
+import { FadeIn } from './FadeIn';
 import { BottomNav } from './screens/BottomNav';
 import { useShell, useShellScreenState } from './useShell';
 import { HomeScreen } from './screens/HomeScreen';
@@ -39,20 +39,6 @@ function TabContent() {
       </Text>
       <Empty title="Sin registros en esta vista" text="Probá otra búsqueda o actualizá la información." />
     </View>
-  );
-}
-
-/** Content fades in from half to full opacity whenever the tab, project or section changes. */
-function FadeIn({ trigger, children }: { trigger: string; children: ReactNode }) {
-  const [opacity] = useState(() => new Animated.Value(1));
-  useEffect(() => {
-    opacity.setValue(0.5);
-    Animated.timing(opacity, { toValue: 1, duration: 170, useNativeDriver: false }).start();
-  }, [trigger, opacity]);
-  return (
-    <Animated.View testID="content" style={{ opacity, gap: 14 }}>
-      {children}
-    </Animated.View>
   );
 }
 

@@ -89,6 +89,7 @@ export function compose(platform: Platform): Composition {
     keyboard: platform.keyboard,
     backKey: platform.backKey,
     alerts: platform.alerts,
+    afterPaint: platform.afterPaint,
   });
   return { ok: true, services: { platform, client, shell, footerHost: hostOf(platform.buildConfig.defaultServerOrigin) } };
 }

@@ -131,12 +131,22 @@ describe('section lists', () => {
   });
 
   it('"Cargar más" during a load does nothing', async () => {
-    const http = new ScriptedHttp();
-    http.hang();
+    let release: (response: HttpResponse) => void = () => undefined;
+    const requests: HttpRequest[] = [];
+    const http: HttpPort = {
+      send: (request) => {
+        requests.push(request);
+        return new Promise((resolve) => (release = resolve));
+      },
+    };
     const t = await setup(http);
     t.lists.sync();
     await t.lists.load(true);
-    expect(http.requests).toHaveLength(1);
+    expect(requests).toHaveLength(1);
+    // The load ends, so that its time limit does not outlive the test.
+    release({ status: 200, text: async () => JSON.stringify(page([1], null, 1)) });
+    await settle();
+    expect(requests).toHaveLength(1);
   });
 
   it.each<[string, Section, Partial<Bootstrap>]>([
@@ -173,6 +183,9 @@ describe('section lists', () => {
     t.lists.sync();
     await settle();
     expect(requests).toHaveLength(2);
+    release({ status: 200, text: async () => JSON.stringify(page([1], null, 1)) });
+    await settle();
+    expect(t.shown().items).toEqual([{ id: 1, title: '#1' }]);
   });
 
   it('a failed load shows its text as the general error', async () => {

@@ -44,7 +44,7 @@ afterEach(() => {
   for (const shell of opened.splice(0)) shell.close();
 });
 
-function setup({ stored = session() as Session | null, features = [] as Feature[] } = {}) {
+function setup({ stored = session() as Session | null, features = [] as Feature[], afterPaint = undefined as (() => Promise<void>) | undefined } = {}) {
   const http = new ScriptedHttp();
   const secureStore = new MemorySecureStore();
   if (stored) secureStore.values.set(SESSION_KEY, JSON.stringify(stored));
@@ -62,7 +62,7 @@ function setup({ stored = session() as Session | null, features = [] as Feature[
     clock,
     prefixes: { access: 'mva_', refresh: 'mvr_' },
   });
-  const shell = createShellController({ client, documents, clock, appState, keyboard, backKey, alerts, features: () => features });
+  const shell = createShellController({ client, documents, clock, appState, keyboard, backKey, alerts, features: () => features, afterPaint });
   opened.push(shell);
   return { http, secureStore, clock, documents, appState, keyboard, backKey, alerts, client, shell };
 }
@@ -107,6 +107,62 @@ describe('start-up', () => {
     expect(shell.getState()).toMatchObject({ savedAt: null, generalError: '', refreshing: false });
     expect(shell.getState().bootstrap?.projects).toHaveLength(2);
     expect(JSON.parse(documents.files().get(cachePath)!)).toMatchObject({ saved: NOW, value: { projects: [{}, {}] } });
+  });
+
+  it('with a saved session draws the saved projects first: the subsystems start and the server is asked once that frame is drawn', async () => {
+    let painted!: () => void;
+    const frame = new Promise<void>((resolve) => (painted = resolve));
+    const onUserStart = jest.fn(async () => undefined);
+    const { shell, http, documents } = setup({ features: [{ id: 'later', onUserStart }], afterPaint: () => frame });
+    documents.setText(cachePath, JSON.stringify({ saved: YESTERDAY, value: bootstrap() }));
+    http.replyJson(200, bootstrap({ projects: [{ id: 'p1', name: 'Torre Mburucuyá' }, { id: 'p2', name: 'Edificio Yvoty' }] }));
+    const started = shell.start();
+    await until(shell, (s) => !s.starting);
+    await settle();
+    expect(shell.getState()).toMatchObject({ savedAt: YESTERDAY, bootstrap: { projects: [{ name: 'Torre Mburucuyá' }] } });
+    expect(onUserStart).not.toHaveBeenCalled();
+    expect(http.requests).toHaveLength(0);
+
+    painted();
+    await started;
+    await until(shell, (s) => s.savedAt === null);
+    expect(onUserStart).toHaveBeenCalledTimes(1);
+    expect(shell.getState().bootstrap?.projects).toHaveLength(2);
+  });
+
+  it('started by the app and again by its root screen, listens to the phone once; after a close it starts afresh', async () => {
+    const onForeground = jest.fn();
+    const { shell, appState, http } = setup({ features: [{ id: 'counted', onForeground }] });
+    http.replyJson(200, bootstrap());
+    await Promise.all([shell.start(), shell.start()]);
+    appState.set('background');
+    appState.set('active');
+    expect(onForeground).toHaveBeenCalledTimes(1);
+
+    shell.close();
+    appState.set('background');
+    appState.set('active');
+    expect(onForeground).toHaveBeenCalledTimes(1);
+    await shell.start();
+    appState.set('background');
+    appState.set('active');
+    expect(onForeground).toHaveBeenCalledTimes(2);
+  });
+
+  it('a start whose screen closed before the frame was drawn asks the server nothing', async () => {
+    let painted!: () => void;
+    const frame = new Promise<void>((resolve) => (painted = resolve));
+    const onUserStart = jest.fn(async () => undefined);
+    const { shell, http, documents } = setup({ features: [{ id: 'later', onUserStart }], afterPaint: () => frame });
+    documents.setText(cachePath, JSON.stringify({ saved: YESTERDAY, value: bootstrap() }));
+    const started = shell.start();
+    await until(shell, (s) => !s.starting);
+    shell.close();
+    painted();
+    await started;
+    await settle();
+    expect(onUserStart).not.toHaveBeenCalled();
+    expect(http.requests).toHaveLength(0);
   });
 
   it.each([

@@ -58,6 +58,12 @@ export interface ShellDeps {
   drafts?: { save(key: string, value: unknown): void };
   /** The subsystems, each given the shell as its host (the shell's own sections get the whole shell). */
   features?: (host: ShellController) => Feature[];
+  /**
+   * Resolves once the screen has drawn what was just set. With a saved session the subsystems'
+   * start, the second look at the saved copy and the server calls wait for it, so the saved projects
+   * are drawn first; absent, they follow at once.
+   */
+  afterPaint?: () => Promise<void>;
 }
 
 export interface ShellController extends FeatureHost {
@@ -111,6 +117,9 @@ export function createShellController(deps: ShellDeps): ShellController {
   let homeInFlight: string | null = null;
   let homeTimer: ReturnType<typeof setInterval> | null = null;
   let startedFor: string | null = null;
+  // Counts the starts and closes: a start whose screen closed meanwhile goes no further.
+  let generation = 0;
+  let running: Promise<void> | null = null;
   let moduleFormOpen = false;
   let queryTimer: ReturnType<typeof setTimeout> | null = null;
 
@@ -225,7 +234,8 @@ export function createShellController(deps: ShellDeps): ShellController {
       if (live()) set({ generalError: failureText(error) });
     });
     try {
-      const cached = await readBootstrap(documents, id);
+      // Already on screen when the start-up showed the saved copy.
+      const cached = state().bootstrap ? null : await readBootstrap(documents, id);
       if (cached && live() && !state().bootstrap) {
         set({ bootstrap: cached.value, savedAt: cached.saved });
         syncHomeTimer();
@@ -333,6 +343,34 @@ export function createShellController(deps: ShellDeps): ShellController {
     return true;
   }
 
+  /** Listens to the device, then shows the saved session and its saved projects as soon as they are read. */
+  async function begin() {
+    const mine = ++generation;
+    client.sessions.onExpired(() => resetForExpiry());
+    cleanups.push(() => client.sessions.onExpired(null));
+    cleanups.push(backKey.subscribe(handleBack));
+    cleanups.push(
+      appState.subscribe((next) => {
+        if (next !== 'active' || !userId()) return;
+        registry.foreground();
+        if (!capability(state().bootstrap, 'home')) return;
+        loadBootstrap().catch(() => undefined);
+        void loadHome();
+      }),
+    );
+    const session = await client.sessions.load();
+    // With a saved session the first signed-in screen already shows the saved projects, not an empty shell.
+    const cached = session ? await readBootstrap(documents, session.user.id).catch(() => null) : null;
+    const fresh = cached && client.sessions.current() === session && !state().session;
+    set({ starting: false, session, ...(fresh ? { bootstrap: cached.value, savedAt: cached.saved } : {}) });
+    if (fresh) {
+      syncHomeTimer();
+      await deps.afterPaint?.();
+      if (generation !== mine) return;
+    }
+    onSessionChange();
+  }
+
   const controller: ShellController = {
     getState: store.getState,
     subscribe: store.subscribe,
@@ -340,29 +378,15 @@ export function createShellController(deps: ShellDeps): ShellController {
       return registry;
     },
 
-    async start() {
-      client.sessions.onExpired(() => resetForExpiry());
-      cleanups.push(() => client.sessions.onExpired(null));
-      cleanups.push(backKey.subscribe(handleBack));
-      cleanups.push(
-        appState.subscribe((next) => {
-          if (next !== 'active' || !userId()) return;
-          registry.foreground();
-          if (!capability(state().bootstrap, 'home')) return;
-          loadBootstrap().catch(() => undefined);
-          void loadHome();
-        }),
-      );
-      const session = await client.sessions.load();
-      // With a saved session the first signed-in screen already shows the saved projects, not an empty shell.
-      const cached = session ? await readBootstrap(documents, session.user.id).catch(() => null) : null;
-      const fresh = cached && client.sessions.current() === session && !state().session;
-      set({ starting: false, session, ...(fresh ? { bootstrap: cached.value, savedAt: cached.saved } : {}) });
-      if (fresh) syncHomeTimer();
-      onSessionChange();
+    start() {
+      // Started once until closed: the app starts it before its first render, the root screen again on mount.
+      running ??= begin();
+      return running;
     },
 
     close() {
+      running = null;
+      generation++;
       stopHomeTimer();
       cancelQueryTimer();
       for (const cleanup of cleanups.splice(0)) cleanup();
