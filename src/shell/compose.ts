@@ -16,6 +16,7 @@ import { notificationsFeature } from '../notifications/feature';
 import type { Platform } from '../platform/ports';
 import { reportsFeature } from '../reports/feature';
 import { workspacesFeature } from '../workspaces/feature';
+import { createUpdatesFeature } from '../updates/feature';
 import { type ShellController, createShellController } from './shellController';
 import { summaryFeature } from './sections/summary';
 import { createAccountFeature } from './profile/feature';
@@ -76,6 +77,7 @@ export function compose(platform: Platform): Composition {
       }),
       captureStore,
     ),
+    createUpdatesFeature({ client, platform }),
     createAccountFeature({ client, shell: host, drafts, alerts: platform.alerts, keyboard: platform.keyboard, now: () => platform.clock.now() }),
   ];
 
