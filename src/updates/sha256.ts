@@ -1,7 +1,9 @@
 // SHA-256 fed piece by piece, so a file of any size is digested in chunks with constant memory.
 // The platform's crypto module digests only whole strings or buffers, so this one is written out.
 
-const K = new Uint32Array([
+// Signed 32-bit arrays throughout: their values stay small integers for the engine, which keeps the
+// loop on its fast integer path (unsigned values above 2^31 would become floating-point numbers).
+const K = new Int32Array([
   0x428a2f98, 0x71374491, 0xb5c0fbcf, 0xe9b5dba5, 0x3956c25b, 0x59f111f1, 0x923f82a4, 0xab1c5ed5, 0xd807aa98, 0x12835b01,
   0x243185be, 0x550c7dc3, 0x72be5d74, 0x80deb1fe, 0x9bdc06a7, 0xc19bf174, 0xe49b69c1, 0xefbe4786, 0x0fc19dc6, 0x240ca1cc,
   0x2de92c6f, 0x4a7484aa, 0x5cb0a9dc, 0x76f988da, 0x983e5152, 0xa831c66d, 0xb00327c8, 0xbf597fc7, 0xc6e00bf3, 0xd5a79147,
@@ -18,53 +20,55 @@ export interface Sha256 {
   hex(): string;
 }
 
+/** One 64-byte block of `data` at `at` into the state `h`, with `w` as the message schedule. */
+function compress(h: Int32Array, w: Int32Array, data: Uint8Array, at: number) {
+  for (let i = 0; i < 16; i++) {
+    const j = at + i * 4;
+    w[i] = (data[j] << 24) | (data[j + 1] << 16) | (data[j + 2] << 8) | data[j + 3];
+  }
+  for (let i = 16; i < 64; i++) {
+    const a = w[i - 15];
+    const b = w[i - 2];
+    const s0 = ((a >>> 7) | (a << 25)) ^ ((a >>> 18) | (a << 14)) ^ (a >>> 3);
+    const s1 = ((b >>> 17) | (b << 15)) ^ ((b >>> 19) | (b << 13)) ^ (b >>> 10);
+    // Sums are folded to 32 bits two terms at a time, so none leaves the integer range.
+    w[i] = (((w[i - 16] + s0) | 0) + ((w[i - 7] + s1) | 0)) | 0;
+  }
+  let a = h[0], b = h[1], c = h[2], d = h[3], e = h[4], f = h[5], g = h[6], k = h[7];
+  for (let i = 0; i < 64; i++) {
+    const S1 = ((e >>> 6) | (e << 26)) ^ ((e >>> 11) | (e << 21)) ^ ((e >>> 25) | (e << 7));
+    const ch = (e & f) ^ (~e & g);
+    const t1 = (((((k + S1) | 0) + ((ch + K[i]) | 0)) | 0) + w[i]) | 0;
+    const S0 = ((a >>> 2) | (a << 30)) ^ ((a >>> 13) | (a << 19)) ^ ((a >>> 22) | (a << 10));
+    const maj = (a & b) ^ (a & c) ^ (b & c);
+    const t2 = (S0 + maj) | 0;
+    k = g;
+    g = f;
+    f = e;
+    e = (d + t1) | 0;
+    d = c;
+    c = b;
+    b = a;
+    a = (t1 + t2) | 0;
+  }
+  h[0] = (h[0] + a) | 0;
+  h[1] = (h[1] + b) | 0;
+  h[2] = (h[2] + c) | 0;
+  h[3] = (h[3] + d) | 0;
+  h[4] = (h[4] + e) | 0;
+  h[5] = (h[5] + f) | 0;
+  h[6] = (h[6] + g) | 0;
+  h[7] = (h[7] + k) | 0;
+}
+
 export function createSha256(): Sha256 {
-  const h = new Uint32Array([0x6a09e667, 0xbb67ae85, 0x3c6ef372, 0xa54ff53a, 0x510e527f, 0x9b05688c, 0x1f83d9ab, 0x5be0cd19]);
-  const w = new Uint32Array(64);
+  const h = new Int32Array([0x6a09e667, 0xbb67ae85, 0x3c6ef372, 0xa54ff53a, 0x510e527f, 0x9b05688c, 0x1f83d9ab, 0x5be0cd19]);
+  const w = new Int32Array(64);
   const block = new Uint8Array(64);
   let filled = 0;
   // Total length in bytes; a double holds every whole number up to 2^53, far past any file here.
   let length = 0;
   let done = false;
-
-  function compress(data: Uint8Array, at: number) {
-    for (let i = 0; i < 16; i++) {
-      const j = at + i * 4;
-      w[i] = (data[j] << 24) | (data[j + 1] << 16) | (data[j + 2] << 8) | data[j + 3];
-    }
-    for (let i = 16; i < 64; i++) {
-      const a = w[i - 15];
-      const b = w[i - 2];
-      const s0 = ((a >>> 7) | (a << 25)) ^ ((a >>> 18) | (a << 14)) ^ (a >>> 3);
-      const s1 = ((b >>> 17) | (b << 15)) ^ ((b >>> 19) | (b << 13)) ^ (b >>> 10);
-      w[i] = (w[i - 16] + s0 + w[i - 7] + s1) | 0;
-    }
-    let a = h[0], b = h[1], c = h[2], d = h[3], e = h[4], f = h[5], g = h[6], k = h[7];
-    for (let i = 0; i < 64; i++) {
-      const S1 = ((e >>> 6) | (e << 26)) ^ ((e >>> 11) | (e << 21)) ^ ((e >>> 25) | (e << 7));
-      const ch = (e & f) ^ (~e & g);
-      const t1 = (k + S1 + ch + K[i] + w[i]) | 0;
-      const S0 = ((a >>> 2) | (a << 30)) ^ ((a >>> 13) | (a << 19)) ^ ((a >>> 22) | (a << 10));
-      const maj = (a & b) ^ (a & c) ^ (b & c);
-      const t2 = (S0 + maj) | 0;
-      k = g;
-      g = f;
-      f = e;
-      e = (d + t1) | 0;
-      d = c;
-      c = b;
-      b = a;
-      a = (t1 + t2) | 0;
-    }
-    h[0] += a;
-    h[1] += b;
-    h[2] += c;
-    h[3] += d;
-    h[4] += e;
-    h[5] += f;
-    h[6] += g;
-    h[7] += k;
-  }
 
   const hash: Sha256 = {
     update(bytes) {
@@ -77,10 +81,10 @@ export function createSha256(): Sha256 {
         filled += take;
         at = take;
         if (filled < 64) return hash;
-        compress(block, 0);
+        compress(h, w, block, 0);
         filled = 0;
       }
-      for (; at + 64 <= bytes.length; at += 64) compress(bytes, at);
+      for (; at + 64 <= bytes.length; at += 64) compress(h, w, bytes, at);
       if (at < bytes.length) {
         block.set(bytes.subarray(at), 0);
         filled = bytes.length - at;
@@ -94,7 +98,7 @@ export function createSha256(): Sha256 {
       block[filled++] = 0x80;
       if (filled > 56) {
         block.fill(0, filled);
-        compress(block, 0);
+        compress(h, w, block, 0);
         filled = 0;
       }
       block.fill(0, filled, 56);
@@ -108,9 +112,9 @@ export function createSha256(): Sha256 {
       block[61] = (low >>> 16) & 0xff;
       block[62] = (low >>> 8) & 0xff;
       block[63] = low & 0xff;
-      compress(block, 0);
+      compress(h, w, block, 0);
       let out = '';
-      for (let i = 0; i < 8; i++) out += h[i].toString(16).padStart(8, '0');
+      for (let i = 0; i < 8; i++) out += (h[i] >>> 0).toString(16).padStart(8, '0');
       return out;
     },
   };
