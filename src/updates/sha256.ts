@@ -20,45 +20,60 @@ export interface Sha256 {
   hex(): string;
 }
 
-/** One 64-byte block of `data` at `at` into the state `h`, with `w` as the message schedule. */
-function compress(h: Int32Array, w: Int32Array, data: Uint8Array, at: number) {
-  for (let i = 0; i < 16; i++) {
-    const j = at + i * 4;
-    w[i] = (data[j] << 24) | (data[j + 1] << 16) | (data[j + 2] << 8) | data[j + 3];
+/**
+ * Every whole 64-byte block of `data` from `at` up to `end` into the state `h`, with `w` as the
+ * message schedule; returns where it stopped. One call takes many blocks, so the state stays in
+ * local variables across them.
+ */
+function compressBlocks(h: Int32Array, w: Int32Array, data: Uint8Array, at: number, end: number): number {
+  let h0 = h[0], h1 = h[1], h2 = h[2], h3 = h[3], h4 = h[4], h5 = h[5], h6 = h[6], h7 = h[7];
+  while (end - at >= 64) {
+    for (let i = 0; i < 16; i++) {
+      const j = at + i * 4;
+      w[i] = (data[j] << 24) | (data[j + 1] << 16) | (data[j + 2] << 8) | data[j + 3];
+    }
+    for (let i = 16; i < 64; i++) {
+      let u = w[i - 2];
+      const s1 = ((u >>> 17) | (u << 15)) ^ ((u >>> 19) | (u << 13)) ^ (u >>> 10);
+      u = w[i - 15];
+      const s0 = ((u >>> 7) | (u << 25)) ^ ((u >>> 18) | (u << 14)) ^ (u >>> 3);
+      // Sums are folded to 32 bits two terms at a time, so none leaves the integer range.
+      w[i] = (((s1 + w[i - 7]) | 0) + ((s0 + w[i - 16]) | 0)) | 0;
+    }
+    let a = h0, b = h1, c = h2, d = h3, e = h4, f = h5, g = h6, k = h7;
+    for (let i = 0; i < 64; i++) {
+      const t1 =
+        (((((e >>> 6) | (e << 26)) ^ ((e >>> 11) | (e << 21)) ^ ((e >>> 25) | (e << 7))) + ((e & f) ^ (~e & g))) | 0) +
+        ((k + ((K[i] + w[i]) | 0)) | 0);
+      const t2 = ((((a >>> 2) | (a << 30)) ^ ((a >>> 13) | (a << 19)) ^ ((a >>> 22) | (a << 10))) + ((a & b) ^ (a & c) ^ (b & c))) | 0;
+      k = g;
+      g = f;
+      f = e;
+      e = (d + t1) | 0;
+      d = c;
+      c = b;
+      b = a;
+      a = (t1 + t2) | 0;
+    }
+    h0 = (h0 + a) | 0;
+    h1 = (h1 + b) | 0;
+    h2 = (h2 + c) | 0;
+    h3 = (h3 + d) | 0;
+    h4 = (h4 + e) | 0;
+    h5 = (h5 + f) | 0;
+    h6 = (h6 + g) | 0;
+    h7 = (h7 + k) | 0;
+    at += 64;
   }
-  for (let i = 16; i < 64; i++) {
-    const a = w[i - 15];
-    const b = w[i - 2];
-    const s0 = ((a >>> 7) | (a << 25)) ^ ((a >>> 18) | (a << 14)) ^ (a >>> 3);
-    const s1 = ((b >>> 17) | (b << 15)) ^ ((b >>> 19) | (b << 13)) ^ (b >>> 10);
-    // Sums are folded to 32 bits two terms at a time, so none leaves the integer range.
-    w[i] = (((w[i - 16] + s0) | 0) + ((w[i - 7] + s1) | 0)) | 0;
-  }
-  let a = h[0], b = h[1], c = h[2], d = h[3], e = h[4], f = h[5], g = h[6], k = h[7];
-  for (let i = 0; i < 64; i++) {
-    const S1 = ((e >>> 6) | (e << 26)) ^ ((e >>> 11) | (e << 21)) ^ ((e >>> 25) | (e << 7));
-    const ch = (e & f) ^ (~e & g);
-    const t1 = (((((k + S1) | 0) + ((ch + K[i]) | 0)) | 0) + w[i]) | 0;
-    const S0 = ((a >>> 2) | (a << 30)) ^ ((a >>> 13) | (a << 19)) ^ ((a >>> 22) | (a << 10));
-    const maj = (a & b) ^ (a & c) ^ (b & c);
-    const t2 = (S0 + maj) | 0;
-    k = g;
-    g = f;
-    f = e;
-    e = (d + t1) | 0;
-    d = c;
-    c = b;
-    b = a;
-    a = (t1 + t2) | 0;
-  }
-  h[0] = (h[0] + a) | 0;
-  h[1] = (h[1] + b) | 0;
-  h[2] = (h[2] + c) | 0;
-  h[3] = (h[3] + d) | 0;
-  h[4] = (h[4] + e) | 0;
-  h[5] = (h[5] + f) | 0;
-  h[6] = (h[6] + g) | 0;
-  h[7] = (h[7] + k) | 0;
+  h[0] = h0;
+  h[1] = h1;
+  h[2] = h2;
+  h[3] = h3;
+  h[4] = h4;
+  h[5] = h5;
+  h[6] = h6;
+  h[7] = h7;
+  return at;
 }
 
 export function createSha256(): Sha256 {
@@ -81,10 +96,10 @@ export function createSha256(): Sha256 {
         filled += take;
         at = take;
         if (filled < 64) return hash;
-        compress(h, w, block, 0);
+        compressBlocks(h, w, block, 0, 64);
         filled = 0;
       }
-      for (; at + 64 <= bytes.length; at += 64) compress(h, w, bytes, at);
+      at = compressBlocks(h, w, bytes, at, bytes.length);
       if (at < bytes.length) {
         block.set(bytes.subarray(at), 0);
         filled = bytes.length - at;
@@ -98,7 +113,7 @@ export function createSha256(): Sha256 {
       block[filled++] = 0x80;
       if (filled > 56) {
         block.fill(0, filled);
-        compress(h, w, block, 0);
+        compressBlocks(h, w, block, 0, 64);
         filled = 0;
       }
       block.fill(0, filled, 56);
@@ -112,7 +127,7 @@ export function createSha256(): Sha256 {
       block[61] = (low >>> 16) & 0xff;
       block[62] = (low >>> 8) & 0xff;
       block[63] = low & 0xff;
-      compress(h, w, block, 0);
+      compressBlocks(h, w, block, 0, 64);
       let out = '';
       for (let i = 0; i < 8; i++) out += (h[i] >>> 0).toString(16).padStart(8, '0');
       return out;

@@ -55,7 +55,8 @@ const SCHEMA = `
   );
 `;
 
-const releasesDir = (ctx: ServerContext) => path.join(ctx.paths.filesDir, 'releases');
+// Beside the uploaded files, not among them: the published packages are the server's own.
+const releasesDir = (ctx: ServerContext) => path.join(ctx.paths.dataDir, 'releases');
 export const packageFile = (ctx: ServerContext, sha256: string) => path.join(releasesDir(ctx), `${sha256}.apk`);
 
 /**
