@@ -1,7 +1,7 @@
 import { useEffect, useSyncExternalStore } from 'react';
 import { Text, View } from 'react-native';
 
-import { useOnline, useServices, useShellState } from '../core/useServices';
+import { useServices, useShellState } from '../core/useServices';
 import { Button, Icon, S, colors } from '../ui';
 import { OFFICIAL_PAGE_FAILED, type UpdateNotice } from './updateNotice';
 import { noteLine, noticeTitle } from './updatesTexts';
@@ -9,8 +9,8 @@ import { noteLine, noticeTitle } from './updatesTexts';
 /** The home tab's card about a newer release, for the signed-in user. */
 export function createUpdateNoticeCard(notice: UpdateNotice) {
   return function UpdateNoticeCard() {
-    const { platform, client, host } = useServices();
-    const online = useOnline(platform.network);
+    // The shell's own reading of the network: already settled when the card first draws.
+    const { platform, client, host, online } = useServices();
     const userId = useShellState().session?.user.id ?? null;
     const state = useSyncExternalStore(notice.subscribe, notice.getState, notice.getState);
 
