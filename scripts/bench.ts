@@ -259,6 +259,7 @@ const DIGEST_RUNS = 3;
  */
 async function benchDigest(dataDir: string) {
   const peaks: string[] = [];
+  const peakKB: number[] = [];
   for (const mb of DIGEST_SIZES_MB) {
     const file = join(dataDir, `bench-${mb}mb.apk`);
     const fd = openSync(file, 'w');
@@ -284,6 +285,7 @@ async function benchDigest(dataDir: string) {
     console.log(`verifyAPK digest of ${mb} MB: median ${a.toFixed(0)} ms (${((mb / a) * 1000).toFixed(0)} MB/s) over ${DIGEST_RUNS} runs`);
     console.log(`sha256sum, same file:        median ${t.toFixed(0)} ms (${((mb / t) * 1000).toFixed(0)} MB/s); ratio ${(a / t).toFixed(2)}× (goal: within 1.5×)`);
     peaks.push(`${(Math.max(...rss) / 1024).toFixed(0)} MB for ${mb} MB`);
+    peakKB.push(Math.max(...rss));
     if (mb === DIGEST_SIZES_MB[DIGEST_SIZES_MB.length - 1]) {
       const { stdout: idle } = await runChild('npx', ['tsx', 'scripts/benchDigest.ts', file, expected, '--baseline'], { encoding: 'utf8' });
       peaks.push(`${((JSON.parse(idle.trim().split('\n').pop()!) as { maxRssKB: number }).maxRssKB / 1024).toFixed(0)} MB digesting nothing`);
@@ -291,6 +293,9 @@ async function benchDigest(dataDir: string) {
     rmSync(file, { force: true });
   }
   console.log(`peak memory of the digesting process: ${peaks.join('; ')}`);
+  console.log(
+    `peak memory ${DIGEST_SIZES_MB[1]} MB / ${DIGEST_SIZES_MB[0]} MB: ${(peakKB[1] / peakKB[0]).toFixed(2)}× for a file ${DIGEST_SIZES_MB[1] / DIGEST_SIZES_MB[0]}× larger (goal: independent of the size, about 1×)`,
+  );
 }
 
 // "--digest" runs only the digest benchmark, which needs no bundles.
