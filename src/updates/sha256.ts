@@ -144,22 +144,32 @@ export interface RangeReader {
 }
 
 /**
- * The size and SHA-256 of a file, read in chunks from its start until a short read; only one
- * chunk is held at a time. `stop` is asked between chunks and ends the reading early (null).
+ * The size and SHA-256 of a file, read in chunks from its start until a short read. The next chunk
+ * is read while the current one is hashed, so at most two are held at a time. `stop` is asked
+ * between chunks and ends the reading early (null).
  */
 export async function digestFile(
   files: RangeReader,
   path: string,
   { chunkBytes = DIGEST_CHUNK_BYTES, stop }: { chunkBytes?: number; stop?: () => boolean } = {},
 ): Promise<{ size: number; sha256: string } | null> {
+  if (stop?.()) return null;
   const hash = createSha256();
   let size = 0;
+  let pending = files.readRange(path, 0, chunkBytes);
   for (;;) {
-    if (stop?.()) return null;
-    const chunk = await files.readRange(path, size, chunkBytes);
+    const chunk = await pending;
+    const full = chunk.length === chunkBytes;
+    const offset = size + chunk.length;
+    if (full) pending = files.readRange(path, offset, chunkBytes);
     hash.update(chunk);
-    size += chunk.length;
-    if (chunk.length < chunkBytes) break;
+    size = offset;
+    if (!full) break;
+    if (stop?.()) {
+      // The read already asked for is let go; its outcome no longer matters.
+      pending.catch(() => undefined);
+      return null;
+    }
   }
   return { size, sha256: hash.hex() };
 }
