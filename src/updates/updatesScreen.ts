@@ -109,8 +109,9 @@ export function createUpdatesScreen(deps: UpdatesDeps, now: () => number): Updat
   /** The screen is open and its user is the one signed in. */
   const open = () => !closed && screenUser !== null && client.sessions.current()?.user.id === screenUser;
 
-  const dropFile = (path: string | null) => {
-    if (path) cache.delete(path).catch(() => undefined);
+  /** Deletes a package file; a failure to delete leaves nothing else to do. */
+  const dropFile = async (path: string | null) => {
+    if (path) await cache.delete(path).catch(() => undefined);
   };
 
   /** Runs one action under the single busy flag; it ends silently when the screen closed or the user changed. */
@@ -133,7 +134,10 @@ export function createUpdatesScreen(deps: UpdatesDeps, now: () => number): Updat
         const release = mobileRelease(response, installed.packageName ?? '', installed.build);
         const state = store.getState();
         const keep = canReuseVerifiedUpdate(release, state.verifiedDigest);
-        if (!keep) dropFile(state.path);
+        if (!keep) {
+          await dropFile(state.path);
+          if (!live() || !open()) return;
+        }
         store.patch({
           server: serverInfo(bootstrap),
           rawLatest: (response as { latest?: unknown }).latest ?? null,
@@ -179,12 +183,12 @@ export function createUpdatesScreen(deps: UpdatesDeps, now: () => number): Updat
         verifyAPK(release, answer, digest.size, digest.sha256);
         store.patch({ verifiedDigest: release.sha256, downloaded: true, progress: VERIFIED });
       } catch (error) {
-        dropFile(path);
+        await dropFile(path);
         if (!live() || !open()) return;
         store.patch({ path: null, downloaded: false, verifiedDigest: null, progress: '', error: failureText(error, DOWNLOAD_FAILED) });
       } finally {
         // A download that ended because the screen closed or the user changed leaves no file behind.
-        if (path && (!live() || closed)) dropFile(path);
+        if (path && (!live() || closed)) await dropFile(path);
       }
     });
   }
@@ -239,7 +243,7 @@ export function createUpdatesScreen(deps: UpdatesDeps, now: () => number): Updat
         uri = await cache.contentUriOf(path);
         if (!live() || !open()) return;
       } catch {
-        dropFile(path);
+        await dropFile(path);
         if (!live() || !open()) return;
         store.patch({ path: null, downloaded: false, verifiedDigest: null, progress: '', error: FILE_GONE });
         return;
@@ -276,7 +280,7 @@ export function createUpdatesScreen(deps: UpdatesDeps, now: () => number): Updat
       if (closed) return;
       closed = true;
       running?.abort();
-      dropFile(store.getState().path);
+      void dropFile(store.getState().path);
     },
   };
 }
