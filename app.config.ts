@@ -5,6 +5,7 @@ const DEFAULT_SERVER_ORIGIN = 'https://obras.morvalan.com.py';
 
 const VERSION = '0.1.0';
 const VERSION_CODE = 1;
+const PACKAGE = 'py.com.morvalan.mobile';
 
 export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
@@ -16,7 +17,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   userInterfaceStyle: 'light',
   backgroundColor: '#173f39',
   android: {
-    package: 'py.com.morvalan.mobile',
+    package: PACKAGE,
     versionCode: VERSION_CODE,
     softwareKeyboardLayoutMode: 'resize',
     adaptiveIcon: { foregroundImage: './assets/icon.png', backgroundColor: '#173f39' },
@@ -31,5 +32,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     accessTokenPrefix: process.env.MORVALAN_ACCESS_PREFIX || 'mva_',
     refreshTokenPrefix: process.env.MORVALAN_REFRESH_PREFIX || 'mvr_',
     androidVersionCode: VERSION_CODE,
+    // The web preview's configuration has no android section: the package name travels here too.
+    androidPackage: PACKAGE,
   },
 });

@@ -2,7 +2,8 @@ import type { Page } from '@playwright/test';
 
 import { ENGINEER, ENGINEER_PROJECTS, expect, expectAccessible, screenshot, signIn, test } from './fixtures';
 
-const projectCards = (page: Page) => page.getByRole('button', { name: /^Abrir / });
+// Project cards are named "Abrir {obra}"; the update notice's "Abrir página oficial" is no card.
+const projectCards = (page: Page) => page.getByRole('button', { name: /^Abrir (?!página oficial$)/ });
 
 async function signedIn(page: Page, url: string, email = ENGINEER.email, password = ENGINEER.password) {
   await page.goto(url);

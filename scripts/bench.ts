@@ -194,6 +194,7 @@ async function main() {
     console.log(`ratio (app / minimal): ${(a / m).toFixed(2)}× (goal: at most 1.5×); run by run ${Math.min(...ratios).toFixed(2)}–${Math.max(...ratios).toFixed(2)}×, median ${median(ratios).toFixed(2)}×`);
     console.log(`blank page of the same server:         median ${median(blank).toFixed(0)} ms over ${RUNS} runs`);
     await benchUpload(server, dataDir);
+    await benchDigest(dataDir);
   } finally {
     await browser.close();
     await server.close();
@@ -256,7 +257,68 @@ async function benchUpload(server: ServerHandle, dataDir: string) {
   );
 }
 
-main().catch((error) => {
+const DIGEST_SIZES_MB = [50, 200];
+const DIGEST_RUNS = 3;
+
+/**
+ * verifyAPK's streamed SHA-256 of a 50 MB and a 200 MB file on the app's file path, each next to
+ * sha256sum of the same file; the peak memory of the digesting process, for both sizes and for the
+ * same process digesting nothing.
+ */
+async function benchDigest(dataDir: string) {
+  const peaks: string[] = [];
+  const peakKB: number[] = [];
+  for (const mb of DIGEST_SIZES_MB) {
+    const file = join(dataDir, `bench-${mb}mb.apk`);
+    const fd = openSync(file, 'w');
+    for (let i = 0; i < mb; i++) writeSync(fd, randomBytes(1_048_576));
+    closeSync(fd);
+    const app: number[] = [];
+    const rss: number[] = [];
+    const tool: number[] = [];
+    let expected = '';
+    for (let run = 0; run < DIGEST_RUNS; run++) {
+      const started = performance.now();
+      const { stdout: sum } = await runChild('sha256sum', [file], { encoding: 'utf8' });
+      tool.push(performance.now() - started);
+      expected = sum.split(' ')[0];
+      const { stdout: out } = await runChild('npx', ['tsx', 'scripts/benchDigest.ts', file, expected], { encoding: 'utf8' });
+      const result = JSON.parse(out.trim().split('\n').pop()!) as { ms: number; maxRssKB: number; sha256: string };
+      if (result.sha256 !== expected) throw new Error(`verifyAPK digest ${result.sha256} differs from sha256sum ${expected}`);
+      app.push(result.ms);
+      rss.push(result.maxRssKB);
+    }
+    const a = median(app);
+    const t = median(tool);
+    console.log(`verifyAPK digest of ${mb} MB: median ${a.toFixed(0)} ms (${((mb / a) * 1000).toFixed(0)} MB/s) over ${DIGEST_RUNS} runs`);
+    console.log(`sha256sum, same file:        median ${t.toFixed(0)} ms (${((mb / t) * 1000).toFixed(0)} MB/s); ratio ${(a / t).toFixed(2)}× (goal: within 1.5×)`);
+    peaks.push(`${(Math.max(...rss) / 1024).toFixed(0)} MB for ${mb} MB`);
+    peakKB.push(Math.max(...rss));
+    if (mb === DIGEST_SIZES_MB[DIGEST_SIZES_MB.length - 1]) {
+      const { stdout: idle } = await runChild('npx', ['tsx', 'scripts/benchDigest.ts', file, expected, '--baseline'], { encoding: 'utf8' });
+      peaks.push(`${((JSON.parse(idle.trim().split('\n').pop()!) as { maxRssKB: number }).maxRssKB / 1024).toFixed(0)} MB digesting nothing`);
+    }
+    rmSync(file, { force: true });
+  }
+  console.log(`peak memory of the digesting process: ${peaks.join('; ')}`);
+  console.log(
+    `peak memory ${DIGEST_SIZES_MB[1]} MB / ${DIGEST_SIZES_MB[0]} MB: ${(peakKB[1] / peakKB[0]).toFixed(2)}× for a file ${DIGEST_SIZES_MB[1] / DIGEST_SIZES_MB[0]}× larger (goal: independent of the size, about 1×)`,
+  );
+}
+
+// "--digest" runs only the digest benchmark, which needs no bundles.
+const run = process.argv.includes('--digest')
+  ? async () => {
+      const dir = mkdtempSync(join(tmpdir(), 'morvalan-bench-digest-'));
+      try {
+        await benchDigest(dir);
+      } finally {
+        rmSync(dir, { recursive: true, force: true });
+      }
+    }
+  : main;
+
+run().catch((error) => {
   console.error(error instanceof Error ? error.message : error);
   process.exit(1);
 });

@@ -111,6 +111,14 @@ export interface TabSpec {
   Screen?: ComponentType;
 }
 
+/** An entry of the "Más" menu that opens a tab. */
+export interface MoreRow {
+  icon: string;
+  title: string;
+  line: string;
+  tab: Tab;
+}
+
 export type ResetReason = 'signed-in' | 'expired' | 'signed-out';
 
 /** What a subsystem adds to the shell. Every member is optional. */
@@ -131,6 +139,8 @@ export interface Feature {
   headerActions?: ComponentType[];
   /** Blocks of the home screen, under the greeting. */
   homeBlocks?: ComponentType[];
+  /** Entries of the "Más" menu, above the account's own. */
+  moreRows?: MoreRow[];
   /** Actions offered in a project's summary, for that project. */
   projectActions?: ComponentType<{ project: Project }>[];
   /** The full-screen viewer, for the subsystems that open one. */

@@ -7,5 +7,6 @@ export function createAppInfo(): AppInfoPort {
   return {
     versionName: Application.nativeApplicationVersion,
     buildNumber: Application.nativeBuildVersion,
+    packageName: Application.applicationId,
   };
 }

@@ -15,7 +15,7 @@ describe('buildConfigFrom', () => {
     expect(
       buildConfigFrom({
         version: '1.4.0',
-        android: { versionCode: 9 },
+        android: { versionCode: 9, package: 'py.example.app' },
         extra: {
           apiUrl: 'https://api.example.test',
           defaultServerOrigin: 'https://obras.example.test',
@@ -33,6 +33,7 @@ describe('buildConfigFrom', () => {
       refreshTokenPrefix: 'xr_',
       version: '1.4.0',
       androidVersionCode: 14,
+      androidPackage: 'py.example.app',
     });
   });
 

@@ -21,6 +21,7 @@ export function buildConfigFrom(expoConfig: unknown): BuildConfig {
     refreshTokenPrefix: text(extra.refreshTokenPrefix) ?? DEFAULT_REFRESH_TOKEN_PREFIX,
     version: text(config.version),
     androidVersionCode: versionCode(extra.androidVersionCode) ?? versionCode(android.versionCode),
+    androidPackage: text(extra.androidPackage) ?? text(android.package),
   };
 }
 

@@ -166,6 +166,8 @@ export interface AppInfoPort {
   versionName: string | null;
   /** Installed build number, or null. */
   buildNumber: string | null;
+  /** Installed package name (application id), or null when the platform does not know it. */
+  packageName?: string | null;
 }
 
 /** Values fixed when the app was built (the configuration's extra values). */
@@ -177,6 +179,8 @@ export interface BuildConfig {
   refreshTokenPrefix: string;
   version?: string;
   androidVersionCode?: number;
+  /** The Android package name the build was made with. */
+  androidPackage?: string;
 }
 
 export type AppStateName = 'active' | 'background' | 'inactive';

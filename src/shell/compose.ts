@@ -16,6 +16,8 @@ import { createNotificationsFeature } from '../notifications/feature';
 import type { Platform } from '../platform/ports';
 import { reportsFeature } from '../reports/feature';
 import { workspacesFeature } from '../workspaces/feature';
+import { createUpdatesFeature } from '../updates/feature';
+import { createInstalledVersionReporter, installedApp } from '../updates';
 import { type ShellController, createShellController } from './shellController';
 import { summaryFeature } from './sections/summary';
 import { createAccountFeature } from './profile/feature';
@@ -52,6 +54,12 @@ export function compose(platform: Platform): Composition {
   attachAppState(drafts, platform.appState);
 
   const captureStore = createCaptureStore({ files: platform.documents, cache: platform.cache, images: platform.images, random: platform.random, clock: platform.clock });
+  // The push service reports the installed version with its installation id.
+  const reportInstalledVersion = createInstalledVersionReporter({
+    client,
+    installed: installedApp(platform.appInfo, platform.buildConfig),
+    now: () => platform.clock.now(),
+  });
   // One line per subsystem; each gets the shell as its host.
   const features = (host: ShellController): Feature[] => [
     summaryFeature,
@@ -61,7 +69,7 @@ export function compose(platform: Platform): Composition {
     createMediaFeature({ client }),
     createIssuesFeature({ client, host, drafts, alerts: platform.alerts, keyboard: platform.keyboard }),
     chatFeature,
-    createNotificationsFeature({ client, host, platform }),
+    createNotificationsFeature({ client, host, platform, reportInstalledVersion }),
     createDraftsFeature(drafts),
     createCaptureFeature(
       createCaptureFlow({
@@ -76,6 +84,7 @@ export function compose(platform: Platform): Composition {
       }),
       captureStore,
     ),
+    createUpdatesFeature({ client, platform }),
     createAccountFeature({ client, shell: host, drafts, alerts: platform.alerts, keyboard: platform.keyboard, now: () => platform.clock.now() }),
   ];
 

@@ -1,6 +1,6 @@
 import type { ComponentType } from 'react';
 
-import type { Feature, PageLoader, ResetReason, SectionSpec, SummaryButton, SummaryCard, TabSpec } from '../core/feature';
+import type { Feature, MoreRow, PageLoader, ResetReason, SectionSpec, SummaryButton, SummaryCard, TabSpec } from '../core/feature';
 import { type Bootstrap, type ListContext, type Project, SECTION_ORDER, type Section, type Tab } from '../core/model';
 import type { Observable } from '../core/store';
 
@@ -28,6 +28,8 @@ export interface Registry {
   loaderFor(ctx: ListContext): PageLoader | null;
   components(kind: 'overlays' | 'banners' | 'notes' | 'footers' | 'headerActions' | 'homeBlocks'): ComponentType[];
   projectActions(): ComponentType<{ project: Project }>[];
+  /** The entries of "Más" that the subsystems add, in their order. */
+  moreRows(): MoreRow[];
   primaryAction(): Feature['primaryAction'];
   viewer(): Feature['viewer'];
   documentSheet(): Feature['documentSheet'];
@@ -101,6 +103,7 @@ export function createRegistry(features: readonly Feature[]): Registry {
     },
     components: (kind) => features.flatMap((feature) => feature[kind] ?? []),
     projectActions: () => features.flatMap((feature) => feature.projectActions ?? []),
+    moreRows: () => features.flatMap((feature) => feature.moreRows ?? []),
     primaryAction: () => features.find((feature) => feature.primaryAction)?.primaryAction,
     viewer: () => features.find((feature) => feature.viewer)?.viewer,
     documentSheet: () => features.find((feature) => feature.documentSheet)?.documentSheet,

@@ -6,6 +6,7 @@ import { type StorageStats, storageStats } from '../captures/uploads';
 import { type Features, patchFeatures } from '../projects/features';
 import { CAPABILITY_NAMES, type Capabilities, isRecord } from '../projects/model';
 import { patchProject, type ProjectPatch } from '../projects/projects';
+import { publishRelease, type ReleaseInput } from '../updates/releases';
 import type { AppEnv, ServerContext } from './context';
 import { TEXT } from './texts';
 
@@ -19,9 +20,12 @@ import { TEXT } from './texts';
  *   connection is cut ("drop"), but not after a status line it received, so this loses the answer
  *   there too;
  * - "delay": the request waits `delayMs` and is then handled normally;
- * - "status": the request is answered with `status` and `{ error, requestId }` without being handled.
+ * - "status": the request is answered with `status` and `{ error, requestId }` without being handled;
+ * - "truncate": the request is handled and a successful answer arrives whole but with only the first
+ *   half of its body (its length header says so), as a download that a proxy cut short;
+ * - "corrupt": the request is handled and a successful answer arrives with as many bytes, but others.
  */
-export type FaultAction = 'fail' | 'drop' | 'garble' | 'delay' | 'status';
+export type FaultAction = 'fail' | 'drop' | 'garble' | 'delay' | 'status' | 'truncate' | 'corrupt';
 
 export interface FaultRuleInput {
   path: string;
@@ -90,6 +94,8 @@ export interface FaultControls {
    * reviews, published captures, media items per capture id and issues made by captures.
    */
   stats(): StorageStats;
+  /** Publishes another Android release, with a package generated for it. */
+  publishRelease(input: ReleaseInput): { sha256: string; bytes: number };
 }
 
 /** A refused rule or configuration; the HTTP routes answer it with 400. */
@@ -97,7 +103,7 @@ export class FaultInputError extends Error {
   override name = 'FaultInputError';
 }
 
-const ACTIONS: readonly FaultAction[] = ['fail', 'drop', 'garble', 'delay', 'status'];
+const ACTIONS: readonly FaultAction[] = ['fail', 'drop', 'garble', 'delay', 'status', 'truncate', 'corrupt'];
 /**
  * What "garble" answers instead of HTTP: a status line, so that a browser takes the request as
  * answered and does not send it again (it does after bytes that are no status line at all, on a
@@ -288,6 +294,11 @@ export function createFaultLayer(ctx: ServerContext): FaultLayer {
       on();
       return storageStats(ctx);
     },
+    publishRelease(input) {
+      on();
+      const row = publishRelease(ctx, input);
+      return { sha256: row.sha256, bytes: row.bytes };
+    },
   };
 
   const middleware: MiddlewareHandler<AppEnv> = async (c, next) => {
@@ -320,6 +331,15 @@ export function createFaultLayer(ctx: ServerContext): FaultLayer {
       socket.setTimeout(ctx.settings.idleTimeoutMs);
     }
     await next();
+    if ((rule?.action === 'truncate' || rule?.action === 'corrupt') && c.res.status === 200) {
+      const body = new Uint8Array(await c.res.arrayBuffer());
+      const changed = rule.action === 'truncate' ? body.slice(0, Math.floor(body.length / 2)) : body.map((byte) => byte ^ 0x5a);
+      const headers = new Headers(c.res.headers);
+      headers.set('Content-Length', String(changed.length));
+      // Hono copies the replaced answer's headers onto the new one: its length must say the new length too.
+      c.res.headers.set('Content-Length', String(changed.length));
+      c.res = new Response(changed, { status: 200, headers });
+    }
     if (rule?.action === 'drop') cut();
     else if (rule?.action === 'garble') {
       // Written straight to the connection, ahead of the answer; whatever node writes after the

@@ -216,9 +216,11 @@ export class FakeLinks implements LinksPort {
 export class FakeAppInfo implements AppInfoPort {
   versionName: string | null;
   buildNumber: string | null;
+  packageName: string | null;
 
-  constructor({ versionName = '0.1.0', buildNumber = '1' }: Partial<AppInfoPort> = {}) {
+  constructor({ versionName = '0.1.0', buildNumber = '1', packageName = 'py.com.morvalan.mobile' }: Partial<AppInfoPort> = {}) {
     this.versionName = versionName;
     this.buildNumber = buildNumber;
+    this.packageName = packageName;
   }
 }

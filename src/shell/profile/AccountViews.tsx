@@ -137,7 +137,9 @@ export function createAccountViews(profile: Profile) {
           </Text>
           <Text style={S.body}>Accesos personales y lo que queda por enviar.</Text>
         </View>
-        <MoreRow icon="cloud-download-outline" title="Actualizaciones" line="Consultar e instalar una nueva versión" onPress={() => shell.goTab('actualizaciones')} />
+        {shell.registry.moreRows().map((row) => (
+          <MoreRow key={row.tab} icon={row.icon as IconName} title={row.title} line={row.line} onPress={() => shell.goTab(row.tab)} />
+        ))}
         <MoreRow icon="person-outline" title="Mi perfil" line="Contacto y fecha de cumpleaños" onPress={() => shell.goTab('perfil')} />
         <MoreRow icon="cloud-upload-outline" title="Pendientes de envío" line={pendingLine(pending)} onPress={() => shell.goTab('cola')} />
         <View style={[S.card, { gap: 4 }]}>

@@ -1,0 +1,65 @@
+import { createHash, randomBytes } from 'node:crypto';
+
+import { MemoryFiles } from '../platform/testing';
+import { createSha256, digestFile } from './sha256';
+
+const nodeHex = (bytes: Uint8Array) => createHash('sha256').update(bytes).digest('hex');
+
+describe('createSha256', () => {
+  // Lengths around the block (64) and the padding limit (55/56) and a few larger ones.
+  test.each([0, 1, 3, 55, 56, 57, 63, 64, 65, 119, 127, 128, 129, 1000, 65536, 100_003])('equals node:crypto for %i bytes', (size) => {
+    const bytes = randomBytes(size);
+    expect(createSha256().update(bytes).hex()).toBe(nodeHex(bytes));
+  });
+
+  test.each([1, 7, 63, 64, 65, 1000])('pieces of %i bytes give the digest of the whole', (piece) => {
+    const bytes = randomBytes(5000);
+    const hash = createSha256();
+    for (let at = 0; at < bytes.length; at += piece) hash.update(bytes.subarray(at, at + piece));
+    expect(hash.hex()).toBe(nodeHex(bytes));
+  });
+
+  test('the known digest of "abc"', () => {
+    expect(createSha256().update(new TextEncoder().encode('abc')).hex()).toBe('ba7816bf8f01cfea414140de5dae2223b00361a396177a9cb410ff61f20015ad');
+  });
+
+  test('a finished hash refuses more bytes', () => {
+    const hash = createSha256();
+    hash.hex();
+    expect(() => hash.update(new Uint8Array(1))).toThrow();
+  });
+});
+
+describe('digestFile', () => {
+  // Sizes that end exactly on a chunk, one byte before and after it, and an empty file.
+  test.each([0, 1, 4095, 4096, 4097, 3 * 4096, 3 * 4096 + 17])('reads a %i-byte file in chunks and equals node:crypto', async (size) => {
+    const files = new MemoryFiles();
+    const bytes = randomBytes(size);
+    files.setBytes('pkg.apk', bytes);
+    const reads: number[] = [];
+    const reader = {
+      async readRange(path: string, offset: number, length: number) {
+        reads.push(length);
+        return files.readRange(path, offset, length);
+      },
+    };
+    expect(await digestFile(reader, 'pkg.apk', { chunkBytes: 4096 })).toEqual({ size, sha256: nodeHex(bytes) });
+    expect(reads.every((length) => length === 4096)).toBe(true);
+    expect(reads.length).toBe(Math.floor(size / 4096) + 1);
+  });
+
+  test('a missing or unreadable file rejects', async () => {
+    const files = new MemoryFiles();
+    await expect(digestFile(files, 'nothing.apk')).rejects.toThrow();
+    files.setBytes('pkg.apk', randomBytes(10)).failRead('pkg.apk');
+    await expect(digestFile(files, 'pkg.apk')).rejects.toThrow();
+  });
+
+  test('stops between chunks when asked', async () => {
+    const files = new MemoryFiles();
+    files.setBytes('pkg.apk', randomBytes(10_000));
+    let asked = 0;
+    expect(await digestFile(files, 'pkg.apk', { chunkBytes: 1000, stop: () => ++asked > 3 })).toBeNull();
+    expect(asked).toBe(4);
+  });
+});
