@@ -171,7 +171,10 @@ export function createReportEditor(deps: EditorDeps) {
       await deps.files.delete(source_).catch(() => undefined);
     }
     const info = await deps.files.info(destination).catch(() => ({ exists: false, size: 0 }));
-    if (!info.exists || !(info.size > 0)) throw new RequestError(TEXTS.photoNotSaved);
+    if (!info.exists || !(info.size > 0)) {
+      await deps.files.delete(destination).catch(() => undefined);
+      throw new RequestError(TEXTS.photoNotSaved);
+    }
     const photo: ReportPhoto = { id, uri: destination, type: 'image/jpeg', size: info.size, name: `Informe-${id}.jpg` };
     // The freshest copy: nothing else changes a report while this operation holds the gate.
     const latest = current() ?? report;
