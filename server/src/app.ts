@@ -28,6 +28,7 @@ import { registerHomeRoutes } from './projects/homeRoutes';
 import { DEFAULT_SEED_PATH, type SeedRecord, seedIfEmpty } from './seed/seed';
 import { registerTaskRoutes } from './tasks/taskRoutes';
 import { registerProfileRoutes } from './auth/profileRoutes';
+import { registerSiteReportRoutes } from './reports/siteReportRoutes';
 
 export interface StartOptions {
   /** Folder of the database, the certificate and uploaded files; created when missing. */
@@ -128,6 +129,7 @@ function buildApp(ctx: ServerContext, faults: FaultLayer): App {
   registerMediaRoutes(app, ctx);
   registerCaptureRoutes(app, ctx);
   registerNoticeRoutes(app, ctx);
+  registerSiteReportRoutes(app, ctx);
   registerFaultRoutes(app, faults.controls);
   registerWebRoutes(app, ctx.settings.webRoot);
 
