@@ -44,6 +44,7 @@ export interface ReportService {
   syncAll(): Promise<void>;
   /** The phone's connection changed. */
   connectivity(online: boolean): void;
+  online(): boolean;
   /** The projects whose reports the inbox and the automatic pass consider. */
   projects(): Project[];
   reset(): void;
@@ -168,6 +169,7 @@ export function createReportService(deps: ReportServiceDeps): ReportService {
       }
       if (back) void syncAll();
     },
+    online: deps.online,
     projects: () => reportProjects(deps.bootstrap()),
     reset() {
       cancelRetry?.();

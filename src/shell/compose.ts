@@ -14,7 +14,7 @@ import { createIssuesFeature } from './sections/issues';
 import { createMediaFeature } from './sections/media';
 import { notificationsFeature } from '../notifications/feature';
 import type { Platform } from '../platform/ports';
-import { reportsFeature } from '../reports/feature';
+import { createReportsFeature } from '../reports/feature';
 import { workspacesFeature } from '../workspaces/feature';
 import { type ShellController, createShellController } from './shellController';
 import { summaryFeature } from './sections/summary';
@@ -56,7 +56,7 @@ export function compose(platform: Platform): Composition {
   const features = (host: ShellController): Feature[] => [
     summaryFeature,
     workspacesFeature,
-    reportsFeature,
+    createReportsFeature({ client, upload: createUpload(client, platform.uploads), platform, host }),
     createDocumentsFeature({ drafts }),
     createMediaFeature({ client }),
     createIssuesFeature({ client, host, drafts, alerts: platform.alerts, keyboard: platform.keyboard }),
