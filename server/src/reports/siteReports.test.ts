@@ -86,3 +86,18 @@ describe('offline site reports on the server', () => {
     expect([403, 404]).toContain(reply.status);
   });
 });
+
+describe('a server report edited from the phone', () => {
+  it('takes a second change of the same draft after its first answer was lost, but not once someone else changed it', async () => {
+    const server = await signedIn();
+    const draft = crypto.randomUUID();
+    const first = await server.client.api(server.me, P, body({ id: 'inf-lmb-0411', rev: 1, draft }));
+    expect(first.json).toEqual({ id: 'inf-lmb-0411', rev: 2 });
+    // The phone never saw rev 2; its changed draft still names rev 1.
+    const second = await server.client.api(server.me, P, body({ id: 'inf-lmb-0411', rev: 1, draft, fields: fields('Segunda') }));
+    expect(second.json).toEqual({ id: 'inf-lmb-0411', rev: 3 });
+    await server.client.post('/__faults/site-reports/inf-lmb-0411', {}, { Origin: server.handle.url });
+    const third = await server.client.api(server.me, P, body({ id: 'inf-lmb-0411', rev: 1, draft }));
+    expect(third.status).toBe(409);
+  });
+});

@@ -90,6 +90,14 @@ export function ensureSiteReportSchema(db: Db): void {
     );
     CREATE INDEX IF NOT EXISTS site_reports_project ON site_reports(project_id, created_at);
     CREATE UNIQUE INDEX IF NOT EXISTS site_reports_draft ON site_reports(user_id, draft) WHERE draft IS NOT NULL;
+    -- The revision each phone draft left a server report at, when it changed one.
+    CREATE TABLE IF NOT EXISTS site_report_drafts (
+      user_id TEXT NOT NULL,
+      draft TEXT NOT NULL,
+      report_id TEXT NOT NULL,
+      rev INTEGER NOT NULL,
+      PRIMARY KEY (user_id, draft)
+    );
     CREATE TABLE IF NOT EXISTS site_report_operations (
       user_id TEXT NOT NULL,
       operation TEXT NOT NULL,
@@ -225,7 +233,13 @@ export function synchroniseReport(ctx: ServerContext, user: UserRow, projectId: 
       requireRight(access.permissions.forms.edit, REPORT_TEXT.editForbidden);
       const row = db.prepare('SELECT * FROM site_reports WHERE id = ? AND project_id = ?').get(original, project) as ReportRow | undefined;
       if (!row || row.editable !== 1) throw new ApiError(404, REPORT_TEXT.notFound);
-      if (body.rev !== row.rev) throw new ApiError(409, REPORT_TEXT.stale);
+      // The same phone draft changed again after its first change arrived (its answer lost): not a
+      // conflict while nobody else changed the report since.
+      const mine = draft
+        ? (db.prepare('SELECT report_id, rev FROM site_report_drafts WHERE user_id = ? AND draft = ?').get(user.id, draft) as { report_id: string; rev: number } | undefined)
+        : undefined;
+      const continues = mine?.report_id === row.id && mine.rev === row.rev;
+      if (body.rev !== row.rev && !continues) throw new ApiError(409, REPORT_TEXT.stale);
       const attachments = [...new Set([...(JSON.parse(row.attachments) as string[]), ...photos])];
       db.prepare('UPDATE site_reports SET fields = ?, attachments = ?, rev = rev + 1, updated_at = ? WHERE id = ?').run(
         JSON.stringify(fields),
@@ -234,6 +248,11 @@ export function synchroniseReport(ctx: ServerContext, user: UserRow, projectId: 
         row.id,
       );
       receipt = { id: row.id, rev: row.rev + 1 };
+      if (draft) {
+        db.prepare(
+          'INSERT INTO site_report_drafts (user_id, draft, report_id, rev) VALUES (?, ?, ?, ?) ON CONFLICT(user_id, draft) DO UPDATE SET report_id = excluded.report_id, rev = excluded.rev',
+        ).run(user.id, draft, row.id, receipt.rev);
+      }
     } else if (own && own.project_id === project) {
       // The same phone draft sent again after a change (its first answer was lost): still one report.
       requireRight(access.permissions.forms.create, REPORT_TEXT.createForbidden);
