@@ -132,7 +132,7 @@ async function shownAt(page: Page, url: string, text: string): Promise<number> {
 }
 
 async function main() {
-  await benchReportStore();
+  for (const line of await benchReportStore()) console.log(line);
   const webJs = filesIn('dist/web/_expo/static/js/web', '.js');
   const hbc = filesIn('dist/android/_expo/static/js/android', '.hbc');
   if (!webJs.length || !hbc.length) throw new Error('Faltan los paquetes: corré npm run bench desde scripts/bench.mjs.');

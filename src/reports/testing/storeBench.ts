@@ -59,12 +59,15 @@ async function measure(held: number): Promise<{ ms: number; writes: number; byte
   }
 }
 
-export async function benchReportStore(): Promise<void> {
+/** The lines to print. */
+export async function benchReportStore(): Promise<string[]> {
   const few = await measure(10);
   const many = await measure(500);
   const line = (held: number, m: typeof few) =>
     `storeReport with ${String(held).padStart(3)} reports held: median ${m.ms.toFixed(2)} ms over ${RUNS} runs, ${m.writes} write(s) of ${(m.bytes / 1024).toFixed(1)} KB`;
-  console.log(line(10, few));
-  console.log(line(500, many));
-  console.log(`ratio (500 / 10): ${(many.ms / few.ms).toFixed(2)}× time, ${(many.bytes / few.bytes).toFixed(1)}× bytes, writes ${many.writes} vs ${few.writes}`);
+  return [
+    line(10, few),
+    line(500, many),
+    `ratio (500 / 10): ${(many.ms / few.ms).toFixed(2)}× time, ${(many.bytes / few.bytes).toFixed(1)}× bytes, writes ${many.writes} vs ${few.writes}`,
+  ];
 }
