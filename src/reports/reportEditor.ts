@@ -78,6 +78,7 @@ export function createReportEditor(deps: EditorDeps) {
     busy: service.running.getState(),
   });
   let shown = true;
+  const identity = {};
   const apply = (patch: Partial<EditorState>) => {
     if (shown) state.patch(patch);
   };
@@ -88,8 +89,10 @@ export function createReportEditor(deps: EditorDeps) {
 
   const stops = [
     service.running.subscribe(() => apply({ busy: service.running.getState() })),
-    service.onSaved((user, project, report) => {
-      if (user === userId && project === projectId && state.getState().reports) put(report);
+    service.onSaved((user, project, report, origin) => {
+      // Its own saves are in memory already, and newer ones may have followed while this one was written.
+      if (origin === identity || user !== userId || project !== projectId || !state.getState().reports) return;
+      put(report);
     }),
   ];
 
@@ -99,7 +102,7 @@ export function createReportEditor(deps: EditorDeps) {
     try {
       await store.storeReport(userId, projectId, report);
       apply({ saveFailed: false });
-      service.saved(userId, projectId, report);
+      service.saved(userId, projectId, report, identity);
     } catch (error) {
       apply({ saveFailed: true });
       throw error;

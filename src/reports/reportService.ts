@@ -16,7 +16,8 @@ import { type SyncDeps, isRefusal, synchronise } from './reportSync';
 /** Delays of the automatic retries after a lost answer; the last one repeats. */
 export const RETRY_DELAYS_MS = [5_000, 30_000, 120_000] as const;
 
-export type Saved = (userId: string, projectId: string, report: SiteReport) => void;
+/** A report was saved; `origin` names the editor that saved it, when one did. */
+export type Saved = (userId: string, projectId: string, report: SiteReport, origin?: object) => void;
 
 export interface ReportServiceDeps {
   store: ReportStore;
@@ -71,8 +72,8 @@ export function createReportService(deps: ReportServiceDeps): ReportService {
   let cancelRetry: (() => void) | null = null;
   let wasOnline: boolean | null = null;
 
-  const saved: Saved = (userId, projectId, report) => {
-    for (const listener of [...listeners]) listener(userId, projectId, report);
+  const saved: Saved = (userId, projectId, report, origin) => {
+    for (const listener of [...listeners]) listener(userId, projectId, report, origin);
   };
 
   async function run(work: () => Promise<void>): Promise<boolean> {
