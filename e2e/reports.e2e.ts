@@ -103,6 +103,10 @@ test('a report filled offline waits on the phone, survives a reload offline and 
   await addPhoto(page, photos[1], 2);
   await expect(page.getByText('Foto guardada en el teléfono · Carga pendiente')).toHaveCount(2);
   await shot(page, 'reports-editor-offline');
+  await page.getByText('Foto guardada en el teléfono · Carga pendiente').first().scrollIntoViewIfNeeded();
+  await shot(page, 'reports-editor-photos');
+  await page.getByRole('heading', { name: 'Informe diario sin conexión' }).scrollIntoViewIfNeeded();
+  await shot(page, 'reports-editor-top');
   await expectAccessible(page, 'Informe: edición sin conexión');
 
   await page.getByRole('button', { name: 'Sincronizar cuando vuelva la conexión' }).click();
@@ -163,6 +167,8 @@ test('a server report changed on the server comes back as a conflict and goes as
   await expect(page.getByText('El informe cambió en Morvalan desde que lo preparaste.').first()).toBeVisible();
   await expect(page.getByText('Tu versión sigue en este teléfono. Si necesitás subirla, podés guardarla como otro informe.')).toBeVisible();
   await shot(page, 'reports-conflict');
+  await page.getByRole('heading', { name: 'Informe diario sin conexión' }).scrollIntoViewIfNeeded();
+  await shot(page, 'reports-conflict-top');
   await expectAccessible(page, 'Informe en conflicto');
 
   await page.getByRole('button', { name: 'Sincronizar como otro borrador' }).click();

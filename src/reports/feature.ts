@@ -36,6 +36,15 @@ export function createReportsFeature({ client, upload, platform, host }: Reports
     connected = value;
     if (value !== null) service.connectivity(value);
   });
+  // At start-up the user's projects arrive with the bootstrap: the queued reports go once it is there.
+  let bootstrap = host.getState().bootstrap;
+  host.subscribe(() => {
+    const next = host.getState().bootstrap;
+    if (next === bootstrap) return;
+    const first = !bootstrap;
+    bootstrap = next;
+    if (next && first) void service.syncAll();
+  });
 
   return {
     id: 'reports',
@@ -59,6 +68,9 @@ export function createReportsFeature({ client, upload, platform, host }: Reports
     ],
     homeBlocks: [createReportInbox(service)],
     onUserStart: () => service.syncAll(),
-    reset: () => service.reset(),
+    reset: () => {
+      bootstrap = null;
+      service.reset();
+    },
   };
 }

@@ -71,6 +71,8 @@ export function createReportService(deps: ReportServiceDeps): ReportService {
   let retries = 0;
   let cancelRetry: (() => void) | null = null;
   let wasOnline: boolean | null = null;
+  /** An automatic pass was asked for while an operation ran: it runs right after. */
+  let wanted = false;
 
   const saved: Saved = (userId, projectId, report, origin) => {
     for (const listener of [...listeners]) listener(userId, projectId, report, origin);
@@ -83,6 +85,10 @@ export function createReportService(deps: ReportServiceDeps): ReportService {
       await work();
     } finally {
       running.set(false);
+      if (wanted) {
+        wanted = false;
+        setTimeout(() => void syncAll(), 0);
+      }
     }
     return true;
   }
@@ -143,10 +149,9 @@ export function createReportService(deps: ReportServiceDeps): ReportService {
     const ran = await run(async () => {
       again = await pass();
     });
-    if (!ran || again) retryLater();
-    else {
-      retries = 0;
-    }
+    if (!ran) wanted = true;
+    else if (again) retryLater();
+    else retries = 0;
   }
 
   return {
