@@ -295,3 +295,21 @@ describe('the gate', () => {
     expect((await h.store.loadReports('u1', PROJECT.id))[h.editor.current()!.id].fields.notes).toBe('x');
   });
 });
+
+describe('a report the server refused', () => {
+  it('can go as another report, or be deleted from the phone with its photos', async () => {
+    const h = editorHarness();
+    await openNew(h);
+    const report = await withPhotos(h, 1);
+    h.server.failures.post.push(new RequestError('El informe ya no existe.', 404), new RequestError('El informe ya no existe.', 404));
+    await h.editor.queue();
+    expect(h.editor.current()).toMatchObject({ status: 'queued', refused: true });
+    await h.editor.queue(true);
+    expect(h.server.posts).toHaveLength(0);
+    expect(h.editor.current()!.operation).not.toBe(report.operation);
+    await h.editor.deleteDraft();
+    expect(h.editor.getState()).toMatchObject({ openId: null, reports: {} });
+    expect(await h.store.loadReports('u1', 'p1')).toEqual({});
+    expect([...h.files.files().keys()].filter((path) => path.includes('/photos/'))).toEqual([]);
+  });
+});
