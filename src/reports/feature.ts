@@ -20,8 +20,9 @@ export interface ReportsFeatureDeps {
 export function createReportsFeature({ client, upload, platform, host }: ReportsFeatureDeps): Feature {
   // Unknown counts as online, as everywhere in the app.
   let connected: boolean | null = null;
+  const store = createReportStore({ files: platform.documents });
   const service = createReportService({
-    store: createReportStore({ files: platform.documents }),
+    store,
     client,
     upload,
     bootstrap: () => host.getState().bootstrap,
@@ -67,7 +68,10 @@ export function createReportsFeature({ client, upload, platform, host }: Reports
       },
     ],
     homeBlocks: [createReportInbox(service)],
-    onUserStart: () => service.syncAll(),
+    // A failure stays on the report it concerns, never in the shell's error line.
+    onUserStart: () => service.syncAll().catch(() => undefined),
+    // Every change is being written already; the app leaves once those writes have ended.
+    exitWriter: () => store.settled(),
     reset: () => {
       bootstrap = null;
       service.reset();

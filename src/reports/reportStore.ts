@@ -32,6 +32,8 @@ export interface ReportStore {
   deleteReport(userId: string, projectId: string, reportId: string): Promise<void>;
   photoDestination(userId: string, projectId: string, photoId: string): Promise<string>;
   removeLocalPhoto(photo: Pick<ReportPhoto, 'uri'>): Promise<void>;
+  /** Settles once every write queued so far has ended. */
+  settled(): Promise<void>;
 }
 
 const usable = (id: unknown): id is string => typeof id === 'string' && id !== '' && id !== '.' && id !== '..';
@@ -156,6 +158,8 @@ export function createReportStore({ files }: { files: FilesPort | null | undefin
       await disk().makeDirectory(folder);
       return `${folder}${photoId}.jpg`;
     },
+
+    settled: () => enqueue(async () => undefined),
 
     async removeLocalPhoto(photo) {
       // A damaged record must not make this delete anything outside the reports' folder.
