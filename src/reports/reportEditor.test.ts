@@ -313,3 +313,28 @@ describe('a report the server refused', () => {
     expect([...h.files.files().keys()].filter((path) => path.includes('/photos/'))).toEqual([]);
   });
 });
+
+describe('typing while the phone writes', () => {
+  it('keeps every key when an earlier write ends after later keys', async () => {
+    const h = editorHarness();
+    await openNew(h);
+    // Writes are held until released, as on a slow phone.
+    const held: (() => void)[] = [];
+    const write = h.files.writeText.bind(h.files);
+    h.files.writeText = (path, text) => new Promise<void>((resolve, reject) => held.push(() => write(path, text).then(resolve, reject)));
+    const tick = () => new Promise((resolve) => setTimeout(resolve, 0));
+    h.editor.setField('title', 'A');
+    h.editor.setField('title', 'AB');
+    await tick();
+    held.shift()!();
+    await tick();
+    h.editor.setField('title', `${h.editor.current()!.fields.title}C`);
+    while (held.length) {
+      held.shift()!();
+      await tick();
+    }
+    await h.store.settled();
+    expect(h.editor.current()!.fields.title).toBe('ABC');
+    expect((await stored(h, h.editor.current()!.id)).fields.title).toBe('ABC');
+  });
+});
