@@ -1,7 +1,7 @@
 import type { Project } from '../core/model';
 import { userFolder } from '../core/model';
 import { MemoryFiles, sequenceUuid } from '../platform/testing';
-import { INBOX_TEXTS, inboxState, loadInbox } from './reportInbox';
+import { INBOX_TEXTS, inboxState, inboxVisible, loadInbox } from './reportInbox';
 import { type ReportStatus, type SiteReport, newReport } from './reportModel';
 import { reportProjects } from './reportService';
 import { createReportStore, reportCopyPath } from './reportStore';
@@ -37,6 +37,15 @@ describe('the report inbox', () => {
       ['Lambaré', '2026-12-02', INBOX_TEXTS.local],
       ['Luque', '2026-11-30', INBOX_TEXTS.queued],
     ]);
+  });
+
+  it.each([
+    ['an engineer', 'Ingeniero de obra', true, true],
+    ['a read-only viewer', 'Espectador', true, false],
+    ['an engineer on a server without offline reports', 'Ingeniero de obra', false, false],
+  ])('is shown to %s: %s', (_, role, on, shown) => {
+    expect(inboxVisible({ ...bootstrap, user: { id: 'u1', role }, capabilities: { offlineSiteReports: on } })).toBe(shown);
+    expect(inboxVisible(null)).toBe(false);
   });
 
   it('considers no project when the server has offline reports off', () => {

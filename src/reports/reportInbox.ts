@@ -1,6 +1,6 @@
 // The home's inbox of offline reports not yet received, across the user's projects.
 
-import type { Project } from '../core/model';
+import { type Bootstrap, type Project, capability } from '../core/model';
 import type { SiteReport } from './reportModel';
 import type { ReportStore } from './reportStore';
 
@@ -12,6 +12,11 @@ export const INBOX_TEXTS = {
   local: 'Guardado solo en este teléfono',
   open: 'Continuar borrador',
 } as const;
+
+/** The inbox is for everyone but the read-only viewers, once the bootstrap is there and the server keeps offline reports. */
+export function inboxVisible(bootstrap: Bootstrap | null): boolean {
+  return !!bootstrap && bootstrap.user.role !== 'Espectador' && capability(bootstrap, 'offlineSiteReports');
+}
 
 export interface InboxEntry {
   project: Project;

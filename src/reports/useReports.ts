@@ -1,9 +1,9 @@
 import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 
-import { type Project, can, capability } from '../core/model';
+import { type Project, can } from '../core/model';
 import { useServices, useShellState } from '../core/useServices';
 import { sessionGuard } from '../core/sessionGuard';
-import { type InboxEntry, INBOX_TEXTS, loadInbox } from './reportInbox';
+import { type InboxEntry, INBOX_TEXTS, inboxVisible, loadInbox } from './reportInbox';
 import { createReportEditor, type ReportEditor } from './reportEditor';
 import type { ReportService } from './reportService';
 
@@ -55,7 +55,7 @@ export function useInbox(service: ReportService): { entries: InboxEntry[]; error
   const state = useShellState();
   const bootstrap = state.bootstrap;
   const userId = state.session?.user.id ?? null;
-  const shown = !!bootstrap && bootstrap.user.role !== 'Espectador' && capability(bootstrap, 'offlineSiteReports');
+  const shown = inboxVisible(bootstrap);
   const projects = shown ? service.projects() : [];
   const key = projects.map((project) => project.id).join('\n');
   const [inbox, setInbox] = useState<{ entries: InboxEntry[]; error: string }>({ entries: [], error: '' });
