@@ -153,8 +153,9 @@ export function createReportEditor(deps: EditorDeps) {
     if (!report || report.status === 'received') return;
     if (report.photos.length >= LIMITS.photos) throw new RequestError(TEXTS.tooManyPhotos);
     if (source === 'camera' && !(await deps.picker.requestCamera())) throw new RequestError(TEXTS.cameraRefused);
-    const items = source === 'camera' ? await deps.picker.camera('photo', { maxDurationSeconds: 0 }) : await deps.picker.gallery({ limit: 1 });
+    const items = source === 'camera' ? await deps.picker.camera('photo', { maxDurationSeconds: 0 }) : await deps.picker.gallery({ limit: 1, imagesOnly: true });
     if (!items?.length || !live()) return;
+    if (items[0].type === 'video') throw new RequestError(TEXTS.photoNotSaved);
     const id = uuid();
     const destination = await store.photoDestination(userId, projectId, id);
     const source_ = `${destination}.source`;
