@@ -126,7 +126,7 @@ export const TEXTS = {
 export type TextField = 'title' | 'date' | 'shift' | 'location' | 'description' | 'equipment' | 'notes';
 export type WorkTextField = 'company' | 'discipline' | 'role' | 'work';
 
-const DAY = new Intl.DateTimeFormat('en-CA', { timeZone: 'America/Asuncion', year: 'numeric', month: '2-digit', day: '2-digit' });
+const DAY = new Intl.DateTimeFormat('es-PY', { timeZone: 'America/Asuncion', year: 'numeric', month: '2-digit', day: '2-digit' });
 
 /** The day of `ms` in Asunción as "AAAA-MM-DD". */
 export function siteDay(ms: number): string {
