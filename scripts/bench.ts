@@ -32,6 +32,7 @@ import { createServerClient } from '../src/core/serverClient';
 import { FakeClock, MemorySecureStore, createNodeHttp } from '../src/platform/testing';
 import { chromiumLaunchOptions } from '../e2e/chromium';
 import { savedBootstrapWritten } from '../e2e/preview';
+import { benchReportStore } from '../src/reports/testing/storeBench';
 
 const RUNS = 9;
 const PROJECT = 'Torre Residencial Lambaré';
@@ -137,6 +138,7 @@ async function shownAt(page: Page, url: string, text: string): Promise<number> {
 }
 
 async function main() {
+  for (const line of await benchReportStore()) console.log(line);
   const webJs = filesIn('dist/web/_expo/static/js/web', '.js');
   const hbc = filesIn('dist/android/_expo/static/js/android', '.hbc');
   if (!webJs.length || !hbc.length) throw new Error('Faltan los paquetes: corré npm run bench desde scripts/bench.mjs.');

@@ -29,6 +29,7 @@ import { DEFAULT_SEED_PATH, type SeedRecord, seedIfEmpty } from './seed/seed';
 import { registerTaskRoutes } from './tasks/taskRoutes';
 import { registerProfileRoutes } from './auth/profileRoutes';
 import { registerUpdateRoutes } from './updates/updateRoutes';
+import { registerSiteReportRoutes } from './reports/siteReportRoutes';
 
 export interface StartOptions {
   /** Folder of the database, the certificate and uploaded files; created when missing. */
@@ -130,6 +131,7 @@ function buildApp(ctx: ServerContext, faults: FaultLayer): App {
   registerCaptureRoutes(app, ctx);
   registerNoticeRoutes(app, ctx);
   registerUpdateRoutes(app, ctx);
+  registerSiteReportRoutes(app, ctx);
   registerFaultRoutes(app, faults.controls);
   registerWebRoutes(app, ctx.settings.webRoot);
 

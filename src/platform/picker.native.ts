@@ -35,10 +35,10 @@ export function createPicker(): PickerPort {
       );
     },
 
-    async gallery({ limit }) {
+    async gallery({ limit, imagesOnly = false }) {
       return picked(
         await launchImageLibraryAsync({
-          mediaTypes: ['images', 'videos'],
+          mediaTypes: imagesOnly ? ['images'] : ['images', 'videos'],
           allowsMultipleSelection: limit > 1,
           selectionLimit: limit,
           quality: 1,

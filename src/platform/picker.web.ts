@@ -11,8 +11,8 @@ export function createPicker(): PickerPort {
     requestMicrophone: async () => true,
     // Where a phone browser opens its camera, the duration limit is its own; a file input cannot set one.
     camera: async (kind) => toItems(await choose({ accept: kind === 'video' ? 'video/*' : 'image/*', capture: true, multiple: false })),
-    gallery: async ({ limit }) => {
-      const files = await choose({ accept: 'image/*,video/*', capture: false, multiple: limit > 1 });
+    gallery: async ({ limit, imagesOnly = false }) => {
+      const files = await choose({ accept: imagesOnly ? 'image/*' : 'image/*,video/*', capture: false, multiple: limit > 1 });
       // The input cannot cap the count; like the phone's picker, the first ones are kept.
       return toItems(files && files.slice(0, limit));
     },

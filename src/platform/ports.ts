@@ -153,7 +153,8 @@ export interface PickerPort {
   requestMicrophone(): Promise<boolean>;
   /** null when the user cancelled. */
   camera(kind: 'photo' | 'video', options: { maxDurationSeconds: number }): Promise<PickedItem[] | null>;
-  gallery(options: { limit: number }): Promise<PickedItem[] | null>;
+  /** `imagesOnly` offers pictures alone (no videos). */
+  gallery(options: { limit: number; imagesOnly?: boolean }): Promise<PickedItem[] | null>;
 }
 
 export interface RandomPort {

@@ -1,25 +1,80 @@
-import type { Feature } from '../core/feature';
+import type { Feature, FeatureHost } from '../core/feature';
 import { can, capability } from '../core/model';
+import type { ServerClient } from '../core/serverClient';
+import type { Upload } from '../core/upload';
+import type { Platform } from '../platform/ports';
+import { createReportInbox } from './ReportInbox';
+import { createReportService } from './reportService';
+import { createReportStore } from './reportStore';
+import { createReportsScreen } from './ReportsScreen';
+import { mayWriteForms } from './useReports';
 
-const mayWrite = (project: Parameters<typeof can>[0]) => can(project, 'forms', 'create') || can(project, 'forms', 'edit');
+export interface ReportsFeatureDeps {
+  client: ServerClient;
+  upload: Upload;
+  platform: Pick<Platform, 'documents' | 'network' | 'clock'>;
+  host: FeatureHost;
+}
 
-/** The daily site report kept on the phone while there is no connection. */
-export const reportsFeature: Feature = {
-  id: 'reports',
-  sections: [
-    {
-      section: 'informe-sin-conexion',
-      // No pill: it opens from the forms entry of the summary.
-      visible: (project, bootstrap) => capability(bootstrap, 'offlineSiteReports') && mayWrite(project),
+/** The daily site report kept on the phone while there is no connection, and its inbox on the home. */
+export function createReportsFeature({ client, upload, platform, host }: ReportsFeatureDeps): Feature {
+  // Unknown counts as online, as everywhere in the app.
+  let connected: boolean | null = null;
+  const store = createReportStore({ files: platform.documents });
+  const service = createReportService({
+    store,
+    client,
+    upload,
+    bootstrap: () => host.getState().bootstrap,
+    online: () => connected !== false,
+    now: () => platform.clock.now(),
+    schedule: (run, ms) => {
+      const timer = setTimeout(run, ms);
+      return () => clearTimeout(timer);
     },
-  ],
-  summaryButtons: [
-    {
-      under: 'formularios',
-      title: 'Informe diario sin conexión',
-      icon: 'cloud-offline-outline',
-      opens: 'informe-sin-conexion',
-      visible: (project, bootstrap, online) => !online && capability(bootstrap, 'offlineSiteReports') && mayWrite(project),
+  });
+  platform.network.subscribe((value) => {
+    connected = value;
+    if (value !== null) service.connectivity(value);
+  });
+  // At start-up the user's projects arrive with the bootstrap: the queued reports go once it is there.
+  let bootstrap = host.getState().bootstrap;
+  host.subscribe(() => {
+    const next = host.getState().bootstrap;
+    if (next === bootstrap) return;
+    const first = !bootstrap;
+    bootstrap = next;
+    if (next && first) void service.syncAll();
+  });
+
+  return {
+    id: 'reports',
+    sections: [
+      {
+        section: 'informe-sin-conexion',
+        // No pill: it opens from the summary, the inbox and the web forms.
+        visible: (project, bootstrap) => capability(bootstrap, 'offlineSiteReports') && can(project, 'forms', 'view'),
+        Screen: createReportsScreen(service),
+      },
+    ],
+    summaryButtons: [
+      {
+        under: 'formularios',
+        title: 'Informe diario sin conexión',
+        icon: 'cloud-offline-outline',
+        opens: 'informe-sin-conexion',
+        visible: (project, bootstrap, online) =>
+          !online && capability(bootstrap, 'offlineSiteReports') && can(project, 'forms', 'view') && mayWriteForms(project),
+      },
+    ],
+    homeBlocks: [createReportInbox(service)],
+    // A failure stays on the report it concerns, never in the shell's error line.
+    onUserStart: () => service.syncAll().catch(() => undefined),
+    // Every change is being written already; the app leaves once those writes have ended.
+    exitWriter: () => store.settled(),
+    reset: () => {
+      bootstrap = null;
+      service.reset();
     },
-  ],
-};
+  };
+}

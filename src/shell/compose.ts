@@ -14,7 +14,7 @@ import { createIssuesFeature } from './sections/issues';
 import { createMediaFeature } from './sections/media';
 import { createNotificationsFeature } from '../notifications/feature';
 import type { Platform } from '../platform/ports';
-import { reportsFeature } from '../reports/feature';
+import { createReportsFeature } from '../reports/feature';
 import { workspacesFeature } from '../workspaces/feature';
 import { createUpdatesFeature } from '../updates/feature';
 import { createInstalledVersionReporter, installedApp } from '../updates';
@@ -64,7 +64,7 @@ export function compose(platform: Platform): Composition {
   const features = (host: ShellController): Feature[] => [
     summaryFeature,
     workspacesFeature,
-    reportsFeature,
+    createReportsFeature({ client, upload: createUpload(client, platform.uploads), platform, host }),
     createDocumentsFeature({ drafts }),
     createMediaFeature({ client }),
     createIssuesFeature({ client, host, drafts, alerts: platform.alerts, keyboard: platform.keyboard }),

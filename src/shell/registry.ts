@@ -24,6 +24,8 @@ export interface Registry {
   /** The module entries of a project's summary, in the same order and under the same rules as the pills. */
   summaryCards(project: Project, bootstrap: Bootstrap | null): ShownCard[];
   summaryButtons(under: Section, project: Project, bootstrap: Bootstrap | null, online: boolean): SummaryButton[];
+  /** Buttons whose card is not shown (its workspace is off): the summary offers them on their own. */
+  looseSummaryButtons(project: Project, bootstrap: Bootstrap | null, online: boolean): SummaryButton[];
   /** The loader of the list the view in `ctx` shows, or null when that view has no list of its own. */
   loaderFor(ctx: ListContext): PageLoader | null;
   components(kind: 'overlays' | 'banners' | 'notes' | 'footers' | 'headerActions' | 'homeBlocks'): ComponentType[];
@@ -93,6 +95,12 @@ export function createRegistry(features: readonly Feature[]): Registry {
       visible(project, bootstrap).flatMap((spec) => (spec.card ? [{ ...spec.card, section: spec.section }] : [])),
     summaryButtons: (under, project, bootstrap, online) =>
       features.flatMap((feature) => feature.summaryButtons ?? []).filter((button) => button.under === under && button.visible(project, bootstrap, online)),
+    looseSummaryButtons(project, bootstrap, online) {
+      const cards = new Set(visible(project, bootstrap).flatMap((spec) => (spec.card ? [spec.section] : [])));
+      return features
+        .flatMap((feature) => feature.summaryButtons ?? [])
+        .filter((button) => !cards.has(button.under) && button.visible(project, bootstrap, online));
+    },
     loaderFor(ctx) {
       const { view } = ctx;
       if (!view.project) return (view.tab !== 'obras' && tabSpecs.find((spec) => spec.tab === view.tab)?.loadPage) || null;

@@ -31,6 +31,9 @@ export function ProjectSummary() {
           ))}
         </View>
       ))}
+      {registry.looseSummaryButtons(project, bootstrap, online).map((button) => (
+        <Button key={button.opens} title={button.title} icon={button.icon as IconName} secondary onPress={() => go(button.opens)} />
+      ))}
       {(role === 'Administrador' || role === 'Directorio') && !capability(bootstrap, 'materialRequests') && (
         <Text style={S.note}>{OUTDATED_SERVER_NOTE}</Text>
       )}

@@ -1,0 +1,357 @@
+/**
+ * Daily site reports of the form module, as the phone's offline editor reaches them: the editable
+ * reports of a project, and one synchronisation call that updates a report (checking its revision),
+ * creates a new one, or creates a copy. Every call carries an operation id chosen on the phone: a
+ * repeated operation of the same user returns its first receipt before anything else is checked,
+ * so the retry of an applied change is never a conflict and never a second report.
+ */
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import { projectAccess, requireRight } from '../auth/access';
+import type { UserRow } from '../auth/users';
+import { findUpload, parseUuid } from '../captures/uploads';
+import type { ServerContext } from '../infra/context';
+import { isCalendarDate } from '../infra/dates';
+import { type Db, readMeta, writeMeta } from '../infra/db';
+import { ApiError } from '../infra/http';
+import { isRecord } from '../projects/model';
+
+export const REPORT_TEXT = {
+  formsForbidden: 'Tu usuario no puede ver los formularios de esta obra.',
+  createForbidden: 'Tu usuario no puede crear informes en esta obra.',
+  editForbidden: 'Tu usuario no puede editar informes en esta obra.',
+  archived: 'La obra está archivada; solo admite consulta.',
+  notFound: 'El informe ya no está disponible en Morvalan.',
+  stale: 'El informe cambió en Morvalan desde que lo preparaste.',
+  badOperation: 'Falta el identificador de la operación.',
+  badFields: 'Revisá el título, la fecha y la empresa de cada registro.',
+  tooLong: 'Un campo del informe supera su largo máximo.',
+  badPhotos: 'Una foto del informe no llegó a Morvalan. Volvé a sincronizar.',
+  operationTaken: 'Esta operación ya se usó en otra obra.',
+} as const;
+
+export const SHIFTS = ['Jornada completa', 'Mañana', 'Tarde', 'Noche'];
+const MAX_PHOTOS = 30;
+const MAX_WORK = 100;
+
+export interface WorkRecord {
+  company: string;
+  discipline: string;
+  role: string;
+  workers: number;
+  hours: number;
+  overtime: number;
+  work: string;
+  pending: boolean;
+}
+
+export interface ReportFields {
+  title: string;
+  date: string;
+  shift: string;
+  location: string;
+  description: string;
+  equipment: string;
+  notes: string;
+  workforce: WorkRecord[];
+}
+
+interface ReportRow {
+  id: string;
+  project_id: string;
+  rev: number;
+  editable: number;
+  fields: string;
+  attachments: string;
+  user_id: string | null;
+  draft: string | null;
+  created_at: number;
+  updated_at: number;
+}
+
+export interface Receipt {
+  id: string;
+  rev: number;
+}
+
+export function ensureSiteReportSchema(db: Db): void {
+  db.exec(`
+    CREATE TABLE IF NOT EXISTS site_reports (
+      id TEXT PRIMARY KEY,
+      project_id TEXT NOT NULL REFERENCES projects(id) ON DELETE CASCADE,
+      rev INTEGER NOT NULL,
+      editable INTEGER NOT NULL DEFAULT 1,
+      fields TEXT NOT NULL,
+      attachments TEXT NOT NULL DEFAULT '[]',
+      user_id TEXT,
+      draft TEXT,
+      created_at INTEGER NOT NULL,
+      updated_at INTEGER NOT NULL
+    );
+    CREATE INDEX IF NOT EXISTS site_reports_project ON site_reports(project_id, created_at);
+    CREATE UNIQUE INDEX IF NOT EXISTS site_reports_draft ON site_reports(user_id, draft) WHERE draft IS NOT NULL;
+    -- The revision each phone draft left a server report at, when it changed one.
+    CREATE TABLE IF NOT EXISTS site_report_drafts (
+      user_id TEXT NOT NULL,
+      draft TEXT NOT NULL,
+      report_id TEXT NOT NULL,
+      rev INTEGER NOT NULL,
+      PRIMARY KEY (user_id, draft)
+    );
+    CREATE TABLE IF NOT EXISTS site_report_operations (
+      user_id TEXT NOT NULL,
+      operation TEXT NOT NULL,
+      project_id TEXT NOT NULL,
+      receipt TEXT NOT NULL,
+      PRIMARY KEY (user_id, operation)
+    );
+  `);
+}
+
+function text(value: unknown, max: number): string {
+  if (value === undefined || value === null) return '';
+  if (typeof value !== 'string') throw new ApiError(400, REPORT_TEXT.badFields);
+  if ([...value].length > max) throw new ApiError(400, REPORT_TEXT.tooLong);
+  return value;
+}
+
+function amount(value: unknown, whole: boolean): number {
+  if (value === undefined || value === null) return 0;
+  if (typeof value !== 'number' || !Number.isFinite(value) || value < 0 || value > 99999 || (whole && !Number.isInteger(value))) {
+    throw new ApiError(400, REPORT_TEXT.badFields);
+  }
+  return value;
+}
+
+/** The report's content, checked: a title, a calendar date, a company on every work record, every limit. */
+export function parseFields(value: unknown): ReportFields {
+  if (!isRecord(value)) throw new ApiError(400, REPORT_TEXT.badFields);
+  const title = text(value.title, 180);
+  const date = text(value.date, 10);
+  if (!title.trim() || !/^\d{4}-\d{2}-\d{2}$/.test(date) || !isCalendarDate(date)) throw new ApiError(400, REPORT_TEXT.badFields);
+  const shift = text(value.shift, 40) || 'Jornada completa';
+  if (!SHIFTS.includes(shift)) throw new ApiError(400, REPORT_TEXT.badFields);
+  const workforce = value.workforce ?? [];
+  if (!Array.isArray(workforce) || workforce.length > MAX_WORK) throw new ApiError(400, REPORT_TEXT.badFields);
+  return {
+    title,
+    date,
+    shift,
+    location: text(value.location, 300),
+    description: text(value.description, 20000),
+    equipment: text(value.equipment, 4000),
+    notes: text(value.notes, 8000),
+    workforce: workforce.map((entry: unknown) => {
+      if (!isRecord(entry)) throw new ApiError(400, REPORT_TEXT.badFields);
+      const company = text(entry.company, 150);
+      if (!company.trim()) throw new ApiError(400, REPORT_TEXT.badFields);
+      return {
+        company,
+        discipline: text(entry.discipline, 120),
+        role: text(entry.role, 120),
+        workers: amount(entry.workers, true),
+        hours: amount(entry.hours, false),
+        overtime: amount(entry.overtime, false),
+        work: text(entry.work, 2000),
+        pending: entry.pending === true,
+      };
+    }),
+  };
+}
+
+function listItem(row: ReportRow) {
+  const fields = JSON.parse(row.fields) as ReportFields;
+  const attachments = JSON.parse(row.attachments) as string[];
+  return {
+    id: row.id,
+    title: fields.title,
+    date: fields.date,
+    rev: row.rev,
+    attachments: attachments.length,
+    shift: fields.shift,
+    location: fields.location,
+    description: fields.description,
+    notes: fields.notes,
+    equipment: fields.equipment,
+    workforce: fields.workforce,
+  };
+}
+
+export function listEditableReports(ctx: ServerContext, user: UserRow, projectId: string | undefined) {
+  const access = projectAccess(ctx, user, projectId);
+  requireRight(access.permissions.forms.view, REPORT_TEXT.formsForbidden);
+  const rows = ctx.db
+    .prepare('SELECT * FROM site_reports WHERE project_id = ? AND editable = 1 ORDER BY created_at DESC, id')
+    .all(access.project.id) as ReportRow[];
+  return { items: rows.map(listItem) };
+}
+
+/** The photos named by the report: each a report attachment this user sent to this project. */
+function parsePhotos(ctx: ServerContext, user: UserRow, projectId: string, value: unknown): string[] {
+  if (value === undefined) return [];
+  if (!Array.isArray(value) || value.length > MAX_PHOTOS) throw new ApiError(400, REPORT_TEXT.badPhotos);
+  const ids = value.map((entry) => parseUuid(entry));
+  for (const id of ids) {
+    const row = id ? findUpload(ctx.db, id) : undefined;
+    if (!row || row.user_id !== user.id || row.project_id !== projectId || row.module !== 'report-attachment') {
+      throw new ApiError(400, REPORT_TEXT.badPhotos);
+    }
+  }
+  return [...new Set(ids as string[])];
+}
+
+export function synchroniseReport(ctx: ServerContext, user: UserRow, projectId: string | undefined, body: Record<string, unknown>): Receipt {
+  const access = projectAccess(ctx, user, projectId);
+  const project = access.project.id;
+  const operation = parseUuid(body.operation);
+  if (!operation) throw new ApiError(400, REPORT_TEXT.badOperation);
+  const { db } = ctx;
+  return db.transaction((): Receipt => {
+    // A repeated operation is answered with its first receipt, whatever changed since.
+    const done = db.prepare('SELECT project_id, receipt FROM site_report_operations WHERE user_id = ? AND operation = ?').get(user.id, operation) as
+      | { project_id: string; receipt: string }
+      | undefined;
+    if (done) {
+      if (done.project_id !== project) throw new ApiError(400, REPORT_TEXT.operationTaken);
+      return JSON.parse(done.receipt) as Receipt;
+    }
+    requireRight(access.permissions.forms.view, REPORT_TEXT.formsForbidden);
+    if (access.project.archived === 1) throw new ApiError(403, REPORT_TEXT.archived);
+    const copy = body.copy === true;
+    const original = body.id === null || body.id === undefined ? null : typeof body.id === 'string' ? body.id : undefined;
+    if (original === undefined) throw new ApiError(400, REPORT_TEXT.badFields);
+    const fields = parseFields(body.fields);
+    const photos = parsePhotos(ctx, user, project, body.photos);
+    const draft = parseUuid(body.draft) ?? null;
+    const now = ctx.now();
+    let receipt: Receipt;
+
+    const own = draft
+      ? (db.prepare('SELECT * FROM site_reports WHERE user_id = ? AND draft = ?').get(user.id, draft) as ReportRow | undefined)
+      : undefined;
+    if (original !== null && !copy) {
+      requireRight(access.permissions.forms.edit, REPORT_TEXT.editForbidden);
+      const row = db.prepare('SELECT * FROM site_reports WHERE id = ? AND project_id = ?').get(original, project) as ReportRow | undefined;
+      if (!row || row.editable !== 1) throw new ApiError(404, REPORT_TEXT.notFound);
+      // The same phone draft changed again after its first change arrived (its answer lost): not a
+      // conflict while nobody else changed the report since.
+      const mine = draft
+        ? (db.prepare('SELECT report_id, rev FROM site_report_drafts WHERE user_id = ? AND draft = ?').get(user.id, draft) as { report_id: string; rev: number } | undefined)
+        : undefined;
+      const continues = mine?.report_id === row.id && mine.rev === row.rev;
+      if (body.rev !== row.rev && !continues) throw new ApiError(409, REPORT_TEXT.stale);
+      const attachments = [...new Set([...(JSON.parse(row.attachments) as string[]), ...photos])];
+      db.prepare('UPDATE site_reports SET fields = ?, attachments = ?, rev = rev + 1, updated_at = ? WHERE id = ?').run(
+        JSON.stringify(fields),
+        JSON.stringify(attachments),
+        now,
+        row.id,
+      );
+      receipt = { id: row.id, rev: row.rev + 1 };
+      if (draft) {
+        db.prepare(
+          'INSERT INTO site_report_drafts (user_id, draft, report_id, rev) VALUES (?, ?, ?, ?) ON CONFLICT(user_id, draft) DO UPDATE SET report_id = excluded.report_id, rev = excluded.rev',
+        ).run(user.id, draft, row.id, receipt.rev);
+      }
+    } else if (own && own.project_id === project) {
+      // The same phone draft sent again after a change (its first answer was lost): still one report.
+      requireRight(access.permissions.forms.create, REPORT_TEXT.createForbidden);
+      const attachments = [...new Set([...(JSON.parse(own.attachments) as string[]), ...photos])];
+      db.prepare('UPDATE site_reports SET fields = ?, attachments = ?, rev = rev + 1, updated_at = ? WHERE id = ?').run(
+        JSON.stringify(fields),
+        JSON.stringify(attachments),
+        now,
+        own.id,
+      );
+      receipt = { id: own.id, rev: own.rev + 1 };
+    } else {
+      requireRight(access.permissions.forms.create, REPORT_TEXT.createForbidden);
+      const id = `inf-${crypto.randomUUID()}`;
+      db.prepare(
+        `INSERT INTO site_reports (id, project_id, rev, editable, fields, attachments, user_id, draft, created_at, updated_at)
+         VALUES (?, ?, 1, 1, ?, ?, ?, ?, ?, ?)`,
+      ).run(id, project, JSON.stringify(fields), JSON.stringify(photos), user.id, own ? null : draft, now, now);
+      receipt = { id, rev: 1 };
+    }
+    db.prepare('INSERT INTO site_report_operations (user_id, operation, project_id, receipt) VALUES (?, ?, ?, ?)').run(
+      user.id,
+      operation,
+      project,
+      JSON.stringify(receipt),
+    );
+    return receipt;
+  })();
+}
+
+/** Changes a report on the server, as another user of the web would: its revision goes up. */
+export function changeReportOnServer(db: Db, id: string, title?: string): Receipt | undefined {
+  const row = db.prepare('SELECT * FROM site_reports WHERE id = ?').get(id) as ReportRow | undefined;
+  if (!row) return undefined;
+  const fields = JSON.parse(row.fields) as ReportFields;
+  if (title !== undefined) fields.title = title;
+  db.prepare('UPDATE site_reports SET fields = ?, rev = rev + 1, updated_at = ? WHERE id = ?').run(JSON.stringify(fields), Date.now(), id);
+  return { id, rev: row.rev + 1 };
+}
+
+/** Every report with its revision, draft and photos, and the count of operations, for tests and the soak. */
+export function reportStats(db: Db) {
+  const rows = db.prepare('SELECT * FROM site_reports ORDER BY created_at, id').all() as ReportRow[];
+  const operations = (db.prepare('SELECT COUNT(*) AS n FROM site_report_operations').get() as { n: number }).n;
+  return {
+    reports: rows.map((row) => ({
+      id: row.id,
+      project: row.project_id,
+      rev: row.rev,
+      draft: row.draft,
+      title: (JSON.parse(row.fields) as ReportFields).title,
+      photos: JSON.parse(row.attachments) as string[],
+    })),
+    operations,
+  };
+}
+
+interface SeedReport {
+  id: string;
+  project: string;
+  rev?: number;
+  attachments?: number;
+  daysAgo?: number;
+  fields: unknown;
+}
+
+/** Loads the "siteReports" of the seed file once, into a database that has none yet. */
+export function seedSiteReports(ctx: ServerContext): void {
+  const { db } = ctx;
+  if (readMeta(db, 'siteReportsSeeded')) return;
+  const seed = readMeta<{ path: string }>(db, 'seed');
+  let list: unknown = [];
+  try {
+    if (seed) list = (JSON.parse(fs.readFileSync(seed.path, 'utf8')) as { siteReports?: unknown }).siteReports ?? [];
+  } catch {
+    list = [];
+  }
+  if (!Array.isArray(list)) throw new Error('seed: siteReports must be a list');
+  const now = ctx.now();
+  db.transaction(() => {
+    const add = db.prepare(
+      `INSERT INTO site_reports (id, project_id, rev, editable, fields, attachments, user_id, draft, created_at, updated_at)
+       VALUES (?, ?, ?, 1, ?, ?, NULL, NULL, ?, ?)`,
+    );
+    (list as SeedReport[]).forEach((entry, index) => {
+      if (!isRecord(entry) || typeof entry.id !== 'string' || typeof entry.project !== 'string') {
+        throw new Error(`seed: siteReports[${index}] needs an id and a project`);
+      }
+      const fields = parseFields(entry.fields);
+      const kept = Array.from({ length: entry.attachments ?? 0 }, (_, n) => `seed-${entry.id}-${n + 1}`);
+      const created = now - (entry.daysAgo ?? index) * 86_400_000;
+      add.run(entry.id, entry.project, entry.rev ?? 1, JSON.stringify(fields), JSON.stringify(kept), created, created);
+    });
+    writeMeta(db, 'siteReportsSeeded', true);
+  })();
+}
+
+/** The report's photos as stored files, for a test that counts them. */
+export function reportPhotoFiles(ctx: ServerContext, id: string): string[] {
+  const row = ctx.db.prepare('SELECT attachments FROM site_reports WHERE id = ?').get(id) as { attachments: string } | undefined;
+  return row ? (JSON.parse(row.attachments) as string[]).filter((photo) => !!findUpload(ctx.db, photo)) : [];
+}
