@@ -116,6 +116,8 @@ export interface PickerPort {
   /** null when the user cancelled. */
   camera(kind: 'photo' | 'video', options: { maxDurationSeconds: number }): Promise<PickedItem[] | null>;
   gallery(options: { limit: number }): Promise<PickedItem[] | null>;
+  /** The document picker, limited to those media types, each file copied to the app's cache; null when cancelled. */
+  documents?(options: { types: readonly string[]; multiple: boolean }): Promise<PickedItem[] | null>;
 }
 
 export interface RandomPort {
