@@ -32,6 +32,7 @@ import { createServerClient } from '../src/core/serverClient';
 import { FakeClock, MemorySecureStore, createNodeHttp } from '../src/platform/testing';
 import { chromiumLaunchOptions } from '../e2e/chromium';
 import { savedBootstrapWritten } from '../e2e/preview';
+import { benchChatMerge } from './benchChat';
 
 const RUNS = 9;
 const PROJECT = 'Torre Residencial Lambaré';
@@ -139,6 +140,7 @@ async function main() {
   const hermes = hbc.reduce((sum, file) => sum + readFileSync(file).length, 0);
   console.log(`web bundle:     ${kb(raw)} raw, ${kb(gz)} gzip`);
   console.log(`Hermes bundle:  ${kb(hermes)}`);
+  benchChatMerge();
 
   const dataDir = mkdtempSync(join(tmpdir(), 'morvalan-bench-'));
   const minimalDir = mkdtempSync(join(tmpdir(), 'morvalan-minimal-expo-'));

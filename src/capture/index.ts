@@ -1,4 +1,5 @@
-// What other subsystems may use of the capture subsystem: the photo renditions and their controls.
+// What other subsystems may use of the capture subsystem: the photo renditions (plain TypeScript,
+// so that the Node scripts that run the chat protocol can load it too).
 export {
   type PhotoEntry,
   type PhotoQuality,
@@ -8,5 +9,3 @@ export {
   isPhoto,
   photoSizeLine,
 } from './photoQuality';
-export { PhotoQualityChoice, type PhotoQualityChoiceProps } from './PhotoQualityChoice';
-export { PhotoSize } from './PhotoSize';

@@ -108,3 +108,25 @@ describe('days and times', () => {
     expect(attachmentDocument({ project: 'p1', channel: 'internal' }, file).folder).toBe('Chat del equipo');
   });
 });
+
+describe('merging into a conversation merged before', () => {
+  it('gives the same order and contents as merging the plain lists, over random pages', () => {
+    let state = 7;
+    const rand = (n: number) => {
+      state = (state * 1103515245 + 12345) % 2147483648;
+      return state % n;
+    };
+    for (let round = 0; round < 200; round++) {
+      const page = () =>
+        Array.from({ length: rand(8) }, () => {
+          const n = rand(20);
+          return msg(`m${n}`, rand(3) ? n : undefined, rand(4) ? `2025-01-01T00:${String(n).padStart(2, '0')}:00Z` : 'x', `v${rand(100)}`);
+        });
+      const a = page();
+      const b = page();
+      const viaMerged = mergeConversation(mergeConversation([], a), b);
+      const viaPlain = mergeConversation([...a], b);
+      expect(viaMerged.map((m) => `${m.id}:${m.text}`)).toEqual(viaPlain.map((m) => `${m.id}:${m.text}`));
+    }
+  });
+});

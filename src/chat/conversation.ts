@@ -69,30 +69,53 @@ export function chronological(list: readonly ChatMessage[]): ChatMessage[] {
   return mergeConversation([], list);
 }
 
+// Lists this module returned: free of duplicate ids. They are never changed after that (callers
+// treat them as read-only), so a merge into one of them need not look for duplicates within it.
+const unique = new WeakSet<readonly ChatMessage[]>();
+
 /** The union of both lists, the incoming copy of a message replacing the held one, in conversation order. */
 export function mergeConversation(held: readonly ChatMessage[], incoming: readonly ChatMessage[]): ChatMessage[] {
   // The last copy of every incoming id; a held id met again takes it in its own (first) place.
   const latest = new Map<string, ChatMessage>();
   for (const message of incoming) latest.set(message.id, message);
-  const result: ChatMessage[] = [];
-  const placed = new Map<string, number>();
-  for (const message of held) {
-    const index = placed.get(message.id);
-    const content = latest.get(message.id) ?? message;
-    if (index === undefined) {
-      placed.set(message.id, result.length);
-      result.push(content);
-    } else if (!latest.has(message.id)) {
-      // A duplicate within the held list: the later copy wins, in the first one's place.
-      result[index] = message;
+  let result: ChatMessage[];
+  let placed: { has(id: string): boolean };
+  if (unique.has(held)) {
+    result = held.slice();
+    const replacedIds = new Set<string>();
+    for (let i = 0; i < result.length && replacedIds.size < latest.size; i++) {
+      const copy = latest.get(result[i]!.id);
+      if (copy) {
+        result[i] = copy;
+        replacedIds.add(copy.id);
+      }
     }
+    placed = replacedIds;
+  } else {
+    result = [];
+    const index = new Map<string, number>();
+    for (const message of held) {
+      const at = index.get(message.id);
+      const content = latest.get(message.id) ?? message;
+      if (at === undefined) {
+        index.set(message.id, result.length);
+        result.push(content);
+      } else if (!latest.has(message.id)) {
+        // A duplicate within the held list: the later copy wins, in the first one's place.
+        result[at] = message;
+      }
+    }
+    placed = index;
   }
+  const added = new Set<string>();
   for (const message of incoming) {
-    if (placed.has(message.id)) continue;
-    placed.set(message.id, result.length);
+    if (placed.has(message.id) || added.has(message.id)) continue;
+    added.add(message.id);
     result.push(latest.get(message.id)!);
   }
-  return result.sort(compareMessages);
+  result.sort(compareMessages);
+  unique.add(result);
+  return result;
 }
 
 const DAY_PARTS = new Intl.DateTimeFormat('en-US', {
