@@ -98,6 +98,11 @@ export interface SectionSpec {
   listed?(ctx: ListContext): boolean;
   /** The section's screen; absent, the shell shows the plain list. */
   Screen?: ComponentType;
+  /**
+   * The screen scrolls by itself (a timeline with its composer under it): the shell gives it the
+   * remaining height instead of putting it into the page's scroll.
+   */
+  ownScroll?: boolean;
 }
 
 export interface TabSpec {
@@ -127,6 +132,8 @@ export interface Feature {
   headerActions?: ComponentType[];
   /** Blocks of the home screen, under the greeting. */
   homeBlocks?: ComponentType[];
+  /** Blocks drawn in another subsystem's tab, under its screen (the chat drafts in "En este teléfono"). */
+  tabBlocks?: Partial<Record<Tab, ComponentType[]>>;
   /** Actions offered in a project's summary, for that project. */
   projectActions?: ComponentType<{ project: Project }>[];
   /** The full-screen viewer, for the subsystems that open one. */

@@ -1,7 +1,7 @@
 import { createCaptureFlow } from '../capture/captureFlow';
 import { createCaptureStore } from '../capture/captureStore';
 import { captureHost, createCaptureFeature } from '../capture/feature';
-import { chatFeature } from '../chat/feature';
+import { createChatFeature } from '../chat/feature';
 import type { Feature } from '../core/feature';
 import { OriginError, hostOf, readClientInfo, resolveBase } from '../core/origin';
 import { checkOnReconnect } from '../core/reconnect';
@@ -60,7 +60,7 @@ export function compose(platform: Platform): Composition {
     createDocumentsFeature({ drafts }),
     createMediaFeature({ client }),
     createIssuesFeature({ client, host, drafts, alerts: platform.alerts, keyboard: platform.keyboard }),
-    chatFeature,
+    createChatFeature({ client, host, drafts, platform, upload: createUpload(client, platform.uploads) }),
     notificationsFeature,
     createDraftsFeature(drafts),
     createCaptureFeature(
