@@ -130,7 +130,8 @@ export function ChatDraftComposer(props: ChatDraftComposerProps) {
         (keyboard ? (
           <Text style={S.note}>{`${draft.files.length} adjunto(s) preparados${state.status === 'sending' ? ' · Subiendo archivos…' : ' · Cerrá el teclado para revisarlos'}`}</Text>
         ) : (
-          <ScrollView horizontal contentContainerStyle={styles.files} showsHorizontalScrollIndicator={false}>
+          // Reachable by keyboard also while its cards hold no button (a pending draft).
+          <ScrollView horizontal tabIndex={0} aria-label="Adjuntos preparados" contentContainerStyle={styles.files} showsHorizontalScrollIndicator={false}>
             {draft.files.map((file) => (
               <FileCard key={file.id} file={file} composer={composer} files={files} locked={pending || busy} progress={state.progress[file.id]} />
             ))}
@@ -187,9 +188,17 @@ export function ChatDraftComposer(props: ChatDraftComposerProps) {
         )}
         {state.status === 'save-error' && <Button title="Reintentar guardado local" icon="save-outline" secondary onPress={() => void composer.retrySave()} />}
       </View>
-      <Modal visible={state.sheet} transparent animationType="slide" onRequestClose={() => composer.closeSheet()}>
+      {state.sheet && (
+      <Modal
+        visible
+        transparent
+        animationType="slide"
+        onRequestClose={() => composer.closeSheet()}
+        accessibilityLabel="Adjuntar al chat"
+        aria-label="Adjuntar al chat"
+      >
         <View style={styles.scrim}>
-          <View style={styles.sheet} accessibilityViewIsModal aria-modal role="dialog" aria-label="Adjuntar al chat">
+          <View style={styles.sheet} accessibilityViewIsModal>
             <Text accessibilityRole="header" style={S.h2}>
               Adjuntar al chat
             </Text>
@@ -201,6 +210,7 @@ export function ChatDraftComposer(props: ChatDraftComposerProps) {
           </View>
         </View>
       </Modal>
+      )}
     </View>
   );
 }

@@ -27,7 +27,7 @@ export function ChatMessage({ message, previous, userId, onOpen }: ChatMessagePr
   return (
     <View style={styles.row}>
       {newDay && (
-        <Text accessibilityRole="header" style={styles.day}>
+        <Text accessibilityRole="header" aria-level={3} style={styles.day}>
           {dayHeader(message.createdAt)}
         </Text>
       )}
@@ -45,23 +45,24 @@ export function ChatMessage({ message, previous, userId, onOpen }: ChatMessagePr
           {(message.attachments ?? []).map((file) => {
             const disabled = !file.canDownload || !onOpen;
             return (
-              <Pressable
-                key={file.fileKey}
-                accessibilityRole="button"
-                accessibilityLabel={`Abrir adjunto ${file.name}`}
-                accessibilityState={{ disabled }}
-                disabled={disabled}
-                onPress={() => onOpen?.(message, file)}
-                style={[styles.file, own && styles.ownFile]}
-              >
-                <Icon name="document-attach-outline" size={20} color={colors.green} />
-                <View style={S.flexible}>
-                  <Text style={styles.fileName} numberOfLines={2}>
+              // The button holds only the name, so that what it shows is what it is called; the
+              // size line stands under it on the same card.
+              <View key={file.fileKey} style={[styles.file, own && styles.ownFile]}>
+                <Pressable
+                  accessibilityRole="button"
+                  accessibilityLabel={`Abrir adjunto ${file.name}`}
+                  accessibilityState={{ disabled }}
+                  disabled={disabled}
+                  onPress={() => onOpen?.(message, file)}
+                  style={styles.fileButton}
+                >
+                  <Icon name="document-attach-outline" size={20} color={colors.green} />
+                  <Text style={[styles.fileName, S.flexible]} numberOfLines={2}>
                     {file.name}
                   </Text>
-                  <Text style={styles.fileLine}>{`${bytes(file.size)} · ${file.canDownload ? 'Tocá para abrir' : 'Descarga restringida'}`}</Text>
-                </View>
-              </Pressable>
+                </Pressable>
+                <Text style={styles.fileLine}>{`${bytes(file.size)} · ${file.canDownload ? 'Tocá para abrir' : 'Descarga restringida'}`}</Text>
+              </View>
             );
           })}
           <Text style={[styles.time, own && styles.ownTime]}>{time ? `${time}${own ? ' · Enviado' : ''}` : own ? 'Enviado' : ''}</Text>
@@ -84,10 +85,11 @@ const styles = StyleSheet.create({
   author: { fontSize: 12, fontWeight: '700', color: colors.green },
   text: { fontSize: 15, lineHeight: 21, color: colors.ink },
   ownText: { color: colors.white },
-  file: { flexDirection: 'row', alignItems: 'center', gap: 8, minHeight: 48, borderRadius: 12, backgroundColor: colors.mint, paddingHorizontal: 10, paddingVertical: 6 },
+  file: { borderRadius: 12, backgroundColor: colors.mint, paddingHorizontal: 10, paddingBottom: 6 },
+  fileButton: { flexDirection: 'row', alignItems: 'center', gap: 8, minHeight: 48 },
   ownFile: { backgroundColor: colors.white },
   fileName: { fontSize: 14, fontWeight: '600', color: colors.ink },
-  fileLine: { fontSize: 12, color: colors.ink },
+  fileLine: { fontSize: 12, color: colors.ink, paddingLeft: 28 },
   time: { fontSize: 11, color: colors.muted, alignSelf: 'flex-end' },
   ownTime: { color: colors.mint },
 });

@@ -50,7 +50,16 @@ export function Timeline({ items, userId, header, empty, initialOffset, onOffset
     onSeenRef.current = onSeen;
   }, [onSeen]);
 
-  const toEnd = useCallback((animated: boolean) => list.current?.scrollToEnd({ animated }), []);
+  // Set while the view makes its way to the end: a virtualised list grows as it draws the rows it
+  // reaches, so the end moves; the view keeps following it until it gets there or the user scrolls up.
+  const following = useRef(false);
+  const lastY = useRef(0);
+  const toEnd = useCallback((animated: boolean) => {
+    following.current = true;
+    // Past the end, which the scroll view clamps to its real end: the list's own estimate of its
+    // length can lag behind the rows it has just drawn.
+    list.current?.scrollToOffset({ offset: 10_000_000, animated });
+  }, []);
 
   // A new last message: follow it when at the bottom or when it is the user's own, else offer the button.
   const newest = items.length ? items[items.length - 1]! : null;
@@ -67,36 +76,49 @@ export function Timeline({ items, userId, header, empty, initialOffset, onOffset
     }
   }, [newest, userId, toEnd]);
 
-  const onContentSizeChange = useCallback(() => {
-    if (!ready.current) return;
-    if (!restored.current) {
-      restored.current = true;
-      if (initialOffset < 0) toEnd(false);
-      else list.current?.scrollToOffset({ offset: initialOffset, animated: false });
-      return;
-    }
-    if (endOnNextSize.current) {
-      endOnNextSize.current = false;
-      toEnd(false);
-    }
+  const hasContent = useRef(false);
+  const restore = useCallback(() => {
+    restored.current = true;
+    if (initialOffset < 0) toEnd(false);
+    else list.current?.scrollToOffset({ offset: initialOffset, animated: false });
   }, [initialOffset, toEnd]);
+
+  const onContentSizeChange = useCallback(
+    (_width: number, height: number) => {
+      if (height > 0) hasContent.current = true;
+      if (!ready.current) return;
+      if (!restored.current) {
+        restore();
+        return;
+      }
+      if (endOnNextSize.current || atBottom.current || following.current) {
+        endOnNextSize.current = false;
+        toEnd(false);
+      }
+    },
+    [restore, toEnd],
+  );
 
   const onLayout = useCallback(
     (_event: LayoutChangeEvent) => {
       if (!ready.current) {
         ready.current = true;
+        // The content may have been measured before the list itself.
+        if (hasContent.current && !restored.current) restore();
         return;
       }
       if (restored.current && atBottom.current) toEnd(false);
     },
-    [toEnd],
+    [restore, toEnd],
   );
 
   const onScroll = useCallback(
     (event: NativeSyntheticEvent<NativeScrollEvent>) => {
       const { contentOffset, contentSize, layoutMeasurement } = event.nativeEvent;
       const bottom = contentSize.height - (contentOffset.y + layoutMeasurement.height) < BOTTOM_DISTANCE;
-      atBottom.current = bottom;
+      if (following.current && (bottom || contentOffset.y < lastY.current - 4)) following.current = false;
+      lastY.current = contentOffset.y;
+      atBottom.current = bottom || following.current;
       if (bottom) setShowNew(false);
       if (restored.current) onOffset(bottom ? -1 : contentOffset.y);
     },

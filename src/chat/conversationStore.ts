@@ -236,6 +236,8 @@ export function createPoller(deps: PollerDeps): Poller {
     } finally {
       running = false;
     }
+    // Polling restarted meanwhile: the poll it asked for at once was left out for this one.
+    if (generation !== mine && current) void pollNow();
   }
 
   function stop() {
