@@ -48,7 +48,12 @@ test('two members talk on "Equipo interno": the other sees the message within on
   await expect(natalia.getByText('Conversación del equipo con acceso a esta obra.')).toBeVisible();
 
   const text = 'Hormigonado del nivel 9 a las 7:00';
+  // Written without a connection: kept, and sent once the connection is back.
+  await natalia.context().setOffline(true);
   await write(natalia, 'Mensaje a la obra', text);
+  await expect(natalia.getByText('Sin conexión · El borrador se conserva.')).toBeVisible();
+  await expect(natalia.getByRole('button', { name: 'Enviar mensaje' })).toBeDisabled();
+  await natalia.context().setOffline(false);
   await expect(natalia.getByText('Borrador local · Tocá la flecha para enviarlo.')).toBeVisible();
   await natalia.getByRole('button', { name: 'Enviar mensaje' }).click();
   await expect(natalia.getByText(text)).toBeVisible();
@@ -117,7 +122,8 @@ test('a message with two photos and a PDF, its answer lost once, is checked and 
   await expect(page.getByText('Escribí un mensaje o adjuntá archivos')).toBeVisible();
 
   await page.getByRole('button', { name: 'Adjuntar foto o documento' }).click();
-  await expect(page.getByText('Adjuntar al chat')).toBeVisible();
+  await expect(page.getByRole('dialog', { name: 'Adjuntar al chat' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Cancelar' })).toBeInViewport({ ratio: 1 });
   await shot(page, 'chat-attach-sheet');
   await expectAccessible(page, 'Chat: adjuntar');
   let chooser = page.waitForEvent('filechooser');
@@ -140,9 +146,17 @@ test('a message with two photos and a PDF, its answer lost once, is checked and 
   await page.getByRole('button', { name: 'Enviar mensaje' }).click();
   await expect(page.getByText('No se pudo confirmar el envío · Borrador conservado')).toBeVisible();
 
-  // The phone is opened again later: the draft is still there, pending.
+  // The phone is opened again later: the draft is still there, pending, and listed in the queue.
   await page.reload();
-  await openChat(page, LAMBARE);
+  await page.getByRole('button', { name: 'Pendientes', exact: true }).click();
+  const queued = page.getByTestId('queue-chat');
+  await expect(queued).toHaveCount(1);
+  await expect(queued.getByText('CHAT · 3 adjunto(s)')).toBeVisible();
+  await expect(queued.getByText('Equipo interno · Envío por comprobar')).toBeVisible();
+  await shot(page, 'chat-queue');
+  await expectAccessible(page, 'En este teléfono: chat');
+  await queued.getByRole('button', { name: 'Comprobar y reintentar en el chat' }).click();
+  await expect(page.getByTestId('chat-timeline')).toBeVisible();
   await expect(page.getByText('Envío por comprobar · Tocá Reintentar')).toBeVisible();
   await expect(page.getByTestId('chat-file')).toHaveCount(3);
   await shot(page, 'chat-pending');
