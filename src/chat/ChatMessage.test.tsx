@@ -1,12 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
-import type { Feature } from '../core/feature';
+import type { FeatureHost } from '../core/feature';
 import type { DocumentRecord, OpenDocumentOptions } from '../core/model';
-import { testClient } from '../core/testing/testClient';
-import { FakeAlerts, FakeAppState, FakeBackKey, FakeKeyboard, MemoryFiles, ScriptedHttp } from '../platform/testing';
-// The shell itself, so the call goes through the seam the document sheet will take.
-// eslint-disable-next-line import/no-restricted-paths
-import { createShellController } from '../shell/shellController';
 import { ChatMessage } from './ChatMessage';
 import { openAttachment } from './chatServices';
 import type { ChatMessage as Message } from './conversation';
@@ -26,20 +21,10 @@ const message: Message = {
   ],
 };
 
+/** The host as the shell hands it over; the document sheet behind it records what it is asked to open. */
 function shellWithSheet() {
   const opened: [DocumentRecord, OpenDocumentOptions | undefined][] = [];
-  const sheet: Feature = { id: 'sheet', documentSheet: { open: (doc, options) => opened.push([doc, options]) } };
-  const { client, clock } = testClient(new ScriptedHttp());
-  const shell = createShellController({
-    client,
-    documents: new MemoryFiles(),
-    clock,
-    appState: new FakeAppState('active'),
-    keyboard: new FakeKeyboard(),
-    backKey: new FakeBackKey(),
-    alerts: new FakeAlerts(),
-    features: () => [sheet],
-  });
+  const shell: Pick<FeatureHost, 'openDocument'> = { openDocument: (doc, options) => void opened.push([doc, options]) };
   return { shell, opened };
 }
 

@@ -7,7 +7,7 @@ import { useFormDrafts } from '../drafts';
 import { Button, Empty, S, colors } from '../ui';
 import { ChatComposer } from './ChatComposer';
 import { ChatDraftComposer } from './ChatDraftComposer';
-import { type ChatServices, allowedChannel, conversationOf, currentProject, mayComment, openAttachment, withAttachments } from './chatServices';
+import { type ChatServices, allowedChannel, conversationOf, currentProject, mayChangeChannel, mayComment, openAttachment, withAttachments } from './chatServices';
 import { CHANNEL_DESCRIPTIONS, CHANNEL_LABELS, type ChatAttachment, type ChatMessage, channelsFor } from './conversation';
 import { Timeline } from './Timeline';
 import { useChatRead } from './useChatRead';
@@ -86,7 +86,7 @@ export function createChatScreen(services: ChatServices) {
 
     const choose = (next: typeof channel) => {
       if (next === channel) return;
-      if (!withAttachments(bootstrap) && textChat.getState().pending) {
+      if (!mayChangeChannel(bootstrap, textChat.getState().pending)) {
         platform.alerts.alert(PENDING_TITLE, PENDING_CHANNEL_TEXT);
         return;
       }

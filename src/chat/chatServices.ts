@@ -97,3 +97,11 @@ export function createChatServices(deps: { client: ServerClient; host: FeatureHo
 export function openAttachment(host: Pick<FeatureHost, 'openDocument'>, message: Pick<ChatMessage, 'project' | 'channel'>, file: ChatAttachment): void {
   host.openDocument(attachmentDocument(message, file), { recent: false });
 }
+
+/**
+ * Whether the channel may change now: not while the text-only composer holds a pending message
+ * (its retry must go to the channel it was written for).
+ */
+export function mayChangeChannel(bootstrap: Bootstrap | null, textPending: unknown): boolean {
+  return withAttachments(bootstrap) || !textPending;
+}
