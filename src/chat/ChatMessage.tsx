@@ -25,7 +25,7 @@ export function ChatMessage({ message, previous, userId, onOpen }: ChatMessagePr
   const newDay = !previous || dayKey(previous.createdAt) !== dayKey(message.createdAt);
   const time = timeText(message.createdAt);
   return (
-    <View style={styles.row}>
+    <View style={styles.row} testID="chat-message">
       {newDay && (
         <Text accessibilityRole="header" aria-level={3} style={styles.day}>
           {dayHeader(message.createdAt)}
