@@ -48,7 +48,7 @@ test('home, project list, a project and its sections, and back through the histo
   await expect(page.getByRole('button', { name: /^Cargar más · \d+ de \d+$/ })).toBeVisible();
   await expectAccessible(page, 'Medios');
   await page.getByRole('tab', { name: 'Chat' }).click();
-  await expect(page.getByText('Equipo interno')).toBeVisible();
+  await expect(page.getByRole('tab', { name: 'Equipo interno', selected: true })).toBeVisible();
   await expectAccessible(page, 'Chat');
 
   // The back key (Escape in the preview) walks the history back: chat → media → issues → summary.
@@ -70,8 +70,8 @@ test('a viewer opening a project lands on the shared channel', async ({ page, se
   await signedIn(page, server.url, 'espectador@morvalan.test', 'Espectador2026!');
   await projectCards(page).first().click();
   await page.getByRole('tab', { name: 'Chat' }).click();
-  await expect(page.getByText('Compartido', { exact: true })).toBeVisible();
-  await expect(page.getByTestId('list-item').first()).toBeVisible();
+  await expect(page.getByRole('tab', { name: 'Compartido', selected: true })).toBeVisible();
+  await expect(page.getByTestId('chat-message').first()).toBeVisible();
 });
 
 test('a project archived on the server reads " · Solo consulta" once the new bootstrap arrives', async ({ page, server }) => {
@@ -155,7 +155,7 @@ test('the selected section pill comes into sight when the history brings its sec
   await signedIn(page, server.url);
   await page.getByRole('button', { name: `Abrir ${ENGINEER_PROJECTS[0]}` }).click();
   await page.getByRole('tab', { name: 'Chat' }).click();
-  await expect(page.getByText('Equipo interno')).toBeVisible();
+  await expect(page.getByRole('tab', { name: 'Equipo interno', selected: true })).toBeVisible();
   await page.getByRole('tab', { name: 'Resumen' }).click();
   await expect(page.getByText('Equipo y contactos')).toBeVisible();
   await expect(page.getByRole('tab', { name: 'Chat' })).not.toBeInViewport();

@@ -33,6 +33,7 @@ import { FakeClock, MemorySecureStore, createNodeHttp } from '../src/platform/te
 import { chromiumLaunchOptions } from '../e2e/chromium';
 import { savedBootstrapWritten } from '../e2e/preview';
 import { benchReportStore } from '../src/reports/testing/storeBench';
+import { benchChatMerge } from './benchChat';
 
 const RUNS = 9;
 const PROJECT = 'Torre Residencial Lambaré';
@@ -147,6 +148,7 @@ async function main() {
   const hermes = hbc.reduce((sum, file) => sum + readFileSync(file).length, 0);
   console.log(`web bundle:     ${kb(raw)} raw, ${kb(gz)} gzip`);
   console.log(`Hermes bundle:  ${kb(hermes)}`);
+  benchChatMerge();
 
   const dataDir = mkdtempSync(join(tmpdir(), 'morvalan-bench-'));
   const minimalDir = mkdtempSync(join(tmpdir(), 'morvalan-minimal-expo-'));

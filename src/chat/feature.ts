@@ -1,21 +1,71 @@
-import type { Feature } from '../core/feature';
+import type { Feature, FeatureHost } from '../core/feature';
 import { can } from '../core/model';
-import { offsetOf, offsetPage, queryString } from '../core/pages';
-import { ChatScreen } from './ChatScreen';
+import type { ServerClient } from '../core/serverClient';
+import type { Observable } from '../core/store';
+import type { Upload } from '../core/upload';
+import type { FormDraftStore } from '../drafts';
+import type { Platform } from '../platform/ports';
+import { createChatQueueBlock } from './ChatQueueBlock';
+import { chatQueueEntries } from './chatQueue';
+import { createChatScreen } from './ChatScreen';
+import { conversationOf, createChatServices } from './chatServices';
 
-export const chatFeature: Feature = {
-  id: 'chat',
-  sections: [
-    {
-      section: 'chat',
-      label: 'Chat',
-      visible: (project) => can(project, 'chat', 'view'),
-      async loadPage(client, { view }, cursor, more) {
-        const obra = encodeURIComponent(view.project?.id ?? '');
-        const params = { channel: view.channel, offset: offsetOf(cursor, more) };
-        return offsetPage(await client.api<Record<string, unknown>>(`/api/mobile/projects/${obra}/chat?${queryString(params)}`));
-      },
-      Screen: ChatScreen,
+export interface ChatFeatureDeps {
+  client: ServerClient;
+  host: FeatureHost;
+  drafts: FormDraftStore;
+  platform: Platform;
+  upload: Upload;
+  /** This installation's id, shared with the push service (one read-or-create for the app). */
+  installationId(): Promise<string>;
+}
+
+/** Project chat on its two channels: the timeline, the composers and the chat drafts of the queue. */
+export function createChatFeature(deps: ChatFeatureDeps): Feature {
+  const services = createChatServices(deps);
+  const { client, host, conversations, poller } = services;
+  const currentView = () => {
+    const userId = client.sessions.current()?.user.id;
+    return userId ? conversationOf(userId, host.getState().view) : null;
+  };
+  const pending: Observable<number> = {
+    getState: () => {
+      const state = deps.drafts.getState();
+      if (state.userId !== client.sessions.current()?.user.id) return 0;
+      const entries = [...state.values].filter(([key]) => key.startsWith('chat:')).map(([key, value]) => ({ key, value }));
+      return chatQueueEntries(entries, host.getState().bootstrap, state.warning).length;
     },
-  ],
-};
+    subscribe: (listener) => {
+      const stopDrafts = deps.drafts.subscribe(listener);
+      const stopHost = host.subscribe(listener);
+      return () => {
+        stopDrafts();
+        stopHost();
+      };
+    },
+  };
+  return {
+    id: 'chat',
+    sections: [
+      {
+        section: 'chat',
+        label: 'Chat',
+        visible: (project) => can(project, 'chat', 'view'),
+        Screen: createChatScreen(services),
+        ownScroll: true,
+      },
+    ],
+    tabBlocks: { cola: [createChatQueueBlock(services)] },
+    pending,
+    async onRefresh() {
+      const view = currentView();
+      if (view) await conversations.load(view);
+    },
+    onForeground: () => void poller.pollNow(),
+    reset: () => {
+      poller.stop();
+      conversations.clear();
+      services.offsets.clear();
+    },
+  };
+}

@@ -102,6 +102,11 @@ export interface SectionSpec {
   listed?(ctx: ListContext): boolean;
   /** The section's screen; absent, the shell shows the plain list. */
   Screen?: ComponentType;
+  /**
+   * The screen scrolls by itself (a timeline with its composer under it): the shell gives it the
+   * remaining height instead of putting it into the page's scroll.
+   */
+  ownScroll?: boolean;
 }
 
 export interface TabSpec {
@@ -141,6 +146,8 @@ export interface Feature {
   homeBlocks?: ComponentType[];
   /** Entries of the "Más" menu, above the account's own. */
   moreRows?: MoreRow[];
+  /** Blocks drawn in another subsystem's tab, under its screen (the chat drafts in "En este teléfono"). */
+  tabBlocks?: Partial<Record<Tab, ComponentType[]>>;
   /** Actions offered in a project's summary, for that project. */
   projectActions?: ComponentType<{ project: Project }>[];
   /** The full-screen viewer, for the subsystems that open one. */

@@ -3,7 +3,7 @@ import { wholeList } from '../core/pages';
 import type { ServerClient } from '../core/serverClient';
 import type { Observable } from '../core/store';
 import type { Platform } from '../platform/ports';
-import { createInstallation } from './installation';
+import { type Installation, createInstallation } from './installation';
 import { createNoticeCentre } from './noticeCentre';
 import { type NoticeOpener, createNoticeOpener } from './noticeOpener';
 import { createNoticeViews } from './NoticeViews';
@@ -13,6 +13,8 @@ export interface NotificationsDeps {
   client: ServerClient;
   host: FeatureHost;
   platform: Pick<Platform, 'push' | 'buildConfig' | 'appInfo' | 'appState' | 'secureStore' | 'random' | 'alerts'>;
+  /** This installation's id, shared with the subsystems that send it too. */
+  installation?: Installation;
   /** The installed-version report of the updates subsystem, once it is there. */
   reportInstalledVersion?(installationId: string, sessionId: string): Promise<void>;
 }
@@ -24,8 +26,8 @@ function installedBuild(platform: NotificationsDeps['platform']): number | null 
 }
 
 /** Push registration, the notice centre "Mis avisos" and the phone's notice settings. */
-export function createNotificationsFeature({ client, host, platform, reportInstalledVersion }: NotificationsDeps): Feature {
-  const installation = createInstallation(platform.secureStore, platform.random);
+export function createNotificationsFeature({ client, host, platform, reportInstalledVersion, ...deps }: NotificationsDeps): Feature {
+  const installation = deps.installation ?? createInstallation(platform.secureStore, platform.random);
   let opener: NoticeOpener | null = null;
   const push = createPushService({
     client,

@@ -5,6 +5,7 @@ import {
   type ImagePickerAsset,
   type ImagePickerResult,
 } from 'expo-image-picker';
+import { getDocumentAsync } from 'expo-document-picker';
 import { PermissionsAndroid } from 'react-native';
 
 import type { PickedItem, PickerPort } from './ports';
@@ -44,6 +45,19 @@ export function createPicker(): PickerPort {
           quality: 1,
         }),
       );
+    },
+
+    async documents({ types, multiple }) {
+      // Copied to the cache, so the app gets a file:// URI it may read, never a content:// one.
+      const result = await getDocumentAsync({ type: [...types], multiple, copyToCacheDirectory: true });
+      if (result.canceled) return null;
+      return result.assets.map((asset) => ({
+        uri: asset.uri,
+        fileName: asset.name,
+        fileSize: asset.size,
+        mimeType: asset.mimeType,
+        type: asset.mimeType?.startsWith('video/') ? 'video' : 'document',
+      }));
     },
   };
 }

@@ -16,6 +16,7 @@ export function createPicker(): PickerPort {
       // The input cannot cap the count; like the phone's picker, the first ones are kept.
       return toItems(files && files.slice(0, limit));
     },
+    documents: async ({ types, multiple }) => toItems(await choose({ accept: types.join(','), capture: false, multiple })),
   };
 }
 

@@ -155,6 +155,8 @@ export interface PickerPort {
   camera(kind: 'photo' | 'video', options: { maxDurationSeconds: number }): Promise<PickedItem[] | null>;
   /** `imagesOnly` offers pictures alone (no videos). */
   gallery(options: { limit: number; imagesOnly?: boolean }): Promise<PickedItem[] | null>;
+  /** The document picker, limited to those media types, each file copied to the app's cache; null when cancelled. */
+  documents?(options: { types: readonly string[]; multiple: boolean }): Promise<PickedItem[] | null>;
 }
 
 export interface RandomPort {

@@ -31,7 +31,17 @@ function TabContent() {
   if (tab === 'inicio') return <HomeScreen />;
   if (tab === 'obras') return <ProjectListScreen />;
   const spec = shell.registry.tab(tab);
-  if (spec?.Screen) return <spec.Screen />;
+  const blocks = shell.registry.tabBlocks(tab);
+  if (spec?.Screen) {
+    return (
+      <>
+        <spec.Screen />
+        {blocks.map((Block, index) => (
+          <Block key={index} />
+        ))}
+      </>
+    );
+  }
   return (
     <View style={{ gap: 12 }}>
       <Text accessibilityRole="header" style={S.h1}>
@@ -52,6 +62,7 @@ export function SignedInShell() {
   const key = viewKey({ ...state.view, query: '' });
   const fadeKey = `${state.view.tab}|${state.view.project?.id ?? ''}|${state.view.section}`;
   const { registry } = shell;
+  const ownScroll = state.view.tab === 'obras' && !!state.view.project && !!bootstrap && registry.ownScroll(state.view.section);
 
   return (
     <View style={[S.page, { paddingTop: insets.top }]}>
@@ -65,6 +76,27 @@ export function SignedInShell() {
       {registry.components('banners').map((Banner, index) => (
         <Banner key={index} />
       ))}
+      {ownScroll ? (
+        // The section scrolls by itself (its own pull to refresh too): it gets the remaining height.
+        <View key={key} style={styles.ownScroll}>
+          {registry.components('notes').map((Note, index) => (
+            <Note key={index} />
+          ))}
+          {!!generalError && (
+            <View style={styles.errorBox}>
+              <Text accessibilityRole="alert" style={styles.errorText}>
+                {generalError}
+              </Text>
+              <Button title="Volver a intentar" icon="refresh" secondary loading={refreshing} onPress={() => void shell.refresh()} />
+            </View>
+          )}
+          <ScreenBoundary screenKey={fadeKey} onLeave={() => shell.back() || shell.goTab('inicio')}>
+            <TabContent />
+          </ScreenBoundary>
+        </View>
+      ) : null}
+      {/* Every other screen scrolls in the page's scroll. */}
+      {!ownScroll && (
       <FormScroll
         key={key}
         initialOffset={shell.navigator.scrollOffset(key) ?? 0}
@@ -102,6 +134,7 @@ export function SignedInShell() {
           </ScreenBoundary>
         </FadeIn>
       </FormScroll>
+      )}
       {registry.components('footers').map((Footer, index) => (
         <Footer key={index} />
       ))}
@@ -129,5 +162,6 @@ const styles = StyleSheet.create({
   errorBox: { gap: 10, padding: 12, borderRadius: 12, backgroundColor: colors.paleRed },
   errorText: { color: colors.red, fontSize: 14 },
   connect: { alignItems: 'center' },
+  ownScroll: { flex: 1, width: '100%', maxWidth: 720, alignSelf: 'center', paddingHorizontal: 16, paddingTop: 12, gap: 10 },
   centered: { textAlign: 'center' },
 });

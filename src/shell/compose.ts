@@ -1,7 +1,7 @@
 import { createCaptureFlow } from '../capture/captureFlow';
 import { createCaptureStore } from '../capture/captureStore';
 import { captureHost, createCaptureFeature } from '../capture/feature';
-import { chatFeature } from '../chat/feature';
+import { createChatFeature } from '../chat/feature';
 import type { Feature } from '../core/feature';
 import { OriginError, hostOf, readClientInfo, resolveBase } from '../core/origin';
 import { checkOnReconnect } from '../core/reconnect';
@@ -13,6 +13,7 @@ import { attachAppState, createFormDraftStore } from '../drafts/formDraftStore';
 import { createIssuesFeature } from './sections/issues';
 import { createMediaFeature } from './sections/media';
 import { createNotificationsFeature } from '../notifications/feature';
+import { createInstallation } from '../notifications';
 import type { Platform } from '../platform/ports';
 import { createReportsFeature } from '../reports/feature';
 import { workspacesFeature } from '../workspaces/feature';
@@ -60,6 +61,8 @@ export function compose(platform: Platform): Composition {
     installed: installedApp(platform.appInfo, platform.buildConfig),
     now: () => platform.clock.now(),
   });
+  // One id of this installation, read or created once, for push and for the chat's read marks.
+  const installation = createInstallation(platform.secureStore, platform.random);
   // One line per subsystem; each gets the shell as its host.
   const features = (host: ShellController): Feature[] => [
     summaryFeature,
@@ -68,8 +71,8 @@ export function compose(platform: Platform): Composition {
     createDocumentsFeature({ drafts }),
     createMediaFeature({ client }),
     createIssuesFeature({ client, host, drafts, alerts: platform.alerts, keyboard: platform.keyboard }),
-    chatFeature,
-    createNotificationsFeature({ client, host, platform, reportInstalledVersion }),
+    createChatFeature({ client, host, drafts, platform, upload: createUpload(client, platform.uploads), installationId: () => installation.id() }),
+    createNotificationsFeature({ client, host, platform, installation, reportInstalledVersion }),
     createDraftsFeature(drafts),
     createCaptureFeature(
       createCaptureFlow({

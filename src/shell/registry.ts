@@ -32,6 +32,10 @@ export interface Registry {
   projectActions(): ComponentType<{ project: Project }>[];
   /** The entries of "Más" that the subsystems add, in their order. */
   moreRows(): MoreRow[];
+  /** The blocks every subsystem adds to a tab, in the order of the subsystems. */
+  tabBlocks(tab: Tab): ComponentType[];
+  /** Whether the section's screen scrolls by itself. */
+  ownScroll(section: Section): boolean;
   primaryAction(): Feature['primaryAction'];
   viewer(): Feature['viewer'];
   documentSheet(): Feature['documentSheet'];
@@ -112,6 +116,8 @@ export function createRegistry(features: readonly Feature[]): Registry {
     components: (kind) => features.flatMap((feature) => feature[kind] ?? []),
     projectActions: () => features.flatMap((feature) => feature.projectActions ?? []),
     moreRows: () => features.flatMap((feature) => feature.moreRows ?? []),
+    tabBlocks: (tab) => features.flatMap((feature) => feature.tabBlocks?.[tab] ?? []),
+    ownScroll: (section) => sectionSpecs.find((spec) => spec.section === section)?.ownScroll === true,
     primaryAction: () => features.find((feature) => feature.primaryAction)?.primaryAction,
     viewer: () => features.find((feature) => feature.viewer)?.viewer,
     documentSheet: () => features.find((feature) => feature.documentSheet)?.documentSheet,

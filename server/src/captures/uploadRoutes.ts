@@ -5,6 +5,7 @@ import type { App, AppEnv, ServerContext } from '../infra/context';
 import { sessionGuard } from '../infra/guard';
 import { ApiError } from '../infra/http';
 import { TEXT, TEXT_OF } from '../infra/texts';
+import { CHAT_DOCUMENT_TYPES } from '../chat/chatTexts';
 import { readFeatures } from '../projects/features';
 import type { Permissions } from '../projects/model';
 import {
@@ -41,9 +42,10 @@ function fileName(header: string | undefined): string {
   return name;
 }
 
-function mediaType(header: string | undefined): UploadType {
+function mediaType(header: string | undefined, module?: string): UploadType {
   const type = (header ?? '').split(';')[0]!.trim().toLowerCase();
-  if (!(UPLOAD_TYPES as readonly string[]).includes(type)) throw new ApiError(415, TEXT.badFileType);
+  const chatDocument = module === 'chat' && (CHAT_DOCUMENT_TYPES as readonly string[]).includes(type);
+  if (!chatDocument && !(UPLOAD_TYPES as readonly string[]).includes(type)) throw new ApiError(415, TEXT.badFileType);
   return type as UploadType;
 }
 
@@ -82,7 +84,7 @@ function uploadTarget(c: Context<AppEnv>, ctx: ServerContext): UploadTarget {
     throw new ApiError(400, TEXT.channelOnlyForChat);
   }
   const name = fileName(c.req.header('x-file-name'));
-  const type = mediaType(c.req.header('content-type'));
+  const type = mediaType(c.req.header('content-type'), module);
   const access = projectAccess(ctx, user, c.req.header('x-project-id'));
   requireAddRight(access.permissions, access.viewer, module as UploadModule, channel);
   if (access.project.archived === 1) throw new ApiError(409, TEXT.projectArchived);

@@ -10,6 +10,7 @@ import { ApiError } from '../infra/http';
 import { nextOffset, PAGE_SIZE } from '../infra/paging';
 import { TEXT } from '../infra/texts';
 import type { ChatChannel } from '../seed/seedContent';
+import { attachmentsOf } from './chatSend';
 
 interface MessageRow {
   id: string;
@@ -20,6 +21,11 @@ interface MessageRow {
   author: string | null;
   text: string;
   created_at: number;
+}
+
+function messageItems(db: Db, rows: MessageRow[]) {
+  const files = attachmentsOf(db, rows.map((row) => row.id));
+  return rows.map((row) => ({ ...messageItem(row), attachments: files.get(row.id) ?? [] }));
 }
 
 function messageItem(row: MessageRow) {
@@ -63,7 +69,7 @@ export function chatPage(db: Db, projectId: string, channel: ChatChannel, query:
       .prepare(`${SELECT} AND m.sequence > ? ORDER BY m.sequence ASC LIMIT ?`)
       .all(...scope, anchorOf(query.after), PAGE_SIZE + 1) as MessageRow[];
     const page = rows.slice(0, PAGE_SIZE);
-    return { items: page.map(messageItem), total, nextAfter: rows.length > PAGE_SIZE ? page[page.length - 1]!.id : null };
+    return { items: messageItems(db, page), total, nextAfter: rows.length > PAGE_SIZE ? page[page.length - 1]!.id : null };
   }
 
   if (query.before !== undefined) {
@@ -80,11 +86,11 @@ export function chatPage(db: Db, projectId: string, channel: ChatChannel, query:
           .get(...scope, page[0]!.sequence) as { n: number }
       ).n;
     }
-    return { items: page.map(messageItem), nextOffset: next, total };
+    return { items: messageItems(db, page), nextOffset: next, total };
   }
 
   const rows = db
     .prepare(`${SELECT} ORDER BY m.sequence DESC LIMIT ? OFFSET ?`)
     .all(...scope, PAGE_SIZE, query.offset) as MessageRow[];
-  return { items: rows.reverse().map(messageItem), nextOffset: nextOffset(query.offset, total), total };
+  return { items: messageItems(db, rows.reverse()), nextOffset: nextOffset(query.offset, total), total };
 }

@@ -1,12 +1,16 @@
-import { projectAccess, requireRight } from '../auth/access';
-import type { App, ServerContext } from '../infra/context';
+import type { Context } from 'hono';
+import { checkId, projectAccess, requireRight } from '../auth/access';
+import type { App, AppEnv, ServerContext } from '../infra/context';
 import { sessionGuard } from '../infra/guard';
-import { ApiError } from '../infra/http';
+import { ApiError, readJsonObject } from '../infra/http';
 import { parseOffset } from '../infra/paging';
 import { TEXT } from '../infra/texts';
+import { parseUuid } from '../captures/uploads';
 import { ID_PATTERN } from '../projects/model';
 import { CHAT_CHANNELS, type ChatChannel } from '../seed/seedContent';
 import { chatPage } from './chat';
+import { ensureChatTables, findChatReceipt, markRead, publishMessage } from './chatSend';
+import { CHAT_TEXT } from './chatTexts';
 
 /** A message id given as `before` or `after`: it must look like one (else 400). */
 function messageId(value: string | undefined): string | undefined {
@@ -15,17 +19,63 @@ function messageId(value: string | undefined): string | undefined {
   return value;
 }
 
+function channelOf(value: unknown): ChatChannel {
+  if (!(CHAT_CHANNELS as readonly unknown[]).includes(value)) throw new ApiError(400, TEXT.badChannel);
+  return value as ChatChannel;
+}
+
+/** The project and channel of a chat call, with the user's right to read it (and to write, when asked). */
+function chatAccess(c: Context<AppEnv>, ctx: ServerContext, projectId: string | undefined, channelValue: unknown, write: boolean) {
+  const access = projectAccess(ctx, c.get('auth').user, projectId);
+  requireRight(access.permissions.chat.view, TEXT.chatForbidden);
+  const channel = channelOf(channelValue);
+  requireRight(!access.viewer || channel === 'shared', TEXT.internalChannelForbidden);
+  if (write) {
+    requireRight(access.permissions.chat.comment, TEXT.chatCommentForbidden);
+    if (access.project.archived === 1) throw new ApiError(409, TEXT.projectArchived);
+  }
+  return { project: access.project, channel };
+}
+
 export function registerChatRoutes(app: App, ctx: ServerContext): void {
-  app.get('/api/mobile/projects/:obra/chat', sessionGuard(ctx), (c) => {
-    const access = projectAccess(ctx, c.get('auth').user, c.req.param('obra'));
-    requireRight(access.permissions.chat.view, TEXT.chatForbidden);
-    const channel = c.req.query('channel');
-    if (!(CHAT_CHANNELS as readonly (string | undefined)[]).includes(channel)) throw new ApiError(400, TEXT.badChannel);
-    requireRight(!access.viewer || channel === 'shared', TEXT.internalChannelForbidden);
+  ensureChatTables(ctx.db);
+  const guard = sessionGuard(ctx);
+
+  app.get('/api/mobile/projects/:obra/chat', guard, (c) => {
+    const { project, channel } = chatAccess(c, ctx, c.req.param('obra'), c.req.query('channel'), false);
     const before = messageId(c.req.query('before'));
     const after = messageId(c.req.query('after'));
     if (before !== undefined && after !== undefined) throw new ApiError(400, TEXT.badChatCursor);
     const offset = parseOffset(c.req.query('offset'));
-    return c.json(chatPage(ctx.db, access.project.id, channel as ChatChannel, { offset, before, after }));
+    return c.json(chatPage(ctx.db, project.id, channel, { offset, before, after }));
+  });
+
+  app.post('/api/mobile/projects/:obra/chat', guard, async (c) => {
+    const { project, channel } = chatAccess(c, ctx, c.req.param('obra'), c.req.query('channel'), true);
+    const body = await readJsonObject(c);
+    const { receipt } = publishMessage(ctx, { user: c.get('auth').user, projectId: project.id, channel, body });
+    return c.json(receipt);
+  });
+
+  app.get('/api/mobile/chat-receipts/:id', guard, (c) => {
+    const id = parseUuid(c.req.param('id'));
+    if (!id) throw new ApiError(400, TEXT.badPath);
+    const { project, channel } = chatAccess(c, ctx, c.req.query('project'), c.req.query('channel'), false);
+    const receipt = findChatReceipt(ctx.db, c.get('auth').user, id, project.id, channel);
+    if (!receipt) throw new ApiError(404, CHAT_TEXT.receiptMissing);
+    return c.json(receipt);
+  });
+
+  app.post('/api/mobile/push/chat-read', guard, async (c) => {
+    const body = await readJsonObject(c);
+    const projectId = typeof body.project === 'string' ? body.project : undefined;
+    const { project, channel } = chatAccess(c, ctx, projectId, body.channel, false);
+    const throughId = checkId(typeof body.throughId === 'string' ? body.throughId : undefined);
+    const installation = body.installationId;
+    if (installation !== undefined && (typeof installation !== 'string' || installation.length > 100)) {
+      throw new ApiError(400, CHAT_TEXT.badInstallation);
+    }
+    markRead(ctx, c.get('auth').user, project.id, channel, throughId, installation ?? '');
+    return c.json({ ok: true });
   });
 }

@@ -3,7 +3,8 @@ import type { OutsideSink } from './byteFiles';
 
 export type PickerCall =
   | { kind: 'camera'; media: 'photo' | 'video'; maxDurationSeconds: number }
-  | { kind: 'gallery'; limit: number };
+  | { kind: 'gallery'; limit: number }
+  | { kind: 'documents'; types: readonly string[]; multiple: boolean };
 
 /** A scripted pick; its bytes, when given, appear outside the roots under its URI once it is picked. */
 export type ScriptedItem = PickedItem & { bytes?: Uint8Array };
@@ -73,6 +74,11 @@ export class FakePicker implements PickerPort {
   async gallery({ limit }: { limit: number }): Promise<PickedItem[] | null> {
     this.calls.push({ kind: 'gallery', limit });
     return this.answer('gallery');
+  }
+
+  async documents({ types, multiple }: { types: readonly string[]; multiple: boolean }): Promise<PickedItem[] | null> {
+    this.calls.push({ kind: 'documents', types, multiple });
+    return this.answer('documents');
   }
 
   private answer(what: string): PickedItem[] | null {

@@ -24,8 +24,9 @@ export function ProjectScreen() {
   if (!project) return null;
   const place = project.location || 'Ubicación sin registrar';
   const Screen = shell.registry.section(state.view.section)?.Screen ?? SectionContent;
+  const ownScroll = shell.registry.ownScroll(state.view.section);
   return (
-    <View style={{ gap: 12 }}>
+    <View style={ownScroll ? styles.filled : styles.plain}>
       <Pressable accessibilityRole="button" accessibilityLabel="Volver" onPress={() => shell.back()} style={[S.row, styles.back]}>
         <Icon name="arrow-back" color={colors.green} />
         <Text style={styles.backText}>Volver</Text>
@@ -37,7 +38,14 @@ export function ProjectScreen() {
         </Text>
         <Text style={S.body}>{project.archived ? `${place} · Solo consulta` : place}</Text>
       </View>
-      <ScrollView ref={pills} horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.pills} accessibilityRole="tablist">
+      <ScrollView
+        ref={pills}
+        horizontal
+        showsHorizontalScrollIndicator={false}
+        style={ownScroll ? styles.pillBar : undefined}
+        contentContainerStyle={styles.pills}
+        accessibilityRole="tablist"
+      >
         {shell.registry.sections(project, state.bootstrap).map(({ section, label }) => {
           const selected = state.view.section === section;
           return (
@@ -65,6 +73,10 @@ export function ProjectScreen() {
 }
 
 const styles = StyleSheet.create({
+  plain: { gap: 12 },
+  filled: { gap: 12, flex: 1 },
+  // In a screen that fills the height, the pills keep their own height.
+  pillBar: { flexGrow: 0, flexShrink: 0 },
   back: { minHeight: 48, alignSelf: 'flex-start', paddingRight: 12 },
   backText: { color: colors.green, fontSize: 16, fontWeight: '700' },
   pills: { gap: 8, paddingVertical: 2 },

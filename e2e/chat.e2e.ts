@@ -1,0 +1,172 @@
+import type { Browser, Page } from '@playwright/test';
+
+import { ENGINEER, ENGINEER_PROJECTS, expect, expectAccessible, signIn, test } from './fixtures';
+import { sitePhoto } from './media';
+
+const FOREMAN = { email: 'capataz@morvalan.test', password: 'Capataz2026!' };
+const VIEWER = { email: 'espectador@morvalan.test', password: 'Espectador2026!' };
+const LAMBARE = ENGINEER_PROJECTS[0];
+const SHOTS = '/tmp/chat-shots';
+
+async function shot(page: Page, name: string) {
+  await page.waitForFunction(() => {
+    const content = document.querySelector('[data-testid="content"]');
+    return !content || getComputedStyle(content).opacity === '1';
+  });
+  await page.screenshot({ path: `${SHOTS}/${name}.png` });
+}
+
+async function phone(browser: Browser, url: string, who: { email: string; password: string }): Promise<Page> {
+  const context = await browser.newContext({ viewport: { width: 412, height: 915 }, ignoreHTTPSErrors: true });
+  const page = await context.newPage();
+  await page.goto(url);
+  await signIn(page, who.email, who.password);
+  await expect(page.getByRole('tab', { name: 'Inicio' })).toBeVisible();
+  return page;
+}
+
+async function openChat(page: Page, project: string) {
+  await page.getByRole('tab', { name: 'Obras' }).click();
+  await page.getByRole('button', { name: `Abrir ${project}` }).click();
+  await page.getByRole('tab', { name: 'Chat' }).click();
+  await expect(page.getByTestId('chat-timeline')).toBeVisible();
+}
+
+async function write(page: Page, label: string, text: string) {
+  const input = page.getByLabel(label, { exact: true });
+  await input.click();
+  await input.pressSequentially(text);
+  await expect(input).toHaveValue(text);
+}
+
+test('two members talk on "Equipo interno": the other sees the message within one poll', async ({ browser, server }) => {
+  const natalia = await phone(browser, server.url, ENGINEER);
+  const ramon = await phone(browser, server.url, FOREMAN);
+  await openChat(natalia, LAMBARE);
+  await openChat(ramon, LAMBARE);
+  await expect(natalia.getByRole('tab', { name: 'Equipo interno' })).toHaveAttribute('aria-selected', 'true');
+  await expect(natalia.getByText('Conversación del equipo con acceso a esta obra.')).toBeVisible();
+
+  const text = 'Hormigonado del nivel 9 a las 7:00';
+  // Written without a connection: kept, and sent once the connection is back.
+  await natalia.context().setOffline(true);
+  await write(natalia, 'Mensaje a la obra', text);
+  await expect(natalia.getByText('Sin conexión · El borrador se conserva.')).toBeVisible();
+  await expect(natalia.getByRole('button', { name: 'Enviar mensaje' })).toBeDisabled();
+  await natalia.context().setOffline(false);
+  await expect(natalia.getByText('Borrador local · Tocá la flecha para enviarlo.')).toBeVisible();
+  await natalia.getByRole('button', { name: 'Enviar mensaje' }).click();
+  await expect(natalia.getByText(text)).toBeVisible();
+  await expect(natalia.getByLabel('Mensaje a la obra', { exact: true })).toHaveValue('');
+  await shot(natalia, 'chat-internal');
+  await expectAccessible(natalia, 'Chat: equipo interno');
+
+  // One poll is 15 s; the message is there before the second one.
+  await expect(ramon.getByText(text)).toBeVisible({ timeout: 20_000 });
+  await shot(ramon, 'chat-internal-other');
+});
+
+test('a viewer sees only "Compartido"', async ({ browser, server }) => {
+  const viewer = await phone(browser, server.url, VIEWER);
+  await openChat(viewer, 'Edificio Corporativo Mariscal López');
+  await expect(viewer.getByRole('tab', { name: 'Compartido' })).toHaveAttribute('aria-selected', 'true');
+  await expect(viewer.getByRole('tab', { name: 'Equipo interno' })).toHaveCount(0);
+  await expect(viewer.getByText('Conversación compartida con los miembros y espectadores autorizados.')).toBeVisible();
+  await shot(viewer, 'chat-viewer');
+  await expectAccessible(viewer, 'Chat: espectador');
+});
+
+test('scrolled up, a new message shows "Mensajes nuevos ↓" and leaves the view where it was', async ({ browser, server }) => {
+  const natalia = await phone(browser, server.url, ENGINEER);
+  const ramon = await phone(browser, server.url, FOREMAN);
+  await openChat(ramon, LAMBARE);
+  const scroller = ramon.getByTestId('chat-timeline');
+  // Started at the newest message; the reader scrolls back up.
+  await expect.poll(() => scroller.evaluate((el) => el.scrollHeight - el.scrollTop - el.clientHeight)).toBeLessThan(90);
+  await scroller.hover();
+  await ramon.mouse.wheel(0, -1500);
+  await expect.poll(() => scroller.evaluate((el) => el.scrollHeight - el.scrollTop - el.clientHeight)).toBeGreaterThan(400);
+  const top = await scroller.evaluate((el) => el.scrollTop);
+
+  await openChat(natalia, LAMBARE);
+  await write(natalia, 'Mensaje a la obra', 'Llegó el hierro');
+  await natalia.getByRole('button', { name: 'Enviar mensaje' }).click();
+  await expect(natalia.getByText('Llegó el hierro')).toBeVisible();
+
+  const button = ramon.getByRole('button', { name: 'Ir a los mensajes nuevos' });
+  await expect(button).toBeVisible({ timeout: 20_000 });
+  await expect(button).toHaveText('Mensajes nuevos ↓');
+  expect(Math.abs((await scroller.evaluate((el) => el.scrollTop)) - top)).toBeLessThan(2);
+  await shot(ramon, 'chat-new-messages');
+  await expectAccessible(ramon, 'Chat: mensajes nuevos');
+  await button.click();
+  await expect(ramon.getByText('Llegó el hierro')).toBeInViewport();
+  await expect(button).toHaveCount(0);
+});
+
+test('a message with two photos and a PDF, its answer lost once, is checked and published once on retry', async ({ page, server }, testInfo) => {
+  server.faults.config({ capabilities: { chatAttachments: true } });
+  const dir = testInfo.outputPath('files');
+  const { mkdirSync, writeFileSync } = await import('node:fs');
+  mkdirSync(dir, { recursive: true });
+  const photos = [`${dir}/frente.jpg`, `${dir}/losa.jpg`];
+  await sitePhoto(photos[0]!, 900, 600, 1);
+  await sitePhoto(photos[1]!, 600, 900, 2);
+  const pdf = `${dir}/plano.pdf`;
+  writeFileSync(pdf, '%PDF-1.4\n1 0 obj<</Type/Catalog>>endobj\ntrailer<</Root 1 0 R>>\n%%EOF\n');
+
+  await page.setViewportSize({ width: 412, height: 915 });
+  await page.goto(server.url);
+  await signIn(page, ENGINEER.email, ENGINEER.password);
+  await openChat(page, LAMBARE);
+  await expect(page.getByText('Escribí un mensaje o adjuntá archivos')).toBeVisible();
+
+  await page.getByRole('button', { name: 'Adjuntar foto o documento' }).click();
+  await expect(page.getByRole('dialog', { name: 'Adjuntar al chat' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Cancelar' })).toBeInViewport({ ratio: 1 });
+  await shot(page, 'chat-attach-sheet');
+  await expectAccessible(page, 'Chat: adjuntar');
+  let chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Fotos y videos' }).click();
+  await (await chooser).setFiles(photos);
+  await expect(page.getByTestId('chat-file')).toHaveCount(2);
+  await page.getByRole('button', { name: 'Adjuntar foto o documento' }).click();
+  chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Elegir documentos' }).click();
+  await (await chooser).setFiles(pdf);
+  await expect(page.getByTestId('chat-file')).toHaveCount(3);
+  await write(page, 'Mensaje', 'Avance del frente norte');
+  await page.getByLabel('Mensaje', { exact: true }).blur();
+  await expect(page.getByText('Guardado en este teléfono · Todavía no enviado')).toBeVisible();
+  await shot(page, 'chat-draft-files');
+  await expectAccessible(page, 'Chat: borrador con adjuntos');
+
+  // The server publishes, and its answer never arrives.
+  server.faults.add({ path: '/api/mobile/projects/p-lambare/chat', method: 'POST', action: 'garble', times: 1 });
+  await page.getByRole('button', { name: 'Enviar mensaje' }).click();
+  await expect(page.getByText('No se pudo confirmar el envío · Borrador conservado')).toBeVisible();
+
+  // The phone is opened again later: the draft is still there, pending, and listed in the queue.
+  await page.reload();
+  await page.getByRole('button', { name: 'Pendientes', exact: true }).click();
+  const queued = page.getByTestId('queue-chat');
+  await expect(queued).toHaveCount(1);
+  await expect(queued.getByText('CHAT · 3 adjunto(s)')).toBeVisible();
+  await expect(queued.getByText('Equipo interno · Envío por comprobar')).toBeVisible();
+  await shot(page, 'chat-queue');
+  await expectAccessible(page, 'En este teléfono: chat');
+  await queued.getByRole('button', { name: 'Comprobar y reintentar en el chat' }).click();
+  await expect(page.getByTestId('chat-timeline')).toBeVisible();
+  await expect(page.getByText('Envío por comprobar · Tocá Reintentar')).toBeVisible();
+  await expect(page.getByTestId('chat-file')).toHaveCount(3);
+  await shot(page, 'chat-pending');
+  await expectAccessible(page, 'Chat: envío por comprobar');
+  await page.getByRole('button', { name: 'Reintentar envío' }).click();
+  await expect(page.getByText('Enviado · El servidor confirmó el mensaje')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Abrir adjunto plano.pdf' })).toBeVisible();
+  await shot(page, 'chat-sent-files');
+
+  const log = server.faults.log();
+  expect(log.filter((entry) => entry.method === 'POST' && entry.path === '/api/mobile/projects/p-lambare/chat')).toHaveLength(1);
+  expect(log.filter((entry) => entry.method === 'POST' && entry.path === '/api/files')).toHaveLength(3);
+});
