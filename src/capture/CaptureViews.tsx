@@ -1,3 +1,5 @@
+import { useSyncExternalStore } from 'react';
+
 import { ConnectionStatus, useConnectionState } from '../drafts';
 import type { Project } from '../core/model';
 import { useServices, useShellState } from '../core/useServices';
@@ -12,9 +14,12 @@ import { useCaptureState } from './useCaptureFlow';
 export function createCaptureViews(flow: CaptureFlow) {
   function Queue() {
     const { bootstrap, busy } = useShellState();
+    const { host } = useServices();
     const { queue, record, errorLine } = useCaptureState(flow);
+    // Other subsystems list their own records in this tab: "all up to date" only when nothing waits anywhere.
+    const waiting = useSyncExternalStore(host.pending.subscribe, host.pending.getState);
     // While the sheet is open it shows the line itself.
-    return <QueueScreen flow={flow} queue={queue} bootstrap={bootstrap} busy={busy} errorLine={record ? '' : errorLine} />;
+    return <QueueScreen flow={flow} queue={queue} bootstrap={bootstrap} busy={busy} errorLine={record ? '' : errorLine} upToDate={waiting === 0} />;
   }
 
   function Sheet() {

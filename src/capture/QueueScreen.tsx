@@ -14,9 +14,11 @@ export interface QueueScreenProps {
   busy: boolean;
   /** The last failure of the queue (a delete, a reload, an automatic save). */
   errorLine?: string;
+  /** False while other records of this phone wait, listed by their own subsystems in this tab. */
+  upToDate?: boolean;
 }
 
-export function QueueScreen({ flow, queue, bootstrap, busy, errorLine }: QueueScreenProps) {
+export function QueueScreen({ flow, queue, bootstrap, busy, errorLine, upToDate = true }: QueueScreenProps) {
   return (
     <View style={{ gap: 12 }}>
       <Text accessibilityRole="header" style={S.h1}>
@@ -30,7 +32,7 @@ export function QueueScreen({ flow, queue, bootstrap, busy, errorLine }: QueueSc
           {errorLine}
         </Text>
       )}
-      {queue.length === 0 && <Empty title="Todo al día" text="Tus registros sin enviar aparecerán acá." icon="checkmark-done-outline" />}
+      {queue.length === 0 && upToDate && <Empty title="Todo al día" text="Tus registros sin enviar aparecerán acá." icon="checkmark-done-outline" />}
       {queue.map((record) => {
         const project = bootstrap?.projects.find((candidate) => candidate.id === record.project);
         const size = record.files.reduce((sum, file) => sum + (typeof file.size === 'number' ? file.size : 0), 0);

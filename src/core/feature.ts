@@ -65,6 +65,8 @@ export interface FeatureHost extends Observable<ShellView> {
   openDocument(doc: DocumentRecord, options?: OpenDocumentOptions): void;
   /** True while a sheet, an editor or a viewer of any subsystem covers the screen. */
   covered(): boolean;
+  /** Every subsystem's records still waiting on this phone. */
+  readonly pending: Observable<number>;
   /** True while a web module reports an open form that leaving would abandon. */
   moduleFormOpen(): boolean;
   /** Reloads the personal home when the server offers it. */

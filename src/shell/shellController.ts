@@ -437,6 +437,11 @@ export function createShellController(deps: ShellDeps): ShellController {
       registry.documentSheet()?.open(doc, options);
     },
     covered: () => registry.covered(),
+    // The registry is filled once the subsystems exist: asked on use.
+    pending: {
+      getState: () => registry.pending.getState(),
+      subscribe: (listener) => registry.pending.subscribe(listener),
+    },
     listsChanged() {
       lists.forget();
       lists.bump();

@@ -51,6 +51,7 @@ export function fakeHost(client: Pick<ServerClient, 'api' | 'sessions'>) {
     openViewer: () => undefined,
     openDocument: (doc) => void opened.push(doc),
     covered: () => covering,
+    pending: createStore(0),
     moduleFormOpen: () => formOpen,
     loadHome: async () => void moves.push('loadHome'),
   };
