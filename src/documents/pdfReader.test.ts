@@ -74,7 +74,7 @@ it('the viewer page is read once, and read again after a failure', async () => {
   expect(read).toHaveBeenCalledTimes(2);
 });
 
-function setup(size: number, { same = () => true } = {}) {
+function setup(size: number, { same = (): boolean => true }: { same?: () => boolean } = {}) {
   const files = new MemoryFiles();
   const bytes = new Uint8Array(size).map((_, i) => (i * 7) & 0xff);
   files.setBytes(path, bytes);
