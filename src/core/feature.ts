@@ -65,6 +65,10 @@ export interface FeatureHost extends Observable<ShellView> {
   openDocument(doc: DocumentRecord, options?: OpenDocumentOptions): void;
   /** True while a sheet, an editor or a viewer of any subsystem covers the screen. */
   covered(): boolean;
+  /** Scrolls the screen's content to this offset without animation (a list returning to its place). */
+  scrollContentTo?(offset: number): void;
+  /** Hears the content's scroll offset as the user scrolls; returns the way to stop. */
+  watchContentScroll?(listener: (offset: number) => void): () => void;
 }
 
 /** Loads one page of a list for the view in `ctx`. */

@@ -1,5 +1,5 @@
-import { type ReactNode, useEffect, useState } from 'react';
-import { Animated, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { Animated, RefreshControl, type ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { viewKey } from '../core/model';
@@ -66,6 +66,8 @@ export function SignedInShell({ unread = 0 }: { unread?: number }) {
   const key = viewKey({ ...state.view, query: '' });
   const fadeKey = `${state.view.tab}|${state.view.project?.id ?? ''}|${state.view.section}`;
   const { registry } = shell;
+  const scrollRef = useRef<ScrollView | null>(null);
+  useEffect(() => shell.contentScroll.attach((offset) => scrollRef.current?.scrollTo({ y: offset, animated: false })), [shell]);
 
   return (
     <View style={[S.page, { paddingTop: insets.top }]}>
@@ -82,7 +84,11 @@ export function SignedInShell({ unread = 0 }: { unread?: number }) {
       <FormScroll
         key={key}
         initialOffset={shell.navigator.scrollOffset(key) ?? 0}
-        onScroll={(event) => shell.navigator.rememberScroll(key, event.nativeEvent.contentOffset.y)}
+        ref={scrollRef}
+        onScroll={(event) => {
+          shell.navigator.rememberScroll(key, event.nativeEvent.contentOffset.y);
+          shell.contentScroll.report(event.nativeEvent.contentOffset.y);
+        }}
         refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void shell.refresh()} colors={[colors.green]} />}
       >
         <FadeIn trigger={fadeKey}>

@@ -57,7 +57,7 @@ export function compose(platform: Platform): Composition {
     summaryFeature,
     workspacesFeature,
     reportsFeature,
-    createDocumentsFeature({ drafts }),
+    createDocumentsFeature({ drafts, client, platform }),
     createMediaFeature({ client }),
     createIssuesFeature({ client, host, drafts, alerts: platform.alerts, keyboard: platform.keyboard }),
     chatFeature,
