@@ -19,9 +19,11 @@ import { TEXT } from './texts';
  *   connection is cut ("drop"), but not after a status line it received, so this loses the answer
  *   there too;
  * - "delay": the request waits `delayMs` and is then handled normally;
- * - "status": the request is answered with `status` and `{ error, requestId }` without being handled.
+ * - "status": the request is answered with `status` and `{ error, requestId }` without being handled;
+ * - "truncate": the request is handled and answered with only the first half of its body, as a
+ *   complete answer (its Content-Length says the shorter size): a file that arrives short.
  */
-export type FaultAction = 'fail' | 'drop' | 'garble' | 'delay' | 'status';
+export type FaultAction = 'fail' | 'drop' | 'garble' | 'delay' | 'status' | 'truncate';
 
 export interface FaultRuleInput {
   path: string;
@@ -97,7 +99,7 @@ export class FaultInputError extends Error {
   override name = 'FaultInputError';
 }
 
-const ACTIONS: readonly FaultAction[] = ['fail', 'drop', 'garble', 'delay', 'status'];
+const ACTIONS: readonly FaultAction[] = ['fail', 'drop', 'garble', 'delay', 'status', 'truncate'];
 /**
  * What "garble" answers instead of HTTP: a status line, so that a browser takes the request as
  * answered and does not send it again (it does after bytes that are no status line at all, on a
@@ -327,6 +329,14 @@ export function createFaultLayer(ctx: ServerContext): FaultLayer {
       const socket = c.env.incoming.socket;
       socket.end(GARBLED, () => socket.destroy());
       if (entry) record(entry);
+    } else if (rule?.action === 'truncate') {
+      const body = new Uint8Array(await c.res.arrayBuffer());
+      const kept = body.slice(0, Math.floor(body.length / 2));
+      c.res = new Response(kept, { status: c.res.status, headers: c.res.headers });
+      // Hono carries the old answer's headers over to the new one: the length is set after it.
+      c.res.headers.set('Content-Length', String(kept.length));
+      c.res.headers.delete('Repr-Digest');
+      if (entry) record({ ...entry, status: c.res.status });
     } else if (entry) record({ ...entry, status: c.res.status });
   };
 
