@@ -115,7 +115,6 @@ function SheetBody({ filters, fixedProject, facets, onApply, onClose }: FiltersS
                   <Pressable
                     key={which}
                     accessibilityRole="button"
-                    accessibilityLabel={`${LABELS[which]}: ${current(which)}`}
                     onPress={() => setField(which)}
                     style={({ pressed }) => [S.menuRow, pressed && S.menuRowPressed]}
                   >

@@ -78,7 +78,7 @@ function Chips<T extends string>({ items, selected, onSelect, label }: { items: 
             key={id}
             accessibilityRole="button"
             accessibilityLabel={label ? label(title) : title}
-            accessibilityState={{ selected: active }}
+            aria-pressed={active}
             onPress={() => onSelect(id)}
             style={[S.pill, active && S.activePill]}
           >

@@ -19,7 +19,7 @@ const $ = <T extends HTMLElement>(id: string) => document.getElementById(id) as 
 const pagesBox = $('pages');
 const status = $('status');
 const pageLabel = $('page-label');
-const searchForm = $<HTMLFormElement>('search');
+const searchButton = $<HTMLButtonElement>('search-button');
 const searchInput = $<HTMLInputElement>('search-text');
 const searchResult = $('search-result');
 const prevButton = $<HTMLButtonElement>('prev');
@@ -203,11 +203,18 @@ function nextMatch() {
 
 prevButton.addEventListener('click', () => showPage(current - 1, true));
 nextButton.addEventListener('click', () => showPage(current + 1, true));
-searchForm.addEventListener('submit', (event) => {
-  event.preventDefault();
+// A sandboxed page submits no forms: the search runs from the button and the keyboard's search key.
+const runSearch = () => {
   const text = searchInput.value;
   if (pdfSearchText(text) === searchWord && matches.length) nextMatch();
   else void search(text);
+};
+searchButton.addEventListener('click', runSearch);
+searchInput.addEventListener('keydown', (event) => {
+  if (event.key === 'Enter') {
+    event.preventDefault();
+    runSearch();
+  }
 });
 
 (window as unknown as { morvalanPdf: unknown }).morvalanPdf = {
