@@ -5,14 +5,17 @@ import { ENGINEER, expect, expectAccessible, signIn, test } from './fixtures';
 
 const SHOTS = '/tmp/docs-e2e';
 
-/** Sheets slide in: the screen is looked at once every animation has finished. */
+/**
+ * Sheets slide in, and react-native-web names a modal a dialog only once it is shown: the screen
+ * is looked at when no modal is left half-open.
+ */
 async function settled(page: Page) {
-  await page.waitForFunction(() => document.getAnimations().every((animation) => animation.playState === 'finished'));
+  await page.waitForFunction(() => document.querySelectorAll('[aria-modal="true"]:not([role="dialog"])').length === 0);
 }
 
 async function accessible(page: Page, screen: string) {
   await settled(page);
-  await accessible(page, screen);
+  await expectAccessible(page, screen);
 }
 
 async function shot(page: Page, name: string) {

@@ -32,6 +32,7 @@ import { createServerClient } from '../src/core/serverClient';
 import { FakeClock, MemorySecureStore, createNodeHttp } from '../src/platform/testing';
 import { chromiumLaunchOptions } from '../e2e/chromium';
 import { savedBootstrapWritten } from '../e2e/preview';
+import { benchPdf } from './benchPdf';
 
 const RUNS = 9;
 const PROJECT = 'Torre Residencial Lambaré';
@@ -186,6 +187,7 @@ async function main() {
     console.log(`ratio (app / minimal): ${(a / m).toFixed(2)}× (goal: at most 1.5×)`);
     console.log(`blank page of the same server:         median ${median(blank).toFixed(0)} ms over ${RUNS} runs`);
     await benchUpload(server, dataDir);
+    await benchPdf();
   } finally {
     await browser.close();
     await server.close();

@@ -137,8 +137,10 @@ function SearchBody({ search, state, fixedProject, contextProject, supported, li
   useEffect(() => {
     if (!host.watchContentScroll) return undefined;
     let last = 0;
+    let seen: number | null = null;
     let rest: ReturnType<typeof setTimeout> | null = null;
     const stop = host.watchContentScroll((offset) => {
+      seen = offset;
       const now = Date.now();
       if (now - last >= SCROLL_NOTE_MS) {
         last = now;
@@ -153,6 +155,11 @@ function SearchBody({ search, state, fixedProject, contextProject, supported, li
     return () => {
       stop();
       if (rest) clearTimeout(rest);
+      // Leaving the screen keeps the place where the list is now, not only the last one noted.
+      if (seen !== null) {
+        search.noteScroll(seen);
+        search.saveNow();
+      }
     };
   }, [host, search]);
   useEffect(() => {

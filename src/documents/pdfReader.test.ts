@@ -1,5 +1,5 @@
 import { MemoryFiles } from '../platform/testing';
-import { base64Of } from './base64';
+import { base64Of, tableBase64 } from './base64';
 import {
   PDF_CHUNK_BYTES,
   PDF_VIEWER_ORIGIN,
@@ -208,9 +208,10 @@ describe('the chunk exchange', () => {
   });
 });
 
-it('base64Of matches Node for every tail length', () => {
+it('base64Of and the table encoder match Node for every tail length', () => {
   for (const n of [0, 1, 2, 3, 4, 5, 8191, 196_608]) {
     const bytes = new Uint8Array(n).map((_, i) => (i * 13 + 1) & 0xff);
     expect(base64Of(bytes)).toBe(Buffer.from(bytes).toString('base64'));
+    expect(tableBase64(bytes)).toBe(Buffer.from(bytes).toString('base64'));
   }
 });

@@ -37,7 +37,16 @@ let matches: { page: number; item: number }[] = [];
 let matchIndex = -1;
 let searchWord = '';
 
+type FromBase64 = { setFromBase64?(text: string): { read: number; written: number } };
+
 function decode(data: string, into: Uint8Array, at: number): number {
+  // The engine's own decoder where it has one (written straight into the buffer), else atob.
+  const target = into.subarray(at) as Uint8Array & FromBase64;
+  if (typeof target.setFromBase64 === 'function') {
+    const { read, written } = target.setFromBase64(data);
+    if (read !== data.length) throw new Error('short chunk');
+    return written;
+  }
   const binary = atob(data);
   for (let i = 0; i < binary.length; i++) into[at + i] = binary.charCodeAt(i);
   return binary.length;

@@ -14,6 +14,8 @@ export interface PdfPage {
   lines: PdfLine[];
   /** Draws a simple floor plan with grid axes under the text. */
   plan?: boolean;
+  /** Bytes of comment lines added to the page's content (large test files); printable ASCII. */
+  filler?: string;
 }
 
 // WinAnsi code points of the characters outside Latin-1 that Spanish texts use.
@@ -83,6 +85,7 @@ function contentStream(page: PdfPage): string {
   }
   ops.push('ET');
   if (page.plan) ops.push(planDrawing());
+  if (page.filler) ops.push(page.filler.replace(/^/gm, '%'));
   return ops.join('\n');
 }
 
