@@ -35,7 +35,6 @@ async function openLibrary(page: Page, url: string) {
   await expect(page.getByRole('heading', { name: 'Buscar archivos' })).toBeVisible();
 }
 
-const status = (page: Page) => page.getByText(/^(\d+ documentos?|Buscando…)$/);
 const cards = (page: Page) => page.locator('[data-testid^="document-"]');
 const total = async (page: Page) => {
   await expect(page.getByText(/^\d+ documentos?$/)).toBeVisible();
