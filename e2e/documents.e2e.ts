@@ -103,16 +103,20 @@ test('search by a word, filter by PDF and by a folder, keep a favourite, and com
   await shot(page, 'favorites-empty');
   await accessible(page, 'Favoritos');
 
-  // 90 results and a scroll position come back after leaving the library.
+  // 90 results and a scroll position come back after leaving the library. Opened details are not
+  // kept, so they are closed first: the cards then stand where they stood.
   await page.getByRole('button', { name: 'Todos', exact: true }).click();
   await expect(page.getByRole('button', { name: /^Cargar más · 30 de \d+$/ })).toBeVisible();
   await page.getByRole('button', { name: /^Cargar más · 30 de \d+$/ }).click();
   await page.getByRole('button', { name: /^Cargar más · 60 de \d+$/ }).click();
   await expect(page.getByRole('button', { name: /^Cargar más · 90 de \d+$/ })).toBeVisible();
+  const open = page.getByRole('button', { name: /^Ocultar detalles de / });
+  while ((await open.count()) > 0) await open.first().click();
   await cards(page).nth(60).scrollIntoViewIfNeeded();
   const target = await cards(page).nth(60).getAttribute('data-testid');
   await page.mouse.wheel(0, 1);
   const before = await cards(page).nth(60).boundingBox();
+
   // The scroll comes to rest and the state is saved; then the user goes home and back.
   await page.getByRole('tab', { name: 'Inicio' }).click();
   await expect(page.getByText(/^Hola, /)).toBeVisible();
