@@ -175,3 +175,19 @@ test('a picture shows "Documento listo"; a truncated download says so and a retr
   await expect(page.getByText('Documento listo')).toBeVisible();
   await expect(page.getByText('La descarga quedó incompleta. Reintentá este documento.')).toHaveCount(0);
 });
+
+test('a project’s documents are the library fixed to that project', async ({ page, server }) => {
+  await page.goto(server.url);
+  await signIn(page, ENGINEER.email, ENGINEER.password);
+  await page.getByRole('button', { name: 'Abrir Torre Residencial Lambaré' }).click();
+  await page.getByRole('tab', { name: 'Documentos' }).click();
+  await expect(page.getByRole('heading', { name: 'Documentos', exact: true })).toBeVisible();
+  await expect(page.getByText('Torre Residencial Lambaré · Documentos autorizados')).toBeVisible();
+  expect(await total(page)).toBeGreaterThan(30);
+  for (const card of await cards(page).all()) await expect(card).toContainText('Torre Residencial Lambaré');
+  await shot(page, 'project-documents');
+  await accessible(page, 'Documentos de la obra');
+  await page.getByRole('button', { name: 'Más filtros' }).click();
+  await expect(page.getByRole('button', { name: /^Carpeta/ })).toBeVisible();
+  await expect(page.getByRole('button', { name: /^Obra/ })).toHaveCount(0);
+});

@@ -279,9 +279,12 @@ export function createDocumentSearchScreen(store: FormDraftStore, { fixed }: { f
     return (
       <View style={styles.body}>
         <View style={S.row}>
-          <Pressable accessibilityRole="button" accessibilityLabel="Volver" onPress={() => host.back()} style={S.touch}>
-            <Icon name="arrow-back" color={colors.green} />
-          </Pressable>
+          {/* In a project the shell's header above already has its "Volver". */}
+          {!fixedProject && (
+            <Pressable accessibilityRole="button" accessibilityLabel="Volver" onPress={() => host.back()} style={S.touch}>
+              <Icon name="arrow-back" color={colors.green} />
+            </Pressable>
+          )}
           <Text accessibilityRole="header" style={S.h1}>
             {fixedProject ? 'Documentos' : 'Buscar archivos'}
           </Text>
