@@ -3,6 +3,7 @@
  * bytes, so the size in a list, in the preview information and in the download always agree.
  */
 import { siteDay } from '../infra/dates';
+import { buildDocx } from '../seed/docx';
 import { buildPdfPages } from '../seed/pdf';
 import { pictureBytes } from '../seed/pictures';
 
@@ -96,6 +97,8 @@ export function documentBytes(doc: DocumentFileInput): Buffer | undefined {
       return pictureBytes({ key: `document:${doc.id}`, width: 1024, height: 768, label: doc.code, kind: 'photo' });
     case 'txt':
       return Buffer.from(`${[doc.title, '', ...facts(doc)].join('\r\n')}\r\n`, 'utf8');
+    case 'docx':
+      return buildDocx(doc.title, [...facts(doc), '', 'Documento de demostración del servidor de referencia de Morvalan.']);
     case 'csv':
       return Buffer.from(`\ufeff${csvRows(doc)}`, 'utf8');
     default:

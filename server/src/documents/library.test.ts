@@ -123,6 +123,19 @@ describe('the document library', () => {
     expect((await api(`/api/files/${restricted.fileKey}`)).status).toBe(403);
   });
 
+  it('an office file downloads as a Word document whose text names the record', async () => {
+    const docx = (await everything('format=word')).find((i) => i.extension === 'docx' && i.canDownload)!;
+    const file = await api(`/api/files/${docx.fileKey}`);
+    expect(file.status).toBe(200);
+    expect(file.headers['content-type']).toBe('application/vnd.openxmlformats-officedocument.wordprocessingml.document');
+    expect(file.body.subarray(0, 4).toString('latin1')).toBe('PK\x03\x04');
+    const text = file.body.toString('utf8');
+    for (const part of ['[Content_Types].xml', '_rels/.rels', 'word/document.xml']) expect(text).toContain(part);
+    const escaped = docx.title.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
+    expect(text).toContain(`<w:t xml:space="preserve">${escaped}</w:t>`);
+    expect((await api(`/api/files/${docx.fileKey}/preview-info`)).json.size).toBe(file.body.length);
+  });
+
   it('a truncating fault answers a complete 200 with half the file', async () => {
     const pdf = (await everything('format=pdf')).find((i) => i.canDownload)!;
     handle.faults.add({ path: `/api/files/${pdf.fileKey}`, action: 'truncate' });
