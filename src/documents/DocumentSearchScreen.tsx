@@ -9,22 +9,13 @@ import { Button, Empty, Icon, S, colors } from '../ui';
 import { DocumentFiltersSheet } from './DocumentFiltersSheet';
 import { DocumentResultCard } from './DocumentResultCard';
 import { DocumentsScreen } from './DocumentsScreen';
-import type { DocumentSearch, SearchState } from './documentSearch';
+import { type DocumentSearch, type SearchState, statusLine } from './documentSearch';
 import { DOCUMENT_FORMATS, QUERY_MAX, activeFilters } from './explorer';
-import { useDocumentSearch } from './useDocumentSearch';
+import { type ShownSearch, useDocumentSearch } from './useDocumentSearch';
 
 const CHAT_FOLDERS = ['Chat compartido', 'Chat del equipo'];
 const FIRST_ROWS = 8;
 const SCROLL_NOTE_MS = 150;
-
-export function statusLine(supported: boolean, state: SearchState, key: string): string {
-  if (!supported) return 'Actualizá el servidor para buscar.';
-  const current = state.result?.key === key;
-  if (state.error) return 'Resultados sin actualizar';
-  if (state.loading || !current) return 'Buscando…';
-  const total = state.result!.total;
-  return `${total} documento${total === 1 ? '' : 's'}`;
-}
 
 function DocumentSearchBar({ value, onChange, onSubmit }: { value: string; onChange(text: string): void; onSubmit(): void }) {
   const input = useRef<TextInput>(null);
@@ -263,7 +254,7 @@ function SearchBody({ search, state, fixedProject, contextProject, supported, li
 }
 
 /** The document search: a project's "documentos" (a fixed project) or the library of every project. */
-export function createDocumentSearchScreen(store: FormDraftStore, { fixed }: { fixed: boolean }) {
+export function createDocumentSearchScreen(store: FormDraftStore, { fixed, shown }: { fixed: boolean; shown: ShownSearch }) {
   return function DocumentSearchScreen() {
     const { host } = useServices();
     const shell = useShellState();
@@ -290,6 +281,7 @@ export function createDocumentSearchScreen(store: FormDraftStore, { fixed }: { f
           </Text>
         </View>
         <Mounted
+          shown={shown}
           key={`${userId}|${fixedProject?.id ?? ''}|${supported}`}
           userId={userId}
           drafts={drafts}
@@ -306,8 +298,8 @@ export function createDocumentSearchScreen(store: FormDraftStore, { fixed }: { f
 }
 
 /** A project's "documentos": the library fixed to the project where the server has it, else the plain list. */
-export function createProjectDocuments(store: FormDraftStore) {
-  const ProjectLibrary = createDocumentSearchScreen(store, { fixed: true });
+export function createProjectDocuments(store: FormDraftStore, shown: ShownSearch) {
+  const ProjectLibrary = createDocumentSearchScreen(store, { fixed: true, shown });
   return function ProjectDocuments() {
     const shell = useShellState();
     return capability(shell.bootstrap, 'documentLibrary') ? <ProjectLibrary /> : <DocumentsScreen />;
@@ -315,6 +307,7 @@ export function createProjectDocuments(store: FormDraftStore) {
 }
 
 function Mounted(props: {
+  shown: ShownSearch;
   userId: string;
   drafts: ReturnType<typeof useFormDrafts>;
   fixedProject: Project | null;
@@ -325,6 +318,7 @@ function Mounted(props: {
   initialFormat: string;
 }) {
   const { search, state } = useDocumentSearch({
+    shown: props.shown,
     userId: props.userId,
     supported: props.supported,
     fixedProject: props.fixedProject?.id ?? '',

@@ -1,5 +1,5 @@
 import type { SessionGuard } from '../core/sessionGuard';
-import { createDocumentSearch, PAGING_INVALID, SEARCH_DELAY_MS, SEARCH_UNREADABLE } from './documentSearch';
+import { createDocumentSearch, PAGING_INVALID, SEARCH_DELAY_MS, SEARCH_UNREADABLE, statusLine } from './documentSearch';
 
 const doc = (n: number, change: Record<string, unknown> = {}) => ({ id: `d${n}`, title: `Doc ${n}`, project: 'p1', version: 1, folder: 'F', fileKey: `k${n}`, size: 1, canDownload: true, favorite: false, ...change });
 const page = (from: number, count: number, total: number) => ({
@@ -135,4 +135,16 @@ describe('the document search', () => {
     await jest.advanceTimersByTimeAsync(0);
     expect(search.state.getState().result).toBeNull();
   });
+});
+
+it.each([
+  ['no search support', false, { loading: false, error: '', total: 3, key: 'k' }, 'Actualizá el servidor para buscar.'],
+  ['a total of 1', true, { loading: false, error: '', total: 1, key: 'k' }, '1 documento'],
+  ['a total of 0', true, { loading: false, error: '', total: 0, key: 'k' }, '0 documentos'],
+  ['a result of another key', true, { loading: false, error: '', total: 4, key: 'old' }, 'Buscando…'],
+  ['a failure', true, { loading: false, error: 'x', total: 4, key: 'k' }, 'Resultados sin actualizar'],
+  ['a search running after a failure', true, { loading: true, error: 'x', total: 4, key: 'k' }, 'Buscando…'],
+])('the status line with %s', (_name, supported, { loading, error, total, key }, line) => {
+  const result = { key, items: [], total, nextOffset: null, facets: null };
+  expect(statusLine(supported, { loading, error, result }, 'k')).toBe(line);
 });

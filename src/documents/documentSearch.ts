@@ -309,3 +309,13 @@ export function createDocumentSearch(deps: DocumentSearchDeps): DocumentSearch {
     },
   };
 }
+
+/** The status line above the results. */
+export function statusLine(supported: boolean, state: Pick<SearchState, 'loading' | 'error' | 'result'>, key: string): string {
+  if (!supported) return 'Actualizá el servidor para buscar.';
+  if (state.loading) return 'Buscando…';
+  if (state.error) return 'Resultados sin actualizar';
+  if (state.result?.key !== key) return 'Buscando…';
+  const { total } = state.result;
+  return `${total} documento${total === 1 ? '' : 's'}`;
+}

@@ -5,7 +5,9 @@ import type { ServerClient } from '../core/serverClient';
 import type { FormDraftStore } from '../drafts';
 import type { Platform } from '../platform/ports';
 import { createDocumentSearchScreen, createProjectDocuments } from './DocumentSearchScreen';
+import type { DocumentSearch } from './documentSearch';
 import { createDocumentSheet } from './documentSheet';
+import { createLatest } from './latest';
 import { createDocumentSheetView } from './DocumentSheetView';
 import { createSearchButton } from './SearchButton';
 
@@ -29,8 +31,9 @@ export interface DocumentsDeps {
 /** A project's documents, the library under "buscar", the header's search button and the document sheet. */
 export function createDocumentsFeature({ drafts, client, platform }: DocumentsDeps): Feature {
   const sheet = createDocumentSheet({ client, ...platform });
-  const ProjectDocuments = createProjectDocuments(drafts);
-  const Library = createDocumentSearchScreen(drafts, { fixed: false });
+  const shown = createLatest<DocumentSearch | null>(null);
+  const ProjectDocuments = createProjectDocuments(drafts, shown);
+  const Library = createDocumentSearchScreen(drafts, { fixed: false, shown });
   return {
     id: 'documents',
     sections: [
@@ -56,5 +59,7 @@ export function createDocumentsFeature({ drafts, client, platform }: DocumentsDe
     covering: () => sheet.state.getState() !== null,
     backStep: () => sheet.takeBack(),
     reset: () => sheet.close(),
+    // Pulling the list down searches again.
+    onRefresh: async () => shown.get()?.runNow(),
   };
 }

@@ -6,7 +6,11 @@ import type { FormDrafts } from '../drafts';
 import { type DocumentSearch, createDocumentSearch } from './documentSearch';
 import { createLatest } from './latest';
 
+/** The search on screen, for the pull to refresh that the shell hands to the subsystem. */
+export type ShownSearch = ReturnType<typeof createLatest<DocumentSearch | null>>;
+
 export interface SearchPlace {
+  shown: ShownSearch;
   userId: string;
   supported: boolean;
   fixedProject: string;
@@ -41,10 +45,15 @@ export function useDocumentSearch(place: SearchPlace): { search: DocumentSearch;
     // eslint-disable-next-line react-hooks/exhaustive-deps
     [client, place.userId, place.supported, place.fixedProject, draftKey, drafts],
   );
+  const { shown } = place;
   useEffect(() => {
     search.start();
-    return () => search.close();
-  }, [search]);
+    shown.set(search);
+    return () => {
+      if (shown.get() === search) shown.set(null);
+      search.close();
+    };
+  }, [search, shown]);
   const state = useSyncExternalStore(search.state.subscribe, search.state.getState, search.state.getState);
   return { search, state };
 }
