@@ -18,3 +18,6 @@ afterEach(() => {
   console.error = original;
   if (errors.length) throw new Error(`console.error during the test:\n${errors[0]}`);
 });
+
+// The web view is a native view with no stand-in under jest: a plain view.
+jest.mock('react-native-webview', () => ({ WebView: require('react-native').View }));

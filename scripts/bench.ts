@@ -34,6 +34,7 @@ import { chromiumLaunchOptions } from '../e2e/chromium';
 import { savedBootstrapWritten } from '../e2e/preview';
 import { benchReportStore } from '../src/reports/testing/storeBench';
 import { benchChatMerge } from './benchChat';
+import { benchPdf } from './benchPdf';
 
 const RUNS = 9;
 const PROJECT = 'Torre Residencial Lambaré';
@@ -199,6 +200,7 @@ async function main() {
     console.log(`blank page of the same server:         median ${median(blank).toFixed(0)} ms over ${RUNS} runs`);
     await benchUpload(server, dataDir);
     await benchDigest(dataDir);
+    await benchPdf();
   } finally {
     await browser.close();
     await server.close();

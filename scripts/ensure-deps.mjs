@@ -20,3 +20,7 @@ if (have !== want) {
   writeFileSync(`${stamp}.tmp`, want + '\n');
   renameSync(`${stamp}.tmp`, stamp);
 }
+
+// The PDF viewer page is built from its sources (assets/pdf/viewer), never committed.
+const viewer = spawnSync('node', ['scripts/build-pdf-viewer.mjs'], { stdio: 'inherit' });
+if (viewer.status !== 0) process.exit(viewer.status ?? 1);

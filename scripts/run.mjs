@@ -15,5 +15,6 @@ export function step(title, command, args, env = {}) {
 export const EXPORT_ENV = { CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' };
 
 export function buildWeb() {
+  step('Visor PDF (assets/pdf/viewer)', 'node', ['scripts/build-pdf-viewer.mjs']);
   step('Vista web (expo export --platform web)', 'npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist/web'], EXPORT_ENV);
 }

@@ -71,6 +71,10 @@ export interface FeatureHost extends Observable<ShellView> {
   moduleFormOpen(): boolean;
   /** Reloads the personal home when the server offers it. */
   loadHome(): Promise<void>;
+  /** Scrolls the screen's content to this offset without animation (a list returning to its place). */
+  scrollContentTo?(offset: number): void;
+  /** Hears the content's scroll offset as the user scrolls; returns the way to stop. */
+  watchContentScroll?(listener: (offset: number) => void): () => void;
 }
 
 /** Loads one page of a list for the view in `ctx`. */

@@ -1,8 +1,14 @@
 import type { Feature } from '../core/feature';
 import { can, capability } from '../core/model';
 import { type FieldKind, offsetOf, offsetPage, queryString } from '../core/pages';
+import type { ServerClient } from '../core/serverClient';
 import type { FormDraftStore } from '../drafts';
-import { DocumentsScreen } from './DocumentsScreen';
+import type { Platform } from '../platform/ports';
+import { createDocumentSearchScreen, createProjectDocuments } from './DocumentSearchScreen';
+import type { DocumentSearch } from './documentSearch';
+import { createDocumentSheet } from './documentSheet';
+import { createLatest } from './latest';
+import { createDocumentSheetView } from './DocumentSheetView';
 import { createSearchButton } from './SearchButton';
 
 const DOCUMENT_FIELDS: Record<string, FieldKind> = {
@@ -16,8 +22,18 @@ const DOCUMENT_FIELDS: Record<string, FieldKind> = {
   version: 'textOrNumber',
 };
 
-/** A project's documents and the header's document search. */
-export function createDocumentsFeature({ drafts }: { drafts: FormDraftStore }): Feature {
+export interface DocumentsDeps {
+  drafts: FormDraftStore;
+  client: ServerClient;
+  platform: Pick<Platform, 'cache' | 'downloads' | 'intents' | 'share' | 'random'>;
+}
+
+/** A project's documents, the library under "buscar", the header's search button and the document sheet. */
+export function createDocumentsFeature({ drafts, client, platform }: DocumentsDeps): Feature {
+  const sheet = createDocumentSheet({ client, ...platform });
+  const shown = createLatest<DocumentSearch | null>(null);
+  const ProjectDocuments = createProjectDocuments(drafts, shown);
+  const Library = createDocumentSearchScreen(drafts, { fixed: false, shown });
   return {
     id: 'documents',
     sections: [
@@ -25,17 +41,25 @@ export function createDocumentsFeature({ drafts }: { drafts: FormDraftStore }): 
         section: 'documentos',
         label: 'Documentos',
         visible: (project) => can(project, 'documents', 'view') || can(project, 'photos', 'view'),
-        async loadPage(client, { view, bootstrap, appliedQuery }, cursor, more) {
+        async loadPage(api, { view, bootstrap, appliedQuery }, cursor, more) {
           const params: Record<string, string | number> = { q: appliedQuery, offset: offsetOf(cursor, more) };
           if (capability(bootstrap, 'documentSearch')) params.format = view.format;
           const obra = encodeURIComponent(view.project?.id ?? '');
-          return offsetPage(await client.api<Record<string, unknown>>(`/api/mobile/projects/${obra}/documents?${queryString(params)}`), DOCUMENT_FIELDS);
+          return offsetPage(await api.api<Record<string, unknown>>(`/api/mobile/projects/${obra}/documents?${queryString(params)}`), DOCUMENT_FIELDS);
         },
         // A server with the document library serves the section through the library instead.
         listed: ({ bootstrap }) => !capability(bootstrap, 'documentLibrary'),
-        Screen: DocumentsScreen,
+        Screen: ProjectDocuments,
       },
     ],
+    tabs: [{ tab: 'buscar', title: 'Buscar archivos', Screen: Library }],
     headerActions: [createSearchButton(drafts)],
+    overlays: [createDocumentSheetView(sheet)],
+    documentSheet: { open: (doc, options) => sheet.open(doc, options) },
+    covering: () => sheet.state.getState() !== null,
+    backStep: () => sheet.takeBack(),
+    reset: () => sheet.close(),
+    // Pulling the list down searches again.
+    onRefresh: async () => shown.get()?.runNow(),
   };
 }

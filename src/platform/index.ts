@@ -18,6 +18,7 @@ import { createSecureStore } from './secureStore';
 import { createUploads } from './uploads';
 import { createDownloads } from './downloads';
 import { createIntents } from './intents';
+import { createShare } from './share';
 
 export type * from './ports';
 export { PlatformHost } from './PlatformHost';
@@ -43,6 +44,7 @@ export function createPlatform(): Platform {
     uploads: createUploads(documents),
     downloads: createDownloads(cache),
     intents: createIntents(),
+    share: createShare(cache),
     images: createImages(documents),
     picker: createPicker(),
     random: createRandom(),

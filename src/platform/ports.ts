@@ -120,6 +120,16 @@ export interface IntentPort {
   startActivity(action: string, params: IntentParams): Promise<void>;
 }
 
+/** The system's share sheet on a file, and in the browser the download that stands in for another app. */
+export interface SharePort {
+  /** False where there is no share sheet (the browser preview). */
+  readonly available: boolean;
+  /** Opens the share sheet on a file of the cache root; rejects when it cannot. */
+  share(path: string, options: { mimeType: string; dialogTitle: string }): Promise<void>;
+  /** Hands a file of the cache root to the browser as a download; absent on a phone. */
+  saveAs?(path: string, fileName: string, mimeType: string): Promise<void>;
+}
+
 export interface EncodedImage {
   /** A temporary file outside the roots; the caller copies it in and then releases it. */
   uri: string;
@@ -245,6 +255,7 @@ export interface Platform {
   uploads: UploadPort;
   downloads: DownloadPort;
   intents: IntentPort;
+  share: SharePort;
   images: ImagePort;
   picker: PickerPort;
   random: RandomPort;

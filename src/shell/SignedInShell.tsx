@@ -1,4 +1,5 @@
-import { RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { useEffect, useRef } from 'react';
+import { RefreshControl, type ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { viewKey } from '../core/model';
@@ -63,6 +64,8 @@ export function SignedInShell() {
   const fadeKey = `${state.view.tab}|${state.view.project?.id ?? ''}|${state.view.section}`;
   const { registry } = shell;
   const ownScroll = state.view.tab === 'obras' && !!state.view.project && !!bootstrap && registry.ownScroll(state.view.section);
+  const scrollRef = useRef<ScrollView | null>(null);
+  useEffect(() => shell.contentScroll.attach((offset) => scrollRef.current?.scrollTo({ y: offset, animated: false })), [shell]);
 
   return (
     <View style={[S.page, { paddingTop: insets.top }]}>
@@ -100,7 +103,11 @@ export function SignedInShell() {
       <FormScroll
         key={key}
         initialOffset={shell.navigator.scrollOffset(key) ?? 0}
-        onScroll={(event) => shell.navigator.rememberScroll(key, event.nativeEvent.contentOffset.y)}
+        ref={scrollRef}
+        onScroll={(event) => {
+          shell.navigator.rememberScroll(key, event.nativeEvent.contentOffset.y);
+          shell.contentScroll.report(event.nativeEvent.contentOffset.y);
+        }}
         refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void shell.refresh()} colors={[colors.green]} />}
       >
         <FadeIn trigger={fadeKey}>

@@ -68,7 +68,7 @@ export function compose(platform: Platform): Composition {
     summaryFeature,
     workspacesFeature,
     createReportsFeature({ client, upload: createUpload(client, platform.uploads), platform, host }),
-    createDocumentsFeature({ drafts }),
+    createDocumentsFeature({ drafts, client, platform }),
     createMediaFeature({ client }),
     createIssuesFeature({ client, host, drafts, alerts: platform.alerts, keyboard: platform.keyboard }),
     createChatFeature({ client, host, drafts, platform, upload: createUpload(client, platform.uploads), installationId: () => installation.id() }),

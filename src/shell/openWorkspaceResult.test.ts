@@ -14,7 +14,7 @@ const bootstrap: Bootstrap = {
   ],
 };
 
-async function setup() {
+async function setup(features?: Parameters<typeof createShellController>[0]['features'], first = bootstrap) {
   const http = new ScriptedHttp();
   const { client, clock } = testClient(http, { stored: testSession() });
   const shell = createShellController({
@@ -25,11 +25,12 @@ async function setup() {
     keyboard: new FakeKeyboard(),
     backKey: new FakeBackKey(),
     alerts: new FakeAlerts(),
+    features,
   });
-  http.replyJson(200, bootstrap);
+  http.replyJson(200, first);
   await shell.start();
   await new Promise((resolve) => setImmediate(resolve));
-  http.replyJson(200, bootstrap);
+  http.replyJson(200, first);
   return { http, client, shell };
 }
 
@@ -60,7 +61,23 @@ describe('opening a search result', () => {
     http.replyJson(200, { items: [{ id: 'd1', project: 'p1', title: 'Planta baja' }] });
     const opened = jest.fn();
     await openWorkspaceResult(shell, client, { kind: 'documents', project: 'p1', id: 'd1' }, opened);
-    expect(opened).toHaveBeenCalledWith({ id: 'd1', project: 'p1', title: 'Planta baja' });
+    expect(opened).toHaveBeenCalledWith({ id: 'd1', project: 'p1', title: 'Planta baja', version: 1, folder: '', fileKey: '', size: 0, canDownload: false });
+    shell.close();
+  });
+
+  it.each([
+    ['a plan, with the library', true, 'Planos', true],
+    ['a plan, without the library', false, 'Planos', false],
+    ['a chat attachment', true, 'Chat del equipo', false],
+  ])('%s opens in the document sheet, with the right recent flag', async (_name, library, folder, recent) => {
+    const opened: unknown[] = [];
+    const { client, http, shell } = await setup(
+      () => [{ id: 'docs', documentSheet: { open: (doc, options) => void opened.push([doc.id, doc.fileKey, options]) } }],
+      { ...bootstrap, capabilities: { documentLibrary: library } },
+    );
+    http.replyJson(200, { items: [{ id: 'd1', project: 'p1', title: 'Planta baja', folder, fileKey: 'k1', size: 10, canDownload: true, version: 2 }] });
+    await openWorkspaceResult(shell, client, { kind: 'documents', project: 'p1', id: 'd1' });
+    expect(opened).toEqual([['d1', 'k1', { recent }]]);
     shell.close();
   });
 });

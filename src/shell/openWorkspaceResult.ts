@@ -1,9 +1,27 @@
 import { RequestError } from '../core/requestError';
 import type { ServerClient } from '../core/serverClient';
 import { sessionGuard } from '../core/sessionGuard';
-import { can } from '../core/model';
+import { type DocumentRecord, can, capability } from '../core/model';
 import { DOCUMENT_GONE, PROJECT_GONE, REQUESTS_GONE } from './navigator';
 import type { ShellController } from './shellController';
+
+/** A search answer's item as the document sheet takes it; null when it lacks what the sheet needs. */
+export function documentRecordOf(item: Record<string, unknown>): DocumentRecord | null {
+  const id = item.id;
+  if (typeof id !== 'string' && typeof id !== 'number') return null;
+  if (typeof item.project !== 'string' || typeof item.title !== 'string') return null;
+  return {
+    ...item,
+    id: String(id),
+    project: item.project,
+    title: item.title,
+    version: typeof item.version === 'number' ? item.version : Number(item.version) || 1,
+    folder: typeof item.folder === 'string' ? item.folder : '',
+    fileKey: typeof item.fileKey === 'string' ? item.fileKey : '',
+    size: typeof item.size === 'number' && Number.isFinite(item.size) ? item.size : 0,
+    canDownload: item.canDownload === true,
+  };
+}
 
 export interface WorkspaceResult {
   kind: string;
@@ -13,13 +31,13 @@ export interface WorkspaceResult {
 
 /**
  * Opens a search result after checking it against a fresh bootstrap. Failures reach the search
- * screen, which shows them. `openDocument` receives a verified document record.
+ * screen, which shows them. A document opens in the document sheet (or `openDocument`, when given).
  */
 export async function openWorkspaceResult(
   shell: ShellController,
   client: ServerClient,
   result: WorkspaceResult,
-  openDocument?: (document: Record<string, unknown>) => void,
+  openDocument?: (document: DocumentRecord) => void,
 ): Promise<void> {
   const live = sessionGuard(client.sessions);
   const bootstrap = await shell.loadBootstrap();
@@ -38,9 +56,12 @@ export async function openWorkspaceResult(
     const document = items.find((item) => String(item?.id) === result.id && String(item?.project) === result.project);
     if (!document) throw new RequestError(DOCUMENT_GONE);
     if (!live()) return;
-    // Until the document sheet exists, the project's documents open with the record as search text.
-    if (openDocument) openDocument(document);
-    else shell.navigate({ tab: 'obras', project, section: 'documentos', query: String(document.title ?? '') });
+    const record = documentRecordOf(document);
+    if (!record) throw new RequestError(DOCUMENT_GONE);
+    const folder = String(record.folder ?? '');
+    const recent = capability(bootstrap, 'documentLibrary') && folder !== 'Chat compartido' && folder !== 'Chat del equipo';
+    if (openDocument) openDocument(record);
+    else shell.openDocument(record, { recent });
     return;
   }
   shell.navigate({ tab: 'obras', project, section: 'resumen', query: '' });

@@ -413,6 +413,23 @@ describe('sheets over the screen', () => {
     expect(open).toBe('d1');
     expect(shell.covered()).toBe(true);
   });
+
+  it('passes a subsystem’s scroll requests to the shown scroll view and its offsets back', () => {
+    const { shell } = setup({ features: [] });
+    const heard: number[] = [];
+    const stop = shell.watchContentScroll!((offset) => heard.push(offset));
+    shell.scrollContentTo!(10);
+    const scrolled: number[] = [];
+    const detach = shell.contentScroll.attach((offset) => scrolled.push(offset));
+    shell.scrollContentTo!(2400);
+    shell.contentScroll.report(2400);
+    stop();
+    shell.contentScroll.report(2500);
+    detach();
+    shell.scrollContentTo!(0);
+    expect(scrolled).toEqual([2400]);
+    expect(heard).toEqual([2400]);
+  });
 });
 
 describe('sign-out', () => {

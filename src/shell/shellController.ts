@@ -91,6 +91,42 @@ export interface ShellController extends FeatureHost {
   readonly registry: Registry;
   /** Asks, then ends the session and removes everything of the account from the phone. */
   signOut(): void;
+  /** The content's scroll, as the signed-in screen drives and reports it. */
+  readonly contentScroll: ContentScroll;
+}
+
+/** Between the screens that ask to scroll the content and the scroll view that does it. */
+export interface ContentScroll {
+  /** The scroll view lends its way to scroll while it is shown; returns the way to take it back. */
+  attach(scroller: (offset: number) => void): () => void;
+  /** The scroll view reports each offset. */
+  report(offset: number): void;
+}
+
+function createContentScroll() {
+  const listeners = new Set<(offset: number) => void>();
+  let scroller: ((offset: number) => void) | null = null;
+  const scroll: ContentScroll & { watch(listener: (offset: number) => void): () => void; to(offset: number): void } = {
+    attach(given) {
+      scroller = given;
+      return () => {
+        if (scroller === given) scroller = null;
+      };
+    },
+    to(offset) {
+      scroller?.(offset);
+    },
+    report(offset) {
+      for (const listener of [...listeners]) listener(offset);
+    },
+    watch(listener) {
+      listeners.add(listener);
+      return () => {
+        listeners.delete(listener);
+      };
+    },
+  };
+  return scroll;
 }
 
 const initialState: ShellState = {
@@ -109,6 +145,7 @@ const initialState: ShellState = {
 };
 
 export function createShellController(deps: ShellDeps): ShellController {
+  const contentScroll = createContentScroll();
   const { client, documents, clock, appState, keyboard, backKey, alerts } = deps;
   const store = createStore<ShellState>(initialState);
   // Filled once the controller exists: the subsystems are built with it as their host.
@@ -442,6 +479,11 @@ export function createShellController(deps: ShellDeps): ShellController {
       getState: () => registry.pending.getState(),
       subscribe: (listener) => registry.pending.subscribe(listener),
     },
+    contentScroll,
+    scrollContentTo(offset) {
+      contentScroll.to(offset);
+    },
+    watchContentScroll: (listener) => contentScroll.watch(listener),
     listsChanged() {
       lists.forget();
       lists.bump();

@@ -3,7 +3,8 @@
  * bytes, so the size in a list, in the preview information and in the download always agree.
  */
 import { siteDay } from '../infra/dates';
-import { buildPdf } from '../seed/pdf';
+import { buildDocx } from '../seed/docx';
+import { buildPdfPages } from '../seed/pdf';
 import { pictureBytes } from '../seed/pictures';
 
 export interface DocumentFileInput {
@@ -41,23 +42,63 @@ function csvRows(doc: DocumentFileInput): string {
   return `${['Ítem;Descripción;Unidad;Cantidad', ...rows].join('\r\n')}\r\n`;
 }
 
+const CHAPTERS = [
+  ['Alcance', ['Este documento describe los trabajos de la obra y sus condiciones de ejecución.', 'Incluye replanteo, excavación, fundaciones y estructura de hormigón armado.']],
+  ['Materiales', ['Hormigón H-25 elaborado en planta, asentamiento 10 cm.', 'Acero ADN 420 en barras conformadas; recubrimiento mínimo 2,5 cm.', 'Encofrado fenólico de 18 mm con desmoldante.']],
+  ['Ejecución', ['El vaciado se hace por capas y se vibra cada capa.', 'Curado húmedo durante siete días como mínimo.', 'Control de asentamiento en cada camión mixer.']],
+  ['Control de calidad', ['Probetas cilíndricas cada 30 m³ de hormigón.', 'Ensayo a compresión a los 7 y 28 días.', 'Registro fotográfico de armaduras antes del vaciado.']],
+  ['Seguridad', ['Uso obligatorio de casco, arnés y calzado de seguridad.', 'Barandas perimetrales en losas y aberturas.', 'Señalización de la zona de izaje de la grúa torre.']],
+  ['Anexos', ['Planillas de doblado de armaduras.', 'Cronograma de hormigonado por sector.', 'Observaciones de la fiscalización de obra.']],
+] as const;
+
+/** How many pages a document's PDF has: two to seven, the same for the same record. */
+function pageCount(doc: DocumentFileInput): number {
+  const hash = [...doc.id].reduce((h, ch) => (h * 33 + ch.charCodeAt(0)) >>> 0, 5381);
+  return 2 + (hash % 6);
+}
+
+function pdfOf(doc: DocumentFileInput): Buffer {
+  const count = pageCount(doc);
+  const pages = [
+    {
+      title: doc.title,
+      lines: [
+        ...facts(doc).map((text) => ({ text })),
+        { text: `Hojas: ${count}` },
+        { text: '' },
+        { text: 'Documento de demostración del servidor de referencia de Morvalan.', size: 9 },
+      ],
+      plan: PLAN_WORDS.test(`${doc.title} ${doc.folder}`),
+    },
+  ];
+  for (let n = 2; n <= count; n++) {
+    const [heading, lines] = CHAPTERS[(n - 2) % CHAPTERS.length]!;
+    pages.push({
+      title: `${n - 1}. ${heading}`,
+      lines: [
+        { text: `${doc.code} · ${doc.title}`, size: 9 },
+        { text: '' },
+        ...lines.map((text) => ({ text })),
+        { text: '' },
+        { text: `Hoja ${n} de ${count}`, size: 9 },
+      ],
+      plan: false,
+    });
+  }
+  return buildPdfPages(doc.title, pages);
+}
+
 /** The file of a document, or nothing for extensions that the server does not make. */
 export function documentBytes(doc: DocumentFileInput): Buffer | undefined {
   switch (doc.extension) {
     case 'pdf':
-      return buildPdf({
-        title: doc.title,
-        lines: [
-          ...facts(doc).map((text) => ({ text })),
-          { text: '' },
-          { text: 'Documento de demostración del servidor de referencia de Morvalan.', size: 9 },
-        ],
-        plan: PLAN_WORDS.test(`${doc.title} ${doc.folder}`),
-      });
+      return pdfOf(doc);
     case 'png':
       return pictureBytes({ key: `document:${doc.id}`, width: 1024, height: 768, label: doc.code, kind: 'photo' });
     case 'txt':
       return Buffer.from(`${[doc.title, '', ...facts(doc)].join('\r\n')}\r\n`, 'utf8');
+    case 'docx':
+      return buildDocx(doc.title, [...facts(doc), '', 'Documento de demostración del servidor de referencia de Morvalan.']);
     case 'csv':
       return Buffer.from(`\ufeff${csvRows(doc)}`, 'utf8');
     default:

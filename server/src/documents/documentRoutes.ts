@@ -2,7 +2,7 @@ import type { Context } from 'hono';
 import { checkId, projectAccess, requireRight } from '../auth/access';
 import type { App, AppEnv, ServerContext } from '../infra/context';
 import { sessionGuard } from '../infra/guard';
-import { ApiError } from '../infra/http';
+import { ApiError, readJsonObject } from '../infra/http';
 import { parseOffset } from '../infra/paging';
 import { TEXT } from '../infra/texts';
 import { contentType } from './documentFormats';
@@ -15,6 +15,8 @@ import {
   listDocuments,
   seesFamily,
 } from './documents';
+import { ensureLibraryTables, fileDigest, noteOpened, parseLibraryQuery, searchLibrary, setFavorite } from './library';
+import { createHash } from 'node:crypto';
 
 /** A file name for Content-Disposition: an ASCII fallback and the UTF-8 original. */
 function disposition(name: string): string {
@@ -24,6 +26,11 @@ function disposition(name: string): string {
 
 export function registerDocumentRoutes(app: App, ctx: ServerContext): void {
   const guard = sessionGuard(ctx);
+  ensureLibraryTables(ctx.db);
+
+  app.get('/api/mobile/documents', guard, (c) => {
+    return c.json(searchLibrary(ctx, c.get('auth').user, parseLibraryQuery((key) => c.req.query(key))));
+  });
 
   app.get('/api/mobile/projects/:obra/documents', guard, (c) => {
     const access = projectAccess(ctx, c.get('auth').user, c.req.param('obra'));
@@ -50,12 +57,31 @@ export function registerDocumentRoutes(app: App, ctx: ServerContext): void {
       'Content-Type': contentType(row.extension),
       'Content-Length': String(bytes.length),
       'Content-Disposition': disposition(record.fileName),
+      'Repr-Digest': `sha-256=:${createHash('sha256').update(bytes).digest('base64')}:`,
+      'Cache-Control': 'private, no-store',
     });
   };
 
+  app.post('/api/mobile/documents/:id/favorite', guard, async (c) => {
+    const body = await readJsonObject(c);
+    if (typeof body.favorite !== 'boolean') throw new ApiError(400, TEXT.badFormat);
+    const { row } = visibleDocument(c, documentById(ctx.db, checkId(c.req.param('id'))));
+    setFavorite(ctx.db, c.get('auth').user.id, row.id, body.favorite, ctx.now());
+    return c.json({ id: row.id, favorite: body.favorite });
+  });
+
+  app.post('/api/mobile/documents/:id/opened', guard, async (c) => {
+    const body = await readJsonObject(c);
+    const { row } = visibleDocument(c, documentById(ctx.db, checkId(c.req.param('id'))));
+    const version = Number.isSafeInteger(body.version) && (body.version as number) > 0 ? (body.version as number) : row.version;
+    noteOpened(ctx.db, c.get('auth').user.id, row.id, version, ctx.now());
+    return c.json({ ok: true });
+  });
+
   app.get('/api/files/:fileKey/preview-info', guard, (c) => {
-    const { record } = visibleDocument(c, documentByFileKey(ctx.db, checkId(c.req.param('fileKey'))));
+    const { record, row, access } = visibleDocument(c, documentByFileKey(ctx.db, checkId(c.req.param('fileKey'))));
     return c.json({
+      sha256: record.canDownload ? fileDigest(row, access.project) : null,
       canDownload: record.canDownload,
       size: record.size,
       suggestedName: record.fileName,

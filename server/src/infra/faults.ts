@@ -339,6 +339,8 @@ export function createFaultLayer(ctx: ServerContext): FaultLayer {
       // Hono copies the replaced answer's headers onto the new one: its length must say the new length too.
       c.res.headers.set('Content-Length', String(changed.length));
       c.res = new Response(changed, { status: 200, headers });
+      // A cut file says nothing of the whole one's digest; a corrupted one keeps it, as a bad copy would.
+      if (rule.action === 'truncate') c.res.headers.delete('Repr-Digest');
     }
     if (rule?.action === 'drop') cut();
     else if (rule?.action === 'garble') {

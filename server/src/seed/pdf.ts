@@ -14,6 +14,8 @@ export interface PdfPage {
   lines: PdfLine[];
   /** Draws a simple floor plan with grid axes under the text. */
   plan?: boolean;
+  /** Bytes of comment lines added to the page's content (large test files); printable ASCII. */
+  filler?: string;
 }
 
 // WinAnsi code points of the characters outside Latin-1 that Spanish texts use.
@@ -83,21 +85,34 @@ function contentStream(page: PdfPage): string {
   }
   ops.push('ET');
   if (page.plan) ops.push(planDrawing());
+  if (page.filler) ops.push(page.filler.replace(/^/gm, '%'));
   return ops.join('\n');
 }
 
 /** The bytes of a one-page A4 PDF. */
 export function buildPdf(page: PdfPage): Buffer {
-  const content = contentStream(page);
+  return buildPdfPages(page.title, [page]);
+}
+
+/** The bytes of an A4 PDF with these pages, sharing the two fonts; `title` goes to the document info. */
+export function buildPdfPages(title: string, pages: PdfPage[]): Buffer {
+  const count = pages.length;
+  // 1 catalog, 2 pages, 3–4 fonts, then a page and its content per page, then the info.
+  const pageRef = (i: number) => 5 + i * 2;
   const objects = [
     '<< /Type /Catalog /Pages 2 0 R >>',
-    '<< /Type /Pages /Kids [3 0 R] /Count 1 >>',
-    '<< /Type /Page /Parent 2 0 R /MediaBox [0 0 595 842] /Resources << /Font << /F1 4 0 R /F2 5 0 R >> >> /Contents 6 0 R >>',
+    `<< /Type /Pages /Kids [${pages.map((_, i) => `${pageRef(i)} 0 R`).join(' ')}] /Count ${count} >>`,
     '<< /Type /Font /Subtype /Type1 /BaseFont /Helvetica /Encoding /WinAnsiEncoding >>',
     '<< /Type /Font /Subtype /Type1 /BaseFont /Helvetica-Bold /Encoding /WinAnsiEncoding >>',
-    `<< /Length ${Buffer.byteLength(content, 'latin1')} >>\nstream\n${content}\nendstream`,
-    `<< /Title ${pdfString(page.title)} /Producer (Morvalan reference server) >>`,
   ];
+  pages.forEach((page, i) => {
+    const content = contentStream(page);
+    objects.push(
+      `<< /Type /Page /Parent 2 0 R /MediaBox [0 0 595 842] /Resources << /Font << /F1 3 0 R /F2 4 0 R >> >> /Contents ${pageRef(i) + 1} 0 R >>`,
+      `<< /Length ${Buffer.byteLength(content, 'latin1')} >>\nstream\n${content}\nendstream`,
+    );
+  });
+  objects.push(`<< /Title ${pdfString(title)} /Producer (Morvalan reference server) >>`);
   let out = '%PDF-1.4\n%\xe2\xe3\xcf\xd3\n';
   const offsets: number[] = [];
   objects.forEach((body, i) => {

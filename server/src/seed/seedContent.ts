@@ -16,7 +16,7 @@ import { expandEntries, type SeedEntry } from './seedSeries';
 export const TASK_STATUSES = ['Pendiente', 'En curso', 'Resuelto', 'Cerrado'] as const;
 export const TASK_PRIORITIES = ['Alta', 'Media', 'Baja'] as const;
 /** Extensions whose files the server makes itself; other documents are records without bytes. */
-export const GENERATED_EXTENSIONS = ['pdf', 'png', 'txt', 'csv'] as const;
+export const GENERATED_EXTENSIONS = ['pdf', 'png', 'txt', 'csv', 'docx'] as const;
 /** Sections a notice may lead to. */
 export const NOTICE_SECTIONS = [
   'resumen',

@@ -16,6 +16,7 @@ import { FakePush } from './FakePush';
 import { FakeUploads } from './FakeUploads';
 import { FakeDownloads } from './FakeDownloads';
 import { FakeIntents } from './FakeIntents';
+import { FakeShare } from './FakeShare';
 import { MemoryFiles, OutsideFiles } from './MemoryFiles';
 import { MemorySecureStore } from './MemorySecureStore';
 import { ScriptedHttp } from './ScriptedHttp';
@@ -38,6 +39,7 @@ export interface FakePlatform extends Platform {
   uploads: FakeUploads;
   downloads: FakeDownloads;
   intents: FakeIntents;
+  share: FakeShare;
   images: FakeImages;
   picker: FakePicker;
   random: SequenceRandom;
@@ -79,6 +81,7 @@ export function fakePlatform<O extends Partial<Platform> = object>(overrides?: O
     uploads: new FakeUploads(documents),
     downloads: new FakeDownloads(cache),
     intents: new FakeIntents(),
+    share: new FakeShare(),
     images: new FakeImages(documents),
     picker: new FakePicker(documents),
     random: new SequenceRandom(),

@@ -17,6 +17,7 @@ export { FakePicker, type PickerCall, type ScriptedItem } from './FakePicker';
 export { FakeUploads, type RecordedUpload } from './FakeUploads';
 export { FakeDownloads, type RecordedDownload } from './FakeDownloads';
 export { FakeIntents } from './FakeIntents';
+export { FakeShare } from './FakeShare';
 export { MemoryFiles, OutsideFiles } from './MemoryFiles';
 export { MemorySecureStore } from './MemorySecureStore';
 export { createNodeFiles } from './nodeFiles';

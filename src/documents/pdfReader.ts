@@ -1,0 +1,270 @@
+/**
+ * The inline PDF reader's rules: which copies it shows, where its page may go, how it searches and
+ * sizes canvases, and the chunk protocol that streams a verified copy to the viewer page in acknowledged
+ * Base64 pieces, never as one oversized message.
+ */
+import { failureText } from '../core/requestError';
+import { type Store, createStore } from '../core/store';
+import { base64Of } from './base64';
+
+export const PDF_MAX_BYTES = 52_428_800;
+export const PDF_CHUNK_BYTES = 196_608;
+export const PDF_VIEWER_ORIGIN = 'https://pdf-viewer.morvalan.invalid/';
+export const PDF_WATCHDOG_MS = 60_000;
+const MESSAGE_MAX = 4000;
+
+export const READER_TEXTS = {
+  unavailable: 'La copia PDF no está disponible. Volvé a descargarla.',
+  tooLarge: 'Este PDF supera 50 MB. Usá «Abrir en otra aplicación» para consultarlo.',
+  accountChanged: 'La cuenta cambió. Cerrá el documento.',
+  viewerMissing: 'No se pudo cargar el visor instalado.',
+  timedOut: 'El visor tardó demasiado. Podés reintentar o abrir otra aplicación.',
+  openFailed: 'No se pudo abrir el PDF.',
+  readFailed: 'No se pudo leer el PDF.',
+  loadError: 'No se pudo iniciar el visor. Podés usar otra aplicación.',
+  processGone: 'Android cerró el visor por falta de memoria. Podés abrir otra aplicación.',
+} as const;
+
+export class ReaderError extends Error {}
+
+/**
+ * The reader shows only a copy inside its own document's download folder: a plain path of the cache
+ * root directly in that folder, with no "." or ".." segment, and a whole size from 1 byte to 50 MB.
+ */
+export function assertPdfSource(path: string, size: number, folder: string): void {
+  const inside =
+    typeof path === 'string' &&
+    typeof folder === 'string' &&
+    /^morvalan-[^/]+$/.test(folder) &&
+    path.startsWith(`${folder}/`) &&
+    /^[^/\\]+$/.test(path.slice(folder.length + 1)) &&
+    !['.', '..'].includes(path.slice(folder.length + 1)) &&
+    !path.includes('\0');
+  if (!inside || !Number.isSafeInteger(size) || size <= 0) throw new ReaderError(READER_TEXTS.unavailable);
+  if (size > PDF_MAX_BYTES) throw new ReaderError(READER_TEXTS.tooLarge);
+}
+
+/** The viewer page may only be itself or a blank page. */
+export function canNavigatePdf(url: string): boolean {
+  return url === PDF_VIEWER_ORIGIN || url === 'about:blank' || url === 'about:blank#blocked';
+}
+
+/** A text as the viewer compares it: without accents, with single spaces, in lower case. */
+export function pdfSearchText(text: string): string {
+  return text
+    .normalize('NFD')
+    .replace(/[\u0300-\u036f]/g, '')
+    .replace(/\s+/g, ' ')
+    .toLowerCase()
+    .trim();
+}
+
+const MAX_PIXELS = 16_000_000;
+const MAX_SIDE = 8192;
+
+/** The canvas of a page: the display size times the device ratio, capped at 16 million pixels and 8192 a side. */
+export function canvasSize(width: number, height: number, scale: number, ratio = 1) {
+  const displayWidth = width * scale;
+  const displayHeight = height * scale;
+  const factor = Math.min(ratio, Math.sqrt(MAX_PIXELS / (displayWidth * displayHeight)), MAX_SIDE / displayWidth, MAX_SIDE / displayHeight);
+  return {
+    width: Math.max(1, Math.floor(displayWidth * factor)),
+    height: Math.max(1, Math.floor(displayHeight * factor)),
+    factor,
+    displayWidth,
+    displayHeight,
+  };
+}
+
+/** Reads the viewer page once per run; a failed read is not kept, so the next call tries again. */
+export function createViewerHtml(read: () => Promise<string>): () => Promise<string> {
+  let kept: Promise<string> | null = null;
+  return () => {
+    if (!kept) {
+      kept = read().then(
+        (html) => {
+          if (!html) throw new Error('empty viewer');
+          return html;
+        },
+        (error: unknown) => {
+          throw error;
+        },
+      );
+      kept.catch(() => {
+        kept = null;
+      });
+    }
+    return kept.catch(() => {
+      throw new ReaderError(READER_TEXTS.viewerMissing);
+    });
+  };
+}
+
+export interface ReaderState {
+  html: string;
+  error: string;
+  loading: boolean;
+  /** Bumped by "Reintentar visor": the screen makes a new web view. */
+  retry: number;
+}
+
+export interface PdfSource {
+  path: string;
+  folder: string;
+  size: number;
+}
+
+export interface PdfReaderDeps {
+  readRange(path: string, offset: number, length: number): Promise<Uint8Array>;
+  viewerHtml(): Promise<string>;
+  uuid(): string;
+  /** True while the account and session noted at the reader's start are still the signed-in ones. */
+  sameAccount(): boolean;
+  /** Runs a script in the viewer page. */
+  inject(script: string): void;
+}
+
+export interface PdfReader {
+  state: Store<ReaderState>;
+  load(): void;
+  retry(): void;
+  onMessage(text: string): void;
+  onLoadError(): void;
+  onProcessGone(): void;
+  leave(): void;
+}
+
+/** The call of one step on the page's `morvalanPdf`, only when the page defines it. */
+export function viewerCall(step: 'start' | 'chunk' | 'end', argument: Record<string, unknown>): string {
+  return `(function(){var v=window.morvalanPdf;if(v&&typeof v.${step}==='function')v.${step}(${JSON.stringify(argument)});})();true;`;
+}
+
+export function createPdfReader(source: PdfSource, deps: PdfReaderDeps): PdfReader {
+  const state = createStore<ReaderState>({ html: '', error: '', loading: true, retry: 0 });
+  let active = false;
+  let load = 0;
+  let token = '';
+  let readySeen = false;
+  let sent = 0;
+  let reading = false;
+  let watchdog: ReturnType<typeof setTimeout> | null = null;
+
+  const stopWatchdog = () => {
+    if (watchdog) clearTimeout(watchdog);
+    watchdog = null;
+  };
+  const restartWatchdog = () => {
+    stopWatchdog();
+    const mine = load;
+    watchdog = setTimeout(() => {
+      if (mine !== load || !active) return;
+      state.patch({ error: READER_TEXTS.timedOut, loading: false });
+    }, PDF_WATCHDOG_MS);
+  };
+  const fail = (text: string) => {
+    stopWatchdog();
+    state.patch({ error: text, loading: false });
+  };
+  const check = (mine: number) => {
+    if (mine !== load || !active) return false;
+    if (!deps.sameAccount()) throw new ReaderError(READER_TEXTS.accountChanged);
+    return true;
+  };
+
+  async function start() {
+    load += 1;
+    const mine = load;
+    active = true;
+    token = deps.uuid();
+    readySeen = false;
+    sent = 0;
+    reading = false;
+    stopWatchdog();
+    state.patch({ html: '', error: '', loading: true });
+    try {
+      assertPdfSource(source.path, source.size, source.folder);
+      if (!check(mine)) return;
+      const html = await deps.viewerHtml();
+      if (!check(mine)) return;
+      state.patch({ html });
+      restartWatchdog();
+    } catch (error) {
+      if (mine === load) fail(error instanceof ReaderError ? error.message : failureText(error, READER_TEXTS.viewerMissing));
+    }
+  }
+
+  async function sendChunk(offset: number) {
+    const mine = load;
+    reading = true;
+    try {
+      const length = Math.min(PDF_CHUNK_BYTES, source.size - offset);
+      const bytes = await deps.readRange(source.path, offset, length);
+      if (!check(mine)) return;
+      if (bytes.length !== length) throw new ReaderError(READER_TEXTS.readFailed);
+      sent = offset + length;
+      deps.inject(viewerCall('chunk', { token, offset, data: base64Of(bytes) }));
+      restartWatchdog();
+    } catch (error) {
+      if (mine === load) fail(error instanceof ReaderError ? error.message : READER_TEXTS.readFailed);
+    } finally {
+      if (mine === load) reading = false;
+    }
+  }
+
+  return {
+    state,
+    load: () => void start(),
+    retry() {
+      state.patch({ retry: state.getState().retry + 1 });
+      void start();
+    },
+    onMessage(text) {
+      if (!active || typeof text !== 'string' || text.length > MESSAGE_MAX) return;
+      let message: { type?: unknown; token?: unknown; offset?: unknown; message?: unknown };
+      try {
+        message = JSON.parse(text) as typeof message;
+      } catch {
+        return;
+      }
+      if (!message || typeof message !== 'object') return;
+      if (message.type === 'ready') {
+        if (readySeen || !state.getState().html) return;
+        readySeen = true;
+        sent = 0;
+        deps.inject(viewerCall('start', { token, size: source.size }));
+        restartWatchdog();
+        return;
+      }
+      if (message.token !== token || !readySeen) return;
+      switch (message.type) {
+        case 'ack': {
+          if (reading || message.offset !== sent) return;
+          if (sent === source.size) {
+            deps.inject(viewerCall('end', { token }));
+            restartWatchdog();
+          } else {
+            void sendChunk(sent);
+          }
+          return;
+        }
+        case 'opened':
+          stopWatchdog();
+          state.patch({ loading: false });
+          return;
+        case 'error': {
+          const text = typeof message.message === 'string' && message.message.trim() ? message.message : READER_TEXTS.openFailed;
+          fail([...text].slice(0, 240).join(''));
+          return;
+        }
+        default:
+      }
+    },
+    onLoadError: () => fail(READER_TEXTS.loadError),
+    onProcessGone: () => fail(READER_TEXTS.processGone),
+    leave() {
+      active = false;
+      load += 1;
+      stopWatchdog();
+    },
+  };
+}

@@ -1,0 +1,44 @@
+import { forwardRef, useImperativeHandle, useRef } from 'react';
+import { WebView } from 'react-native-webview';
+
+import type { LockedWebViewHandle, LockedWebViewProps } from './LockedWebView.types';
+
+export type { LockedWebViewHandle, LockedWebViewProps } from './LockedWebView.types';
+
+/**
+ * Scripts on, and nothing else: no DOM storage, no file access of any kind, no mixed content, no
+ * windows, no cookies, no cache, no remote debugging; every navigation asks `canNavigate`.
+ */
+export const LockedWebView = forwardRef<LockedWebViewHandle, LockedWebViewProps>(function LockedWebView(props, ref) {
+  const view = useRef<WebView>(null);
+  useImperativeHandle(ref, () => ({ injectJavaScript: (script) => view.current?.injectJavaScript(script) }), []);
+  return (
+    <WebView
+      ref={view}
+      accessibilityLabel={props.title}
+      source={{ html: props.html, baseUrl: props.baseUrl }}
+      originWhitelist={[props.baseUrl.replace(/\/$/, ''), 'about:blank']}
+      onShouldStartLoadWithRequest={(request) => props.canNavigate(request.url)}
+      onMessage={(event) => props.onMessage(event.nativeEvent.data)}
+      onError={() => props.onLoadError()}
+      onRenderProcessGone={() => props.onProcessGone()}
+      javaScriptEnabled
+      domStorageEnabled={false}
+      allowFileAccess={false}
+      allowFileAccessFromFileURLs={false}
+      allowUniversalAccessFromFileURLs={false}
+      allowsLinkPreview={false}
+      mixedContentMode="never"
+      setSupportMultipleWindows={false}
+      javaScriptCanOpenWindowsAutomatically={false}
+      thirdPartyCookiesEnabled={false}
+      sharedCookiesEnabled={false}
+      incognito
+      cacheEnabled={false}
+      cacheMode="LOAD_NO_CACHE"
+      geolocationEnabled={false}
+      webviewDebuggingEnabled={false}
+      style={{ flex: 1, backgroundColor: 'transparent' }}
+    />
+  );
+});
