@@ -169,4 +169,12 @@ test('a message with two photos and a PDF, its answer lost once, is checked and 
   const log = server.faults.log();
   expect(log.filter((entry) => entry.method === 'POST' && entry.path === '/api/mobile/projects/p-lambare/chat')).toHaveLength(1);
   expect(log.filter((entry) => entry.method === 'POST' && entry.path === '/api/files')).toHaveLength(3);
+
+  // The attachment opens in the document sheet, downloaded with the session; a chat file never
+  // enters the recent documents.
+  await page.getByRole('button', { name: 'Abrir adjunto plano.pdf' }).click();
+  await expect(page.getByText('plano.pdf · V1')).toBeVisible();
+  await shot(page, 'chat-attachment-sheet');
+  expect(server.faults.log().filter((entry) => entry.path.startsWith('/api/files/') && entry.method === 'GET').length).toBeGreaterThan(0);
+  expect(server.faults.log().filter((entry) => entry.path.endsWith('/opened'))).toHaveLength(0);
 });

@@ -69,6 +69,23 @@ describe('chat publishing', () => {
     expect([reply.status, reply.json.error]).toEqual([status, text]);
   });
 
+  it('serves a published file to the members who read its channel, and to nobody before it is published', async () => {
+    const { server, eng, cap, viewer } = await signed();
+    const fileId = crypto.randomUUID();
+    await sendFile(server, eng, fileId, 'internal');
+    expect((await server.client.api(cap, `/api/files/${fileId}/preview-info`)).status).toBe(404);
+    await server.client.api(eng, `${CHAT}?channel=internal`, { id: crypto.randomUUID(), text: 'Plano', files: [fileId] });
+
+    const info = await server.client.api(cap, `/api/files/${fileId}/preview-info`);
+    expect(info.json).toMatchObject({ canDownload: true, suggestedName: 'plano.pdf', format: 'pdf', size: Buffer.byteLength(`%PDF-1.4 ${fileId}`) });
+    const file = await server.client.request(`/api/files/${fileId}`, { headers: server.client.authHeaders(cap) });
+    expect([file.status, file.text]).toEqual([200, `%PDF-1.4 ${fileId}`]);
+    expect(info.json.sha256).toBe(crypto.createHash('sha256').update(file.text).digest('hex'));
+    // A viewer never reaches a file of the internal channel.
+    expect((await server.client.api(viewer, `/api/files/${fileId}/preview-info`)).status).toBe(403);
+    expect((await server.client.request(`/api/files/${fileId}`, { headers: server.client.authHeaders(viewer) })).status).toBe(403);
+  });
+
   it('refuses files that are missing, of another channel or of another sender', async () => {
     const { server, eng, cap } = await signed();
     const shared = crypto.randomUUID();

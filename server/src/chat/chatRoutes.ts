@@ -5,11 +5,11 @@ import { sessionGuard } from '../infra/guard';
 import { ApiError, readJsonObject } from '../infra/http';
 import { parseOffset } from '../infra/paging';
 import { TEXT } from '../infra/texts';
-import { parseUuid } from '../captures/uploads';
+import { type UploadRow, parseUuid } from '../captures/uploads';
 import { ID_PATTERN } from '../projects/model';
 import { CHAT_CHANNELS, type ChatChannel } from '../seed/seedContent';
 import { chatPage } from './chat';
-import { ensureChatTables, findChatReceipt, markRead, publishMessage } from './chatSend';
+import { ensureChatTables, findChatReceipt, markRead, publishMessage, publishedChatFile } from './chatSend';
 import { CHAT_TEXT } from './chatTexts';
 
 /** A message id given as `before` or `after`: it must look like one (else 400). */
@@ -35,6 +35,18 @@ function chatAccess(c: Context<AppEnv>, ctx: ServerContext, projectId: string | 
     if (access.project.archived === 1) throw new ApiError(409, TEXT.projectArchived);
   }
   return { project: access.project, channel };
+}
+
+/**
+ * A file published in a chat message, for a user who may read that channel: the same rights as
+ * the conversation itself (a viewer never reaches an internal file). Undefined when the key names
+ * no published chat file.
+ */
+export function visibleChatFile(c: Context<AppEnv>, ctx: ServerContext, fileKey: string): UploadRow | undefined {
+  const found = publishedChatFile(ctx.db, fileKey);
+  if (!found) return undefined;
+  chatAccess(c, ctx, found.projectId, found.channel, false);
+  return found.upload;
 }
 
 export function registerChatRoutes(app: App, ctx: ServerContext): void {

@@ -10,7 +10,7 @@ import type { UserRow } from '../auth/users';
 import type { ServerContext } from '../infra/context';
 import type { Db } from '../infra/db';
 import { ApiError } from '../infra/http';
-import { parseUuid } from '../captures/uploads';
+import { type UploadRow, findUpload, parseUuid } from '../captures/uploads';
 import type { ChatChannel } from '../seed/seedContent';
 import { CHAT_TEXT } from './chatTexts';
 
@@ -74,6 +74,18 @@ export function attachmentsOf(db: Db, messageIds: readonly string[]): Map<string
     result.set(row.message_id, list);
   }
   return result;
+}
+
+/** The upload of a file published in a message, with the message's project and channel. */
+export function publishedChatFile(db: Db, fileKey: string): { upload: UploadRow; projectId: string; channel: ChatChannel } | undefined {
+  const row = db
+    .prepare(
+      `SELECT m.project_id, m.channel FROM chat_message_files f JOIN chat_messages m ON m.id = f.message_id
+       WHERE f.file_id = ? LIMIT 1`,
+    )
+    .get(fileKey) as { project_id: string; channel: ChatChannel } | undefined;
+  const upload = row && findUpload(db, fileKey);
+  return row && upload ? { upload, projectId: row.project_id, channel: row.channel } : undefined;
 }
 
 function fileIdsOf(db: Db, messageId: string): string[] {

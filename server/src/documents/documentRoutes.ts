@@ -17,6 +17,9 @@ import {
 } from './documents';
 import { ensureLibraryTables, fileDigest, noteOpened, parseLibraryQuery, searchLibrary, setFavorite } from './library';
 import { createHash } from 'node:crypto';
+import { readFile } from 'node:fs/promises';
+import { blobFile } from '../captures/uploads';
+import { visibleChatFile } from '../chat/chatRoutes';
 
 /** A file name for Content-Disposition: an ASCII fallback and the UTF-8 original. */
 function disposition(name: string): string {
@@ -79,7 +82,21 @@ export function registerDocumentRoutes(app: App, ctx: ServerContext): void {
   });
 
   app.get('/api/files/:fileKey/preview-info', guard, (c) => {
-    const { record, row, access } = visibleDocument(c, documentByFileKey(ctx.db, checkId(c.req.param('fileKey'))));
+    const fileKey = checkId(c.req.param('fileKey'));
+    const chatFile = documentByFileKey(ctx.db, fileKey) ? undefined : visibleChatFile(c, ctx, fileKey);
+    if (chatFile) {
+      return c.json({
+        sha256: chatFile.sha256,
+        canDownload: true,
+        size: chatFile.size,
+        suggestedName: chatFile.name,
+        format: extensionOf(chatFile.name),
+        type: chatFile.type,
+        title: chatFile.name,
+        version: 1,
+      });
+    }
+    const { record, row, access } = visibleDocument(c, documentByFileKey(ctx.db, fileKey));
     return c.json({
       sha256: record.canDownload ? fileDigest(row, access.project) : null,
       canDownload: record.canDownload,
@@ -92,11 +109,28 @@ export function registerDocumentRoutes(app: App, ctx: ServerContext): void {
     });
   });
 
-  app.get('/api/files/:fileKey', guard, (c) =>
-    sendFile(c, visibleDocument(c, documentByFileKey(ctx.db, checkId(c.req.param('fileKey'))))),
-  );
+  app.get('/api/files/:fileKey', guard, async (c) => {
+    const fileKey = checkId(c.req.param('fileKey'));
+    const chatFile = documentByFileKey(ctx.db, fileKey) ? undefined : visibleChatFile(c, ctx, fileKey);
+    if (!chatFile) return sendFile(c, visibleDocument(c, documentByFileKey(ctx.db, fileKey)));
+    // A file published in the chat: the bytes the member uploaded, as they were stored.
+    const bytes = await readFile(blobFile(ctx.paths, chatFile));
+    return c.body(new Uint8Array(bytes), 200, {
+      'Content-Type': chatFile.type,
+      'Content-Length': String(bytes.length),
+      'Content-Disposition': disposition(chatFile.name),
+      'Repr-Digest': `sha-256=:${Buffer.from(chatFile.sha256, 'hex').toString('base64')}:`,
+      'Cache-Control': 'private, no-store',
+    });
+  });
 
   app.get('/api/documents/:id/file', guard, (c) =>
     sendFile(c, visibleDocument(c, documentById(ctx.db, checkId(c.req.param('id'))))),
   );
+}
+
+/** The last extension of a file name, letters and digits only; empty when it has none. */
+function extensionOf(name: string): string {
+  const found = /\.([A-Za-z0-9]{1,12})$/.exec(name);
+  return found ? found[1]!.toLowerCase() : '';
 }
