@@ -1,12 +1,10 @@
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { FilesPort } from '../platform/ports';
-import { Icon, S, colors } from '../ui';
+import { Icon, PhotoQualityChoice, S, colors, useLocalUri } from '../ui';
 import type { CaptureFile } from './captureStore';
-import { PhotoQualityChoice } from './PhotoQualityChoice';
 import { PhotoSize } from './PhotoSize';
 import type { PhotoQuality } from './photoQuality';
-import { useLocalUri } from './useCaptureFlow';
 
 const isVideo = (name: string) => /\.(mp4|mov|webm)$/i.test(name);
 

@@ -4,12 +4,11 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { FilesPort } from '../platform/ports';
 import { type Bootstrap, can, maxFileMB } from '../core/model';
-import { Button, Field, FormScroll, Icon, Reveal, S, bytes, colors } from '../ui';
+import { Button, Field, FormScroll, Icon, PhotoQualityChoice, Reveal, S, bytes, colors } from '../ui';
 import type { CaptureFlow, CaptureState } from './captureFlow';
 import { type CaptureReview, isCaptureDestination } from './captureProtocol';
 import { type CaptureDraft, DESCRIPTION_MAX, LOCATION_MAX, MAX_FILES, TITLE_MAX } from './captureStore';
 import { CaptureFileRow } from './CaptureFileRow';
-import { PhotoQualityChoice } from './PhotoQualityChoice';
 
 export interface CaptureSheetProps {
   flow: CaptureFlow;

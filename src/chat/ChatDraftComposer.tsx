@@ -3,13 +3,12 @@ import { Image, Modal, Pressable, ScrollView, StyleSheet, Text, TextInput, View 
 
 import type { Channel } from '../core/model';
 import type { FilesPort } from '../platform/ports';
-import { Button, Icon, S, bytes, colors, useKeyboardVisible } from '../ui';
+import { Button, Icon, PhotoQualityChoice, S, bytes, colors, useKeyboardVisible, useLocalUri } from '../ui';
 import { isPhoto, photoSizeLine } from '../capture';
 import { type ChatFile, MAX_CHAT_TEXT } from './chatSend';
 import type { ChatServices } from './chatServices';
 import { CHANNEL_LABELS } from './conversation';
 import { type DraftComposer, canSend, createDraftComposer, hasContent, isBusy, statusLine } from './draftComposer';
-import { QualityChoice } from './QualityChoice';
 
 export interface ChatDraftComposerProps {
   services: ChatServices;
@@ -22,21 +21,6 @@ export interface ChatDraftComposerProps {
   onConfirmed(): Promise<void>;
 }
 
-function useLocalUri(files: FilesPort, path: string | undefined): string | null {
-  const [uri, setUri] = useState<{ path: string; uri: string } | null>(null);
-  useEffect(() => {
-    if (!path) return;
-    let live = true;
-    files.uriOf(path).then(
-      (value) => live && setUri({ path, uri: value }),
-      () => undefined,
-    );
-    return () => {
-      live = false;
-    };
-  }, [files, path]);
-  return uri && uri.path === path ? uri.uri : null;
-}
 
 function FileCard({ file, composer, files, locked, progress }: { file: ChatFile; composer: DraftComposer; files: FilesPort; locked: boolean; progress?: number }) {
   const image = /^image\//.test(file.type) || isPhoto(file);
@@ -52,7 +36,7 @@ function FileCard({ file, composer, files, locked, progress }: { file: ChatFile;
       </Text>
       {keepsOriginal && <Text style={S.note}>{photoSizeLine(file)}</Text>}
       {keepsOriginal && !locked && (
-        <QualityChoice compact label={file.name} value={file.photoQuality ?? 'original'} onChange={(quality) => void composer.changePhoto(file.id, quality)} />
+        <PhotoQualityChoice compact label={file.name} value={file.photoQuality ?? 'original'} onChange={(quality) => void composer.changePhoto(file.id, quality)} />
       )}
       {!keepsOriginal && <Text style={S.note}>{`${bytes(file.size)}${progress !== undefined ? ` · ${progress} %` : ''}`}</Text>}
       {keepsOriginal && progress !== undefined && <Text style={S.note}>{`${progress} %`}</Text>}
@@ -202,7 +186,7 @@ export function ChatDraftComposer(props: ChatDraftComposerProps) {
             <Text accessibilityRole="header" style={S.h2}>
               Adjuntar al chat
             </Text>
-            <QualityChoice value={draft.photoQuality ?? 'normal'} disabled={busy} onChange={(quality) => composer.setDefaultQuality(quality)} />
+            <PhotoQualityChoice value={draft.photoQuality ?? 'normal'} disabled={busy} onChange={(quality) => composer.setDefaultQuality(quality)} />
             <Button title="Tomar foto" icon="camera-outline" onPress={() => void composer.pick('camera')} />
             <Button title="Fotos y videos" icon="images-outline" secondary onPress={() => void composer.pick('gallery')} />
             <Button title="Elegir documentos" icon="document-outline" secondary onPress={() => void composer.pick('documents')} />

@@ -3,8 +3,7 @@ import { ActivityIndicator, Image, StyleSheet, Text, View } from 'react-native';
 
 import { can } from '../core/model';
 import { useServices, useShellState } from '../core/useServices';
-import { Button, Field, S, colors } from '../ui';
-import { useLocalUri } from './useLocalUri';
+import { Button, Field, S, colors, useLocalUri } from '../ui';
 import type { ReportEditor } from './reportEditor';
 import { listed } from './reportEditor';
 import { LIMITS, SHIFTS, STATUS_LABELS, type SiteReport, TEXTS, type WorkRecord } from './reportModel';

@@ -67,6 +67,22 @@ export function SignedInShell() {
   const scrollRef = useRef<ScrollView | null>(null);
   useEffect(() => shell.contentScroll.attach((offset) => scrollRef.current?.scrollTo({ y: offset, animated: false })), [shell]);
 
+  // The subsystems' notes and the general error, above the content in either kind of scroll.
+  const notes = (
+    <>
+      {registry.components('notes').map((Note, index) => (
+        <Note key={index} />
+      ))}
+      {!!generalError && (
+        <View style={styles.errorBox}>
+          <Text accessibilityRole="alert" style={styles.errorText}>
+            {generalError}
+          </Text>
+          <Button title="Volver a intentar" icon="refresh" secondary loading={refreshing} onPress={() => void shell.refresh()} />
+        </View>
+      )}
+    </>
+  );
   return (
     <View style={[S.page, { paddingTop: insets.top }]}>
       <ShellHeader />
@@ -82,65 +98,44 @@ export function SignedInShell() {
       {ownScroll ? (
         // The section scrolls by itself (its own pull to refresh too): it gets the remaining height.
         <View key={key} style={styles.ownScroll}>
-          {registry.components('notes').map((Note, index) => (
-            <Note key={index} />
-          ))}
-          {!!generalError && (
-            <View style={styles.errorBox}>
-              <Text accessibilityRole="alert" style={styles.errorText}>
-                {generalError}
-              </Text>
-              <Button title="Volver a intentar" icon="refresh" secondary loading={refreshing} onPress={() => void shell.refresh()} />
-            </View>
-          )}
+          {notes}
           <ScreenBoundary screenKey={fadeKey} onLeave={() => shell.back() || shell.goTab('inicio')}>
             <TabContent />
           </ScreenBoundary>
         </View>
-      ) : null}
-      {/* Every other screen scrolls in the page's scroll. */}
-      {!ownScroll && (
-      <FormScroll
-        key={key}
-        initialOffset={shell.navigator.scrollOffset(key) ?? 0}
-        ref={scrollRef}
-        onScroll={(event) => {
-          shell.navigator.rememberScroll(key, event.nativeEvent.contentOffset.y);
-          shell.contentScroll.report(event.nativeEvent.contentOffset.y);
-        }}
-        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void shell.refresh()} colors={[colors.green]} />}
-      >
-        <FadeIn trigger={fadeKey}>
-          {registry.components('notes').map((Note, index) => (
-            <Note key={index} />
-          ))}
-          {!!generalError && (
-            <View style={styles.errorBox}>
-              <Text accessibilityRole="alert" style={styles.errorText}>
-                {generalError}
-              </Text>
-              <Button title="Volver a intentar" icon="refresh" secondary loading={refreshing} onPress={() => void shell.refresh()} />
-            </View>
-          )}
-          {!bootstrap && (
-            <View style={[S.card, styles.connect]}>
-              <Icon name="cloud-offline-outline" size={36} color={colors.muted} />
-              <Text style={S.h2}>{CONNECT_TITLE}</Text>
-              <Text style={[S.body, styles.centered]}>{CONNECT_TEXT}</Text>
-            </View>
-          )}
-          {bootstrap?.needsBirthday && state.view.tab !== 'perfil' && (
-            <View style={S.card}>
-              <Text style={S.h2}>Completá tu perfil</Text>
-              <Text style={S.body}>El sistema requiere tu fecha de cumpleaños antes de registrar actividad.</Text>
-              <Button title="Ir a mi perfil" icon="person-outline" secondary onPress={() => shell.goTab('perfil')} />
-            </View>
-          )}
-          <ScreenBoundary screenKey={fadeKey} onLeave={() => shell.back() || shell.goTab('inicio')}>
-            <TabContent />
-          </ScreenBoundary>
-        </FadeIn>
-      </FormScroll>
+      ) : (
+        // Every other screen scrolls in the page's scroll.
+        <FormScroll
+          key={key}
+          initialOffset={shell.navigator.scrollOffset(key) ?? 0}
+          ref={scrollRef}
+          onScroll={(event) => {
+            shell.navigator.rememberScroll(key, event.nativeEvent.contentOffset.y);
+            shell.contentScroll.report(event.nativeEvent.contentOffset.y);
+          }}
+          refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void shell.refresh()} colors={[colors.green]} />}
+        >
+          <FadeIn trigger={fadeKey}>
+            {notes}
+            {!bootstrap && (
+              <View style={[S.card, styles.connect]}>
+                <Icon name="cloud-offline-outline" size={36} color={colors.muted} />
+                <Text style={S.h2}>{CONNECT_TITLE}</Text>
+                <Text style={[S.body, styles.centered]}>{CONNECT_TEXT}</Text>
+              </View>
+            )}
+            {bootstrap?.needsBirthday && state.view.tab !== 'perfil' && (
+              <View style={S.card}>
+                <Text style={S.h2}>Completá tu perfil</Text>
+                <Text style={S.body}>El sistema requiere tu fecha de cumpleaños antes de registrar actividad.</Text>
+                <Button title="Ir a mi perfil" icon="person-outline" secondary onPress={() => shell.goTab('perfil')} />
+              </View>
+            )}
+            <ScreenBoundary screenKey={fadeKey} onLeave={() => shell.back() || shell.goTab('inicio')}>
+              <TabContent />
+            </ScreenBoundary>
+          </FadeIn>
+        </FormScroll>
       )}
       {registry.components('footers').map((Footer, index) => (
         <Footer key={index} />

@@ -13,3 +13,5 @@ export { useKeyboardVisible } from './useKeyboardVisible';
 export { SCREEN_FAILED_TEXT, SCREEN_FAILED_TITLE, ScreenBoundary } from './ScreenBoundary';
 export { ItemRow, ListBody, type ListBodyProps, skippedText } from './ListBody';
 export { Reveal } from './Reveal';
+export { useLocalUri } from './useLocalUri';
+export { PhotoQualityChoice, type PhotoQualityChoiceProps, QUALITY_LABEL, QUALITY_NOTE } from './PhotoQualityChoice';

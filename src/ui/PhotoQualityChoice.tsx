@@ -1,33 +1,34 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { PhotoQuality } from '../capture';
-import { S, TOUCH, colors } from '../ui';
+import { TOUCH, colors } from './colors';
+import { S } from './styles';
+
+/** How a photo is sent: reduced ("normal") or as taken ("original"). */
+export type PhotoQuality = 'normal' | 'original';
+
+export const QUALITY_LABEL = 'Calidad para las próximas fotos';
+export const QUALITY_NOTE =
+  'Normal: hasta 2048 px y menor peso cuando sea posible. Original: sin procesamiento adicional de Morvalan. Videos y documentos se conservan.';
 
 const OPTIONS: readonly { value: PhotoQuality; label: string }[] = [
   { value: 'normal', label: 'Normal' },
   { value: 'original', label: 'Original' },
 ];
 
-export const QUALITY_LABEL = 'Calidad para las próximas fotos';
-export const QUALITY_NOTE =
-  'Normal: hasta 2048 px y menor peso cuando sea posible. Original: sin procesamiento adicional de Morvalan. Videos y documentos se conservan.';
-
-/** The photo quality pair: the whole choice on the attach sheet, only the two buttons on a file card. */
-export function QualityChoice({
-  value,
-  onChange,
-  disabled = false,
-  compact = false,
-  label,
-}: {
+export interface PhotoQualityChoiceProps {
   value: PhotoQuality;
-  onChange(value: PhotoQuality): void;
+  onChange: (value: PhotoQuality) => void;
   disabled?: boolean;
+  /** Only the two buttons, for a file row. */
   compact?: boolean;
+  /** What the compact pair is read out as; the full choice goes by its own heading. */
   label?: string;
-}) {
+}
+
+export function PhotoQualityChoice({ value, onChange, disabled = false, compact = false, label }: PhotoQualityChoiceProps) {
+  const groupLabel = compact ? label : QUALITY_LABEL;
   const buttons = (
-    <View accessibilityRole="radiogroup" accessibilityLabel={compact ? label : QUALITY_LABEL} style={styles.row}>
+    <View accessibilityRole="radiogroup" accessibilityLabel={groupLabel} style={styles.row}>
       {OPTIONS.map((option) => {
         const checked = option.value === value;
         return (

@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 
 import type { FilesPort } from '../platform/ports';
 
-/** A URI the image loader takes for a file of the document root; null until known. */
+/** The platform URI of a local file, for thumbnails and the viewers; null until known (and for no path). */
 export function useLocalUri(files: FilesPort, path: string | undefined): string | null {
   const [uri, setUri] = useState<{ path: string; uri: string } | null>(null);
   useEffect(() => {
