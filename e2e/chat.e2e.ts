@@ -178,3 +178,58 @@ test('a message with two photos and a PDF, its answer lost once, is checked and 
   expect(server.faults.log().filter((entry) => entry.path.startsWith('/api/files/') && entry.method === 'GET').length).toBeGreaterThan(0);
   expect(server.faults.log().filter((entry) => entry.path.endsWith('/opened'))).toHaveLength(0);
 });
+
+for (const below of [0, 60]) {
+  test(`"Cargar mensajes anteriores" leaves the message being read where it was on the screen (${below} px under the top)`, async ({ browser, server }) => {
+    const natalia = await phone(browser, server.url, ENGINEER);
+    await openChat(natalia, LAMBARE);
+    const scroller = natalia.getByTestId('chat-timeline');
+    await expect.poll(() => scroller.evaluate((el) => el.scrollHeight - el.scrollTop - el.clientHeight)).toBeLessThan(90);
+
+    // Back up to the top of the page that came first, where the button is.
+    const older = natalia.getByRole('button', { name: 'Cargar mensajes anteriores' });
+    await scroller.hover();
+    await expect(async () => {
+      await natalia.mouse.wheel(0, -4000);
+      expect(await scroller.evaluate((el) => el.scrollTop)).toBe(0);
+    }).toPass();
+    if (below > 0) {
+      // A little way down, the whole button still in sight (a tap on it does not scroll).
+      await natalia.mouse.wheel(0, below);
+      await expect.poll(() => scroller.evaluate((el) => el.scrollTop)).toBeGreaterThan(below / 2);
+    }
+    await expect(older).toBeInViewport({ ratio: 1 });
+    const start = await scroller.evaluate((el) => el.scrollTop);
+
+    // The first message whose text is on the screen, and where that text stands.
+    const reading = await scroller.evaluate((el) => {
+      const top = el.getBoundingClientRect().top;
+      for (const row of el.querySelectorAll('[data-testid="chat-message"]')) {
+        const text = row.querySelector('[data-testid="chat-message-text"]');
+        if (text && text.getBoundingClientRect().top >= top) return text.textContent ?? '';
+      }
+      return '';
+    });
+    expect(reading).not.toBe('');
+    const text = scroller.getByTestId('chat-message-text').filter({ hasText: reading }).first();
+    const y = (await text.boundingBox())!.y;
+    await shot(natalia, `chat-older-before-${below}`);
+
+    await older.click();
+    // The older page is in: it was the last one, so the button is gone with it.
+    await expect(older).toHaveCount(0);
+    await expect.poll(async () => Math.abs(((await text.boundingBox())?.y ?? Number.POSITIVE_INFINITY) - y)).toBeLessThan(2);
+    await expect(text).toBeInViewport();
+    // The rows above it came in above the screen's top: the view scrolled down by their height.
+    expect(await scroller.evaluate((el) => el.scrollTop)).toBeGreaterThan(start + 300);
+    await shot(natalia, `chat-older-kept-${below}`);
+    await expectAccessible(natalia, 'Chat: mensajes anteriores');
+
+    // Further up, the oldest message of the conversation is there.
+    await expect(async () => {
+      await natalia.mouse.wheel(0, -4000);
+      expect(await scroller.evaluate((el) => el.scrollTop)).toBe(0);
+    }).toPass();
+    await expect(scroller.getByText('Parte de avance: hormigonado del sector 1 terminado sin novedades.')).toBeInViewport();
+  });
+}

@@ -39,7 +39,7 @@ export function ChatMessage({ message, previous, userId, onOpen }: ChatMessagePr
         )}
         <View style={[styles.bubble, own ? styles.ownBubble : styles.otherBubble]}>
           {!own && <Text style={styles.author}>{message.author || 'Equipo de obra'}</Text>}
-          <Text selectable style={[styles.text, own && styles.ownText]}>
+          <Text selectable testID="chat-message-text" style={[styles.text, own && styles.ownText]}>
             {message.text}
           </Text>
           {(message.attachments ?? []).map((file) => {

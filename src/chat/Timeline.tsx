@@ -15,6 +15,7 @@ import {
 import { colors } from '../ui';
 import { ChatMessage } from './ChatMessage';
 import type { ChatAttachment, ChatMessage as Message } from './conversation';
+import { useKeptPlace } from './useKeptPlace';
 
 /** Within this distance of the end, the view counts as at the bottom. */
 export const BOTTOM_DISTANCE = 90;
@@ -54,12 +55,15 @@ export function Timeline({ items, userId, header, empty, initialOffset, onOffset
   // reaches, so the end moves; the view keeps following it until it gets there or the user scrolls up.
   const following = useRef(false);
   const lastY = useRef(0);
+  // Older messages coming in above keep the row being read where it is.
+  const { rowRef, settle, release, watcher } = useKeptPlace(list, items);
   const toEnd = useCallback((animated: boolean) => {
+    release();
     following.current = true;
     // Past the end, which the scroll view clamps to its real end: the list's own estimate of its
     // length can lag behind the rows it has just drawn.
     list.current?.scrollToOffset({ offset: 10_000_000, animated });
-  }, []);
+  }, [release]);
 
   // A new last message: follow it when at the bottom or when it is the user's own, else offer the button.
   const newest = items.length ? items[items.length - 1]! : null;
@@ -94,9 +98,11 @@ export function Timeline({ items, userId, header, empty, initialOffset, onOffset
       if (endOnNextSize.current || atBottom.current || following.current) {
         endOnNextSize.current = false;
         toEnd(false);
+        return;
       }
+      settle();
     },
-    [restore, toEnd],
+    [restore, toEnd, settle],
   );
 
   const onLayout = useCallback(
@@ -108,8 +114,9 @@ export function Timeline({ items, userId, header, empty, initialOffset, onOffset
         return;
       }
       if (restored.current && atBottom.current) toEnd(false);
+      else settle();
     },
-    [restore, toEnd],
+    [restore, toEnd, settle],
   );
 
   const onScroll = useCallback(
@@ -143,7 +150,11 @@ export function Timeline({ items, userId, header, empty, initialOffset, onOffset
         testID="chat-timeline"
         data={items}
         keyExtractor={(message) => message.id}
-        renderItem={({ item, index }) => <ChatMessage message={item} previous={index > 0 ? items[index - 1] : undefined} userId={userId} onOpen={onOpen} />}
+        renderItem={({ item, index }) => {
+          const row = <ChatMessage message={item} previous={index > 0 ? items[index - 1] : undefined} userId={userId} onOpen={onOpen} />;
+          // Where rows are measured, each one is wrapped in a view that can be measured.
+          return rowRef ? <View ref={rowRef(item.id)}>{row}</View> : row;
+        }}
         ListHeaderComponent={header}
         ListEmptyComponent={empty}
         initialNumToRender={5}
@@ -159,6 +170,7 @@ export function Timeline({ items, userId, header, empty, initialOffset, onOffset
         refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} colors={[colors.green]} />}
         contentContainerStyle={styles.content}
       />
+      {watcher}
       {showNew && (
         <Pressable
           accessibilityRole="button"
