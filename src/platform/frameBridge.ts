@@ -8,14 +8,19 @@
  * A port goes straight from one page to the other; a window message to a sandboxed frame, which the
  * browser keeps in a process of its own, costs several times as much for a 256 KB chunk. A page call
  * with a 256 KB argument costs one JSON parse, where a script of the same call is compiled first.
+ * A long argument travels in parts of `CALL_PART` characters, each small enough for the browser to
+ * pass inline rather than through a shared memory region made for that one message, and the page
+ * joins them back before the call.
  */
 export const FRAME_BRIDGE = `<script>(function(){
-var channel=new MessageChannel(),port=channel.port1;
+var channel=new MessageChannel(),port=channel.port1,parts=[];
 port.onmessage=function(event){
 var data=event.data;if(!data)return;
+if(typeof data.morvalanPart==='string'){parts.push(data.morvalanPart);return;}
 var call=data.morvalanCall;
 if(call&&typeof call.global==='string'&&typeof call.method==='string'&&typeof call.json==='string'){
-var v=window[call.global],f=v&&v[call.method];if(typeof f==='function')f.call(v,JSON.parse(call.json));return;}
+parts.push(call.json);var json=parts.join('');parts=[];
+var v=window[call.global],f=v&&v[call.method];if(typeof f==='function')f.call(v,JSON.parse(json));return;}
 if(typeof data.morvalanScript!=='string')return;
 var script=document.createElement('script');script.textContent=data.morvalanScript;
 document.documentElement.appendChild(script);script.remove();};
@@ -34,8 +39,16 @@ export function withFrameBridge(html: string): string {
 /** What the parent sends to run a script in the frame. */
 export const scriptMessage = (script: string) => ({ morvalanScript: script });
 
-/** What the parent sends to call a function of the frame's page. */
-export const callMessage = (global: string, method: string, json: string) => ({ morvalanCall: { global, method, json } });
+/** What the parent sends to call a function of the frame's page: the argument's leading parts, then the call with the rest. */
+export function callMessages(global: string, method: string, json: string): object[] {
+  const messages: object[] = [];
+  let at = 0;
+  for (; json.length - at > CALL_PART; at += CALL_PART) messages.push({ morvalanPart: json.slice(at, at + CALL_PART) });
+  messages.push({ morvalanCall: { global, method, json: at ? json.slice(at) : json } });
+  return messages;
+}
+
+export const CALL_PART = 32_768;
 
 /** The text a frame posted, when the message is one of the bridge's. */
 export function frameText(data: unknown): string | null {
@@ -77,7 +90,8 @@ export function connectFrame(frame: () => HTMLIFrameElement | null, onText: (tex
       port?.postMessage(scriptMessage(script));
     },
     call(global, method, json) {
-      port?.postMessage(callMessage(global, method, json));
+      if (!port) return;
+      for (const message of callMessages(global, method, json)) port.postMessage(message);
     },
     close() {
       host.removeEventListener('message', onWindowMessage);
