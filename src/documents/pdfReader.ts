@@ -166,6 +166,7 @@ export function createPdfReader(source: PdfSource, deps: PdfReaderDeps): PdfRead
   };
   const fail = (text: string) => {
     stopWatchdog();
+    ahead = null;
     state.patch({ error: text, loading: false });
   };
   const check = (mine: number) => {
