@@ -3,8 +3,8 @@
  * viewer page in a sandboxed frame exactly as the browser preview does, with the file in a Blob
  * read in ranges as the preview reads its private storage.
  */
-import { frameText, scriptMessage, withFrameBridge } from '../src/platform/frameBridge';
-import { createPdfReader, PDF_CHUNK_BYTES } from '../src/documents/pdfReader';
+import { connectFrame, withFrameBridge } from '../src/platform/frameBridge';
+import { createPdfReader, PDF_CHUNK_BYTES, PDF_VIEWER_GLOBAL } from '../src/documents/pdfReader';
 
 declare global {
   interface Window {
@@ -40,13 +40,10 @@ window.benchStream = (html) =>
         viewerHtml: async () => html,
         uuid: () => 'bench-token',
         sameAccount: () => true,
-        inject: (script) => frame.contentWindow?.postMessage(scriptMessage(script), '*'),
+        call: (step, json) => channel.call(PDF_VIEWER_GLOBAL, step, json),
       },
     );
-    window.addEventListener('message', (event) => {
-      if (event.source !== frame.contentWindow) return;
-      const text = frameText(event.data);
-      if (text === null) return;
+    const channel = connectFrame(() => frame, (text) => {
       const message = JSON.parse(text) as { type: string; offset?: number; message?: string };
       if (message.type === 'ready' && !ready) ready = performance.now();
       if (message.type === 'ack' && message.offset === file.size) streamed = performance.now();

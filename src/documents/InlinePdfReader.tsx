@@ -7,7 +7,7 @@ import { LockedWebView, type LockedWebViewHandle } from '../platform/LockedWebVi
 import { readPdfViewerPage } from '../platform/viewerPage';
 import { Button, S, bytes, colors } from '../ui';
 import { createLatest } from './latest';
-import { PDF_VIEWER_ORIGIN, canNavigatePdf, createPdfReader, createViewerHtml } from './pdfReader';
+import { PDF_VIEWER_GLOBAL, PDF_VIEWER_ORIGIN, canNavigatePdf, createPdfReader, createViewerHtml } from './pdfReader';
 
 /** The viewer page, read once per run. */
 const viewerHtml = createViewerHtml(readPdfViewerPage);
@@ -35,7 +35,7 @@ export function InlinePdfReader({ path, folder, size, title, notice, opening, on
         viewerHtml,
         uuid: () => platform.random.uuid(),
         sameAccount: live,
-        inject: (script) => web.get()?.injectJavaScript(script),
+        call: (step, json) => web.get()?.callPage(PDF_VIEWER_GLOBAL, step, json),
       },
     );
   }, [path, folder, size, platform, client, web]);

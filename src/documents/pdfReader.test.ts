@@ -74,27 +74,30 @@ it('the viewer page is read once, and read again after a failure', async () => {
   expect(read).toHaveBeenCalledTimes(2);
 });
 
-function setup(size: number, { same = (): boolean => true }: { same?: () => boolean } = {}) {
+function setup(size: number, { same = (): boolean => true, failAt = (): boolean => false }: { same?: () => boolean; failAt?: (offset: number) => boolean } = {}) {
   const files = new MemoryFiles();
   const bytes = new Uint8Array(size).map((_, i) => (i * 7) & 0xff);
   files.setBytes(path, bytes);
   const calls: { step: string; arg: Record<string, unknown> }[] = [];
+  const reads: [number, number][] = [];
   let uuid = 0;
   const reader = createPdfReader(
     { path, folder, size },
     {
-      readRange: (p, o, l) => files.readRange(p, o, l),
+      readRange: (p, o, l) => {
+        reads.push([o, l]);
+        return failAt(o) ? Promise.reject(new Error('unreadable')) : files.readRange(p, o, l);
+      },
       viewerHtml: async () => '<html>viewer</html>',
       uuid: () => `t${++uuid}`,
       sameAccount: same,
-      inject(script) {
-        const m = /v\.(start|chunk|end)\((.*)\);\}\)\(\);true;$/.exec(script)!;
-        calls.push({ step: m[1]!, arg: JSON.parse(m[2]!) });
+      call(step, json) {
+        calls.push({ step, arg: JSON.parse(json) as Record<string, unknown> });
       },
     },
   );
   const send = (message: unknown) => reader.onMessage(JSON.stringify(message));
-  return { reader, calls, send, bytes, files };
+  return { reader, calls, send, bytes, files, reads };
 }
 const flush = () => new Promise((resolve) => setImmediate(resolve));
 
@@ -148,9 +151,57 @@ describe('the chunk exchange', () => {
     expect(calls.at(-1)!.step).toBe('end');
   });
 
+  it('reads the next chunk while the page works, sends it only on its ack, and checks the account then', async () => {
+    let same = true;
+    const { reader, calls, send, reads, bytes } = setup(PDF_CHUNK_BYTES * 2 + 5, { same: () => same });
+    reader.load();
+    await flush();
+    send({ type: 'ready' });
+    send({ type: 'ack', token: 't1', offset: 0 });
+    await flush();
+    expect(reads).toEqual([[0, PDF_CHUNK_BYTES], [PDF_CHUNK_BYTES, PDF_CHUNK_BYTES]]);
+    expect(calls.map((c) => [c.step, c.arg.offset])).toEqual([['start', undefined], ['chunk', 0]]);
+    send({ type: 'ack', token: 't1', offset: PDF_CHUNK_BYTES });
+    await flush();
+    expect(calls[2]).toEqual({ step: 'chunk', arg: { token: 't1', offset: PDF_CHUNK_BYTES, data: base64Of(bytes.subarray(PDF_CHUNK_BYTES, PDF_CHUNK_BYTES * 2)) } });
+    expect(reads).toHaveLength(3);
+    same = false;
+    send({ type: 'ack', token: 't1', offset: PDF_CHUNK_BYTES * 2 });
+    await flush();
+    expect(calls).toHaveLength(3);
+    expect(reader.state.getState()).toMatchObject({ loading: false, error: READER_TEXTS.accountChanged });
+  });
+
+  it('a read ahead that failed shows the read text only on the ack that asks for it; a retry reads again', async () => {
+    let broken = true;
+    const { reader, calls, send, reads } = setup(PDF_CHUNK_BYTES + 5, { failAt: (offset) => broken && offset > 0 });
+    reader.load();
+    await flush();
+    send({ type: 'ready' });
+    send({ type: 'ack', token: 't1', offset: 0 });
+    await flush();
+    expect(reads).toEqual([[0, PDF_CHUNK_BYTES], [PDF_CHUNK_BYTES, 5]]);
+    expect(reader.state.getState()).toMatchObject({ loading: true, error: '' });
+    send({ type: 'ack', token: 't1', offset: PDF_CHUNK_BYTES });
+    await flush();
+    expect(reader.state.getState()).toMatchObject({ loading: false, error: READER_TEXTS.readFailed });
+    broken = false;
+    reader.retry();
+    await flush();
+    send({ type: 'ready' });
+    send({ type: 'ack', token: 't2', offset: 0 });
+    await flush();
+    send({ type: 'ack', token: 't2', offset: PDF_CHUNK_BYTES });
+    await flush();
+    expect(reads.slice(2)).toEqual([[0, PDF_CHUNK_BYTES], [PDF_CHUNK_BYTES, 5]]);
+    expect(calls.filter((c) => c.arg.token === 't2').map((c) => [c.step, c.arg.offset])).toEqual([['start', undefined], ['chunk', 0], ['chunk', PDF_CHUNK_BYTES]]);
+    expect(reader.state.getState().error).toBe('');
+    reader.leave();
+  });
+
   it('shows a PDF of 52 428 801 bytes as too large, with no viewer page', async () => {
     const { reader } = setup(10);
-    const big = createPdfReader({ path, folder, size: 52_428_801 }, { readRange: jest.fn(), viewerHtml: jest.fn(), uuid: () => 'x', sameAccount: () => true, inject: jest.fn() });
+    const big = createPdfReader({ path, folder, size: 52_428_801 }, { readRange: jest.fn(), viewerHtml: jest.fn(), uuid: () => 'x', sameAccount: () => true, call: jest.fn() });
     big.load();
     await flush();
     expect(big.state.getState()).toMatchObject({ html: '', loading: false, error: READER_TEXTS.tooLarge });

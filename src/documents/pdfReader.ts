@@ -11,6 +11,8 @@ export const PDF_MAX_BYTES = 52_428_800;
 export const PDF_CHUNK_BYTES = 196_608;
 export const PDF_VIEWER_ORIGIN = 'https://pdf-viewer.morvalan.invalid/';
 export const PDF_WATCHDOG_MS = 60_000;
+/** The page's global whose `start`, `chunk` and `end` the reader calls. */
+export const PDF_VIEWER_GLOBAL = 'morvalanPdf';
 const MESSAGE_MAX = 4000;
 
 export const READER_TEXTS = {
@@ -120,9 +122,11 @@ export interface PdfReaderDeps {
   uuid(): string;
   /** True while the account and session noted at the reader's start are still the signed-in ones. */
   sameAccount(): boolean;
-  /** Runs a script in the viewer page. */
-  inject(script: string): void;
+  /** Calls the step's function of the page's `morvalanPdf`, when it has one, with the argument as JSON. */
+  call(step: PdfStep, json: string): void;
 }
+
+export type PdfStep = 'start' | 'chunk' | 'end';
 
 export interface PdfReader {
   state: Store<ReaderState>;
@@ -134,11 +138,6 @@ export interface PdfReader {
   leave(): void;
 }
 
-/** The call of one step on the page's `morvalanPdf`, only when the page defines it. */
-export function viewerCall(step: 'start' | 'chunk' | 'end', argument: Record<string, unknown>): string {
-  return `(function(){var v=window.morvalanPdf;if(v&&typeof v.${step}==='function')v.${step}(${JSON.stringify(argument)});})();true;`;
-}
-
 export function createPdfReader(source: PdfSource, deps: PdfReaderDeps): PdfReader {
   const state = createStore<ReaderState>({ html: '', error: '', loading: true, retry: 0 });
   let active = false;
@@ -148,6 +147,10 @@ export function createPdfReader(source: PdfSource, deps: PdfReaderDeps): PdfRead
   let sent = 0;
   let reading = false;
   let watchdog: ReturnType<typeof setTimeout> | null = null;
+  // The next chunk's read, started as soon as a chunk has gone to the page so that reading the file
+  // overlaps the page's decoding and its ack. It is only taken for that same load and offset, after
+  // the ack asks for it, and everything else (account check, offset, send) happens then as always.
+  let ahead: { load: number; offset: number; data: Promise<string> } | null = null;
 
   const stopWatchdog = () => {
     if (watchdog) clearTimeout(watchdog);
@@ -163,6 +166,7 @@ export function createPdfReader(source: PdfSource, deps: PdfReaderDeps): PdfRead
   };
   const fail = (text: string) => {
     stopWatchdog();
+    ahead = null;
     state.patch({ error: text, loading: false });
   };
   const check = (mine: number) => {
@@ -179,6 +183,7 @@ export function createPdfReader(source: PdfSource, deps: PdfReaderDeps): PdfRead
     readySeen = false;
     sent = 0;
     reading = false;
+    ahead = null;
     stopWatchdog();
     state.patch({ html: '', error: '', loading: true });
     try {
@@ -193,16 +198,37 @@ export function createPdfReader(source: PdfSource, deps: PdfReaderDeps): PdfRead
     }
   }
 
+  const chunkLength = (offset: number) => Math.min(PDF_CHUNK_BYTES, source.size - offset);
+
+  /** The Base64 of the chunk at `offset`, checked to be whole. */
+  async function readChunk(offset: number): Promise<string> {
+    const length = chunkLength(offset);
+    const bytes = await deps.readRange(source.path, offset, length);
+    if (bytes.length !== length) throw new ReaderError(READER_TEXTS.readFailed);
+    return base64Of(bytes);
+  }
+
+  function readAhead(mine: number, offset: number) {
+    if (offset >= source.size) return;
+    const data = readChunk(offset);
+    // A failure is reported when the chunk is asked for; a read nobody takes fails silently.
+    data.catch(() => undefined);
+    ahead = { load: mine, offset, data };
+  }
+
   async function sendChunk(offset: number) {
     const mine = load;
     reading = true;
     try {
-      const length = Math.min(PDF_CHUNK_BYTES, source.size - offset);
-      const bytes = await deps.readRange(source.path, offset, length);
+      const length = chunkLength(offset);
+      const early = ahead && ahead.load === mine && ahead.offset === offset ? ahead.data : null;
+      ahead = null;
+      const data = await (early ?? readChunk(offset));
       if (!check(mine)) return;
-      if (bytes.length !== length) throw new ReaderError(READER_TEXTS.readFailed);
       sent = offset + length;
-      deps.inject(viewerCall('chunk', { token, offset, data: base64Of(bytes) }));
+      // Base64 needs no escaping: the argument is written out rather than copied once more by stringify.
+      deps.call('chunk', `{"token":${JSON.stringify(token)},"offset":${offset},"data":"${data}"}`);
+      readAhead(mine, sent);
       restartWatchdog();
     } catch (error) {
       if (mine === load) fail(error instanceof ReaderError ? error.message : READER_TEXTS.readFailed);
@@ -231,7 +257,7 @@ export function createPdfReader(source: PdfSource, deps: PdfReaderDeps): PdfRead
         if (readySeen || !state.getState().html) return;
         readySeen = true;
         sent = 0;
-        deps.inject(viewerCall('start', { token, size: source.size }));
+        deps.call('start', JSON.stringify({ token, size: source.size }));
         restartWatchdog();
         return;
       }
@@ -240,7 +266,7 @@ export function createPdfReader(source: PdfSource, deps: PdfReaderDeps): PdfRead
         case 'ack': {
           if (reading || message.offset !== sent) return;
           if (sent === source.size) {
-            deps.inject(viewerCall('end', { token }));
+            deps.call('end', JSON.stringify({ token }));
             restartWatchdog();
           } else {
             void sendChunk(sent);
@@ -264,6 +290,7 @@ export function createPdfReader(source: PdfSource, deps: PdfReaderDeps): PdfRead
     leave() {
       active = false;
       load += 1;
+      ahead = null;
       stopWatchdog();
     },
   };

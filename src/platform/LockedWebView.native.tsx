@@ -2,6 +2,7 @@ import { forwardRef, useImperativeHandle, useRef } from 'react';
 import { WebView } from 'react-native-webview';
 
 import type { LockedWebViewHandle, LockedWebViewProps } from './LockedWebView.types';
+import { pageCallScript } from './pageCall';
 
 export type { LockedWebViewHandle, LockedWebViewProps } from './LockedWebView.types';
 
@@ -11,7 +12,14 @@ export type { LockedWebViewHandle, LockedWebViewProps } from './LockedWebView.ty
  */
 export const LockedWebView = forwardRef<LockedWebViewHandle, LockedWebViewProps>(function LockedWebView(props, ref) {
   const view = useRef<WebView>(null);
-  useImperativeHandle(ref, () => ({ injectJavaScript: (script) => view.current?.injectJavaScript(script) }), []);
+  useImperativeHandle(
+    ref,
+    () => ({
+      injectJavaScript: (script) => view.current?.injectJavaScript(script),
+      callPage: (global, method, json) => view.current?.injectJavaScript(pageCallScript(global, method, json)),
+    }),
+    [],
+  );
   return (
     <WebView
       ref={view}

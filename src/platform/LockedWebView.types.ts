@@ -14,4 +14,10 @@ export interface LockedWebViewProps {
 
 export interface LockedWebViewHandle {
   injectJavaScript(script: string): void;
+  /**
+   * Calls `method` of the page's global `global` with the argument given as JSON text, only when the
+   * page has that function: what `injectJavaScript(pageCallScript(…))` does, sent the cheapest way
+   * the web view has.
+   */
+  callPage(global: string, method: string, json: string): void;
 }

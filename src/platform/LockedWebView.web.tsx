@@ -1,6 +1,6 @@
 import { forwardRef, useEffect, useImperativeHandle, useMemo, useRef } from 'react';
 
-import { frameText, scriptMessage, withFrameBridge } from './frameBridge';
+import { type FrameChannel, connectFrame, withFrameBridge } from './frameBridge';
 import type { LockedWebViewHandle, LockedWebViewProps } from './LockedWebView.types';
 
 export type { LockedWebViewHandle, LockedWebViewProps } from './LockedWebView.types';
@@ -8,30 +8,33 @@ export type { LockedWebViewHandle, LockedWebViewProps } from './LockedWebView.ty
 /**
  * The preview's stand-in for the app's web view: a sandboxed frame with scripts only (an opaque
  * origin: no storage, no cookies, no reach into the app, no top navigation, no windows), its page
- * given as text, and the same message channel and script injection.
+ * given as text, and the same message channel, script injection and page calls.
  */
 export const LockedWebView = forwardRef<LockedWebViewHandle, LockedWebViewProps>(function LockedWebView(props, ref) {
   const frame = useRef<HTMLIFrameElement>(null);
   const latest = useRef(props);
   latest.current = props;
+  const channel = useRef<FrameChannel | null>(null);
   const srcDoc = useMemo(() => withFrameBridge(props.html), [props.html]);
   useImperativeHandle(
     ref,
     () => ({
       injectJavaScript(script) {
-        frame.current?.contentWindow?.postMessage(scriptMessage(script), '*');
+        channel.current?.inject(script);
+      },
+      callPage(global, method, json) {
+        channel.current?.call(global, method, json);
       },
     }),
     [],
   );
   useEffect(() => {
-    const onMessage = (event: MessageEvent) => {
-      if (!frame.current || event.source !== frame.current.contentWindow) return;
-      const text = frameText(event.data);
-      if (text !== null) latest.current.onMessage(text);
+    const open = connectFrame(() => frame.current, (text) => latest.current.onMessage(text));
+    channel.current = open;
+    return () => {
+      open.close();
+      if (channel.current === open) channel.current = null;
     };
-    window.addEventListener('message', onMessage);
-    return () => window.removeEventListener('message', onMessage);
   }, []);
   return (
     <iframe

@@ -242,9 +242,10 @@ searchInput.addEventListener('keydown', (event) => {
       fail('No se pudo leer el PDF.');
       return;
     }
-    const percent = Math.min(100, Math.round((received / size) * 100));
-    status.textContent = `Recibiendo PDF… ${percent} %`;
     post({ type: 'ack', token, offset: received });
+    // After the ack, and only when the figure changes: a new text costs the page a layout and a paint.
+    const text = `Recibiendo PDF… ${Math.min(100, Math.round((received / size) * 100))} %`;
+    if (status.textContent !== text) status.textContent = text;
   },
   end(arg: { token: string }) {
     if (arg.token !== token || !buffer || received !== size) return;
