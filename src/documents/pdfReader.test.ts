@@ -74,6 +74,10 @@ it('the viewer page is read once, and read again after a failure', async () => {
   expect(read).toHaveBeenCalledTimes(2);
 });
 
+// Every reader a test starts is left at the end, so that no watchdog outlives its test.
+const started: { leave(): void }[] = [];
+afterEach(() => started.splice(0).forEach((reader) => reader.leave()));
+
 function setup(size: number, { same = (): boolean => true, failAt = (): boolean => false }: { same?: () => boolean; failAt?: (offset: number) => boolean } = {}) {
   const files = new MemoryFiles();
   const bytes = new Uint8Array(size).map((_, i) => (i * 7) & 0xff);
@@ -96,6 +100,7 @@ function setup(size: number, { same = (): boolean => true, failAt = (): boolean 
       },
     },
   );
+  started.push(reader);
   const send = (message: unknown) => reader.onMessage(JSON.stringify(message));
   return { reader, calls, send, bytes, files, reads };
 }
