@@ -1,35 +1,17 @@
 /** @jest-environment node */
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-
-import { type ServerHandle, startServer } from '../../server/src/app';
 import { soakLine } from '../core/testing/soak';
+import { soakPlaceForFile } from '../core/testing/soakPlace';
 import { runCaptureSoak } from './testing/exactlyOnceSoak';
 
 // The same schedules as `npm run soak`, fewer of them; seed 1 draws schedules 1 to 200.
 const SCHEDULES = 200;
 const SEED = 1;
 
-let server: ServerHandle;
-let dataDir: string;
-let phoneDir: string;
-
-beforeAll(async () => {
-  dataDir = mkdtempSync(join(tmpdir(), 'morvalan-once-server-'));
-  phoneDir = mkdtempSync(join(tmpdir(), 'morvalan-once-phone-'));
-  server = await startServer({ dataDir, port: 0, faults: true });
-});
-
-afterAll(async () => {
-  await server.close();
-  for (const dir of [dataDir, phoneDir]) rmSync(dir, { recursive: true, force: true });
-});
+const place = soakPlaceForFile('once');
 
 it(`publishes every capture exactly once under ${SCHEDULES} random fault schedules, losing nothing on the phone`, async () => {
   const counts = await runCaptureSoak({
-    server,
-    dir: phoneDir,
+    ...place(),
     seed: SEED,
     count: SCHEDULES,
     afterFailure: async ({ record, stored, files }) => {

@@ -1,35 +1,17 @@
 /** @jest-environment node */
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-
-import { type ServerHandle, startServer } from '../../server/src/app';
 import { soakLine } from '../core/testing/soak';
+import { soakPlaceForFile } from '../core/testing/soakPlace';
 import { runChatSoak } from './testing/chatSoak';
 
 // The same schedules as `npm run soak -- --protocol chat`, fewer of them.
 const SCHEDULES = 200;
 const SEED = 1;
 
-let server: ServerHandle;
-let dataDir: string;
-let phoneDir: string;
-
-beforeAll(async () => {
-  dataDir = mkdtempSync(join(tmpdir(), 'morvalan-chat-once-server-'));
-  phoneDir = mkdtempSync(join(tmpdir(), 'morvalan-chat-once-phone-'));
-  server = await startServer({ dataDir, port: 0, faults: true });
-});
-
-afterAll(async () => {
-  await server.close();
-  for (const dir of [dataDir, phoneDir]) rmSync(dir, { recursive: true, force: true });
-});
+const place = soakPlaceForFile('chat-once');
 
 it(`publishes every chat draft exactly once with exactly its files under ${SCHEDULES} random fault schedules`, async () => {
   const result = await runChatSoak({
-    server,
-    dir: phoneDir,
+    ...place(),
     seed: SEED,
     count: SCHEDULES,
     afterFailure: async ({ draft, stored, files }) => {

@@ -1,35 +1,17 @@
 /** @jest-environment node */
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-
-import { type ServerHandle, startServer } from '../../server/src/app';
 import { soakLine } from '../core/testing/soak';
+import { soakPlaceForFile } from '../core/testing/soakPlace';
 import { runReportSoak } from './testing/exactlyOnceSoak';
 
 // The same schedules as `npm run soak`, fewer of them; seed 1 draws schedules 1 to 200.
 const SCHEDULES = 200;
 const SEED = 1;
 
-let server: ServerHandle;
-let dataDir: string;
-let phoneDir: string;
-
-beforeAll(async () => {
-  dataDir = mkdtempSync(join(tmpdir(), 'morvalan-reports-server-'));
-  phoneDir = mkdtempSync(join(tmpdir(), 'morvalan-reports-phone-'));
-  server = await startServer({ dataDir, port: 0, faults: true });
-});
-
-afterAll(async () => {
-  await server.close();
-  for (const dir of [dataDir, phoneDir]) rmSync(dir, { recursive: true, force: true });
-});
+const place = soakPlaceForFile('reports');
 
 it(`synchronises every report exactly once under ${SCHEDULES} random fault schedules, keeping the phone's copy until received`, async () => {
   const counts = await runReportSoak({
-    server,
-    dir: phoneDir,
+    ...place(),
     seed: SEED,
     count: SCHEDULES,
     afterFailure: ({ before, stored, photoSizes }) => {

@@ -15,11 +15,10 @@ import { join } from 'node:path';
 
 import type { StorageStats } from '../../../server/src/captures/uploads';
 import { login } from '../../core/auth';
-import { type ServerClient, createServerClient } from '../../core/serverClient';
-import { type SoakPlace, type SoakProtocol, type SoakStats, seededRandom } from '../../core/testing/soak';
+import { type SoakPlace, type SoakProtocol, type SoakStats, emptyStats, seededRandom, soakClient } from '../../core/testing/soak';
 import { createUpload } from '../../core/upload';
 import type { FilesPort } from '../../platform/ports';
-import { FakeImages, MemorySecureStore, createNodeFiles, createNodeHttp, createNodeUpload } from '../../platform/testing';
+import { FakeImages, createNodeFiles, createNodeUpload } from '../../platform/testing';
 import { prepareCapture, sendCapture } from '../captureProtocol';
 import { type CaptureDraft, createCaptureStore } from '../captureStore';
 
@@ -91,14 +90,7 @@ export async function runCaptureSoak(options: CaptureSoakOptions): Promise<Captu
 
   const files = createNodeFiles(phoneDir);
   const store = createCaptureStore({ files, images: new FakeImages(), random: { uuid: randomUUID }, clock: { now: Date.now } });
-  const client: ServerClient = createServerClient({
-    base: server.url,
-    clientInfo: { version: '0.1.0', build: '1' },
-    http: createNodeHttp({ ca: server.caPem }),
-    secureStore: new MemorySecureStore(),
-    clock: { now: Date.now },
-    prefixes: { access: 'mva_', refresh: 'mvr_' },
-  });
+  const client = soakClient(server);
   const upload = createUpload(client, createNodeUpload({ ca: server.caPem, root: phoneDir }));
   await login(client, ENGINEER.email, ENGINEER.password);
   const userId = client.sessions.current()!.user.id;
@@ -106,16 +98,7 @@ export async function runCaptureSoak(options: CaptureSoakOptions): Promise<Captu
   const projects = bootstrap.projects.filter((project) => project.permissions.photos?.create).map((project) => project.id);
 
   const result: CaptureSoakResult = {
-    protocol: 'capture',
-    seed,
-    schedules: 0,
-    attempts: 0,
-    failedAttempts: 0,
-    faults: 0,
-    duplicates: 0,
-    losses: 0,
-    unfinished: 0,
-    failingSeeds: [],
+    ...emptyStats('capture', seed),
     pickedFiles: 0,
     signInsAgain: 0,
     receiptsFound: 0,

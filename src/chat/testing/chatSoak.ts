@@ -15,14 +15,13 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { login } from '../../core/auth';
-import { type ServerClient, createServerClient } from '../../core/serverClient';
-import { type SoakProtocol, type SoakStats, seededRandom, type SoakPlace } from '../../core/testing/soak';
+import { type SoakProtocol, type SoakStats, emptyStats, seededRandom, soakClient, type SoakPlace } from '../../core/testing/soak';
 import { createUpload } from '../../core/upload';
 // The drafts' index brings their screens, which Node cannot load; the soak needs only the store.
 // eslint-disable-next-line import/no-restricted-paths
 import { createFormDraftStore } from '../../drafts/formDraftStore';
 import type { FilesPort } from '../../platform/ports';
-import { FakeImages, MemorySecureStore, createNodeFiles, createNodeHttp, createNodeUpload } from '../../platform/testing';
+import { FakeImages, createNodeFiles, createNodeUpload } from '../../platform/testing';
 import { type ChatDraft, chatKey, clearChatFiles, copyChatFiles, draftFromStored, emptyDraft, sendChatDraft, storedValue } from '../chatSend';
 
 const MAX_ATTEMPTS = 40;
@@ -81,30 +80,14 @@ export async function runChatSoak(options: ChatSoakOptions): Promise<ChatSoakRes
   mkdirSync(sourceDir, { recursive: true });
 
   const files = createNodeFiles(phoneDir);
-  const client: ServerClient = createServerClient({
-    base: server.url,
-    clientInfo: { version: '0.1.0', build: '1' },
-    http: createNodeHttp({ ca: server.caPem }),
-    secureStore: new MemorySecureStore(),
-    clock: { now: Date.now },
-    prefixes: { access: 'mva_', refresh: 'mvr_' },
-  });
+  const client = soakClient(server);
   const upload = createUpload(client, createNodeUpload({ ca: server.caPem, root: phoneDir }));
   await login(client, ENGINEER.email, ENGINEER.password);
   const userId = client.sessions.current()!.user.id;
   const fileDeps = { files, images: new FakeImages(), random: { uuid: randomUUID }, now: Date.now };
 
   const result: ChatSoakResult = {
-    protocol: 'chat',
-    seed,
-    schedules: 0,
-    attempts: 0,
-    failedAttempts: 0,
-    faults: 0,
-    duplicates: 0,
-    losses: 0,
-    unfinished: 0,
-    failingSeeds: [],
+    ...emptyStats('chat', seed),
     pickedFiles: 0,
     receiptsFound: 0,
     published: new Map(),

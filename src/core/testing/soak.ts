@@ -3,6 +3,9 @@
 // are drawn from, and the counts it hands back. Each protocol keeps its runner next to its code (for
 // example capture/testing/exactlyOnceSoak.ts); `npm run soak` runs them one after another.
 import type { ServerHandle } from '../../../server/src/app';
+import type { HttpPort } from '../../platform/ports';
+import { MemorySecureStore, createNodeHttp } from '../../platform/testing';
+import { type ServerClient, createServerClient } from '../serverClient';
 
 /** The counts of one protocol after a run of seeded fault schedules. */
 export interface SoakStats {
@@ -62,4 +65,21 @@ export function soakLine(stats: SoakStats): string {
     `${stats.faults} faults injected, ${stats.duplicates} duplicates, ${stats.losses} losses, ` +
     `${stats.unfinished} unfinished (seed ${stats.seed})${failing}`
   );
+}
+
+/** Counts at the start of a run: nothing tried yet. */
+export function emptyStats(protocol: string, seed: number): SoakStats {
+  return { protocol, seed, schedules: 0, attempts: 0, failedAttempts: 0, faults: 0, duplicates: 0, losses: 0, unfinished: 0, failingSeeds: [] };
+}
+
+/** The app's own server client, as a phone of the soak talks to the server (over `http`, by default a fresh one). */
+export function soakClient(server: Pick<ServerHandle, 'url' | 'caPem'>, http: HttpPort = createNodeHttp({ ca: server.caPem })): ServerClient {
+  return createServerClient({
+    base: server.url,
+    clientInfo: { version: '0.1.0', build: '1' },
+    http,
+    secureStore: new MemorySecureStore(),
+    clock: { now: Date.now },
+    prefixes: { access: 'mva_', refresh: 'mvr_' },
+  });
 }

@@ -18,11 +18,10 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { login } from '../../core/auth';
-import { type ServerClient, createServerClient } from '../../core/serverClient';
 import { sessionGuard } from '../../core/sessionGuard';
-import { type SoakPlace, type SoakProtocol, type SoakStats, seededRandom } from '../../core/testing/soak';
+import { type SoakPlace, type SoakProtocol, type SoakStats, emptyStats, seededRandom, soakClient } from '../../core/testing/soak';
 import { createUpload } from '../../core/upload';
-import { MemorySecureStore, createNodeFiles, createNodeHttp, createNodeUpload } from '../../platform/testing';
+import { createNodeFiles, createNodeHttp, createNodeUpload } from '../../platform/testing';
 import { type ServerReport, type SiteReport, newReport, queued, reportFromServer, withField, withPhoto } from '../reportModel';
 import { createReportService } from '../reportService';
 import { createReportStore } from '../reportStore';
@@ -77,14 +76,7 @@ export async function runReportSoak(options: ReportSoakOptions): Promise<ReportS
   mkdirSync(sourceDir, { recursive: true });
   const files = createNodeFiles(phoneDir);
   const http = createNodeHttp({ ca: server.caPem });
-  const client: ServerClient = createServerClient({
-    base: server.url,
-    clientInfo: { version: '0.1.0', build: '1' },
-    http,
-    secureStore: new MemorySecureStore(),
-    clock: { now: Date.now },
-    prefixes: { access: 'mva_', refresh: 'mvr_' },
-  });
+  const client = soakClient(server, http);
   const upload = createUpload(client, createNodeUpload({ ca: server.caPem, root: phoneDir }));
   const store = createReportStore({ files });
   const service = createReportService({
@@ -104,16 +96,7 @@ export async function runReportSoak(options: ReportSoakOptions): Promise<ReportS
   const userId = client.sessions.current()!.user.id;
 
   const result: ReportSoakResult = {
-    protocol: 'reports',
-    seed,
-    schedules: 0,
-    attempts: 0,
-    failedAttempts: 0,
-    faults: 0,
-    duplicates: 0,
-    losses: 0,
-    unfinished: 0,
-    failingSeeds: [],
+    ...emptyStats('reports', seed),
     photos: 0,
     received: 0,
     copies: 0,
