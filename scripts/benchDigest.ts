@@ -4,7 +4,7 @@ import { basename, dirname } from 'node:path';
 
 import { createNodeFiles } from '../src/platform/testing';
 import { verifyAPK } from '../src/updates/release';
-import { digestFile } from '../src/updates/sha256';
+import { digestFile } from '../src/core/sha256';
 
 async function main() {
   const [file, expected, mode] = process.argv.slice(2);

@@ -1,8 +1,4 @@
-import { createHash } from 'node:crypto';
-
-import { MemoryFiles } from '../platform/testing';
 import { documentFileName, documentFormat, validateDownload } from './documentFile';
-import { Sha256, fileSha256 } from './sha256';
 
 const doc = (title: string, type?: string) => ({ title, type });
 
@@ -62,15 +58,3 @@ describe('validateDownload', () => {
   });
 });
 
-describe('the streamed SHA-256', () => {
-  it.each([0, 1, 55, 56, 63, 64, 65, 1000, 3 * 1024 * 1024 + 17])('matches Node for %p bytes, in ranges of any split', async (length) => {
-    const bytes = new Uint8Array(length).map((_, i) => (i * 31 + 7) & 0xff);
-    const expected = createHash('sha256').update(bytes).digest('hex');
-    const split = new Sha256();
-    split.update(bytes.subarray(0, 13)).update(bytes.subarray(13));
-    expect(split.hex()).toBe(expected);
-    const files = new MemoryFiles();
-    files.setBytes('d/f.pdf', bytes);
-    await expect(fileSha256(files, 'd/f.pdf', length)).resolves.toBe(expected);
-  });
-});

@@ -4,13 +4,13 @@
  * The copy lives only while the sheet is open; every failure and every close deletes its folder.
  */
 import type { DocumentRecord, OpenDocumentOptions } from '../core/model';
+import { digestFile } from '../core/sha256';
 import { RequestError, failureText } from '../core/requestError';
 import type { ServerClient } from '../core/serverClient';
 import { type SessionGuard, sessionGuard } from '../core/sessionGuard';
 import { type Store, createStore } from '../core/store';
 import type { DownloadPort, FilesPort, IntentPort, RandomPort, SharePort } from '../platform/ports';
 import { OCTET_STREAM, type PreviewInfo, documentFileName, documentFormat, validateDownload } from './documentFile';
-import { fileSha256 } from './sha256';
 
 export const DOWNLOAD_WATCHDOG_MS = 180_000;
 export const FREE_SPACE_MARGIN = 52_428_800;
@@ -161,8 +161,9 @@ export function createDocumentSheet(deps: DocumentSheetDeps): DocumentSheetContr
       if (!live()) throw new RequestError(TEXTS.sessionChanged);
       validateDownload(result, info, expected);
       if (digest) {
-        const actual = await fileSha256(cache, path, info.size, () => mine === generation && !timedOut);
-        if (actual === null) throw new RequestError(TEXTS.timedOut);
+        const digested = await digestFile(cache, path, { stop: () => mine !== generation || timedOut });
+        if (digested === null) throw new RequestError(TEXTS.timedOut);
+        const actual = digested.sha256;
         if (!live()) throw new RequestError(TEXTS.sessionChanged);
         if (actual !== digest) throw new RequestError(TEXTS.digestMismatch);
       }

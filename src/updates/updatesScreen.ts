@@ -5,7 +5,7 @@ import { type SessionGuard, sessionGuard } from '../core/sessionGuard';
 import { type Store, createStore } from '../core/store';
 import type { DownloadPort, FilesPort, IntentPort, RandomPort } from '../platform/ports';
 import { type CheckedRelease, type InstalledApp, RELEASE_INVALID, ReleaseRefused, canReuseVerifiedUpdate, mobileRelease, verifyAPK } from './release';
-import { digestFile } from './sha256';
+import { digestFile } from '../core/sha256';
 
 export const CHECK_NOT_OFFERED = 'El servidor no ofrece esta consulta. Consultá con Soporte TI.';
 export const CHECK_FAILED = 'No pudimos consultar las actualizaciones. Revisá la conexión e intentá de nuevo.';

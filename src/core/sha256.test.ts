@@ -63,3 +63,16 @@ describe('digestFile', () => {
     expect(asked).toBe(4);
   });
 });
+
+describe('the streamed SHA-256', () => {
+  it.each([0, 1, 55, 56, 63, 64, 65, 1000, 3 * 1024 * 1024 + 17])('matches Node for %p bytes, in ranges of any split', async (length) => {
+    const bytes = new Uint8Array(length).map((_, i) => (i * 31 + 7) & 0xff);
+    const expected = createHash('sha256').update(bytes).digest('hex');
+    const split = createSha256();
+    split.update(bytes.subarray(0, 13)).update(bytes.subarray(13));
+    expect(split.hex()).toBe(expected);
+    const files = new MemoryFiles();
+    files.setBytes('d/f.pdf', bytes);
+    await expect(digestFile(files, 'd/f.pdf', { chunkBytes: 1024 * 1024 })).resolves.toEqual({ size: length, sha256: expected });
+  });
+});
