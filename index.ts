@@ -5,4 +5,6 @@ import { registerRootComponent } from 'expo';
 
 import { createApp } from './src/shell/App';
 
-registerRootComponent(createApp());
+const app = createApp();
+if (app.ready) void app.ready.then(() => registerRootComponent(app.App));
+else registerRootComponent(app.App);

@@ -104,12 +104,12 @@ async function buildMinimalApp(dir: string): Promise<string> {
  * connection, the same HTTP/1.1 without compression, the same cache headers, so the ratio is about
  * what each page runs, not how it travels.
  */
-function mergeWebRoots(appWeb: string, minimalWeb: string, into: string): void {
-  cpSync(appWeb, into, { recursive: true });
+function mergeWebRoots(appWeb: string, minimalWeb: string, into: string, page = 'minimal.html'): void {
+  if (!existsSync(into) || readdirSync(into).length === 0) cpSync(appWeb, into, { recursive: true });
   for (const name of readdirSync(minimalWeb, { recursive: true, encoding: 'utf8' })) {
     const from = join(minimalWeb, name);
     if (!statSync(from).isFile() || name === 'metadata.json') continue;
-    const to = join(into, name === 'index.html' ? 'minimal.html' : name);
+    const to = join(into, name === 'index.html' ? page : name);
     if (existsSync(to) && !readFileSync(to).equals(readFileSync(from))) throw new Error(`${name} differs between the two exports`);
     mkdirSync(dirname(to), { recursive: true });
     cpSync(from, to);
@@ -117,45 +117,73 @@ function mergeWebRoots(appWeb: string, minimalWeb: string, into: string): void {
 }
 
 /**
- * Milliseconds from the navigation's start to the first animation frame in which `text` is on screen,
- * checked in the page every frame (the same for both apps, whatever their size).
+ * Watches every page of the context from its first line: in each animation frame it looks for one of
+ * `texts` on screen, and tells the time of the first frame that shows one on the console. The page
+ * measures itself, and nothing of the test driver runs in it while it loads: a driver's own script,
+ * evaluated in the page when it first waits for something, would delay a page that is still busy more
+ * than one that is done, and its answer would come when this process (which also serves the pages)
+ * gets to it.
  */
-async function shownAt(page: Page, url: string, text: string): Promise<number> {
-  await page.goto(url, { waitUntil: 'commit' });
-  const found = await page.waitForFunction(
-    (wanted) => {
-      const walker = document.createTreeWalker(document.body ?? document.documentElement, NodeFilter.SHOW_TEXT);
-      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
-        const element = node.parentElement;
-        if (node.textContent?.includes(wanted) && element?.checkVisibility() && element.getBoundingClientRect().height > 0) {
-          return performance.now();
+function watchForTexts(texts: string[]): string {
+  return `(function (texts) {
+    window.__shownAt = 0;
+    function shown() {
+      var walker = document.createTreeWalker(document.body || document.documentElement, NodeFilter.SHOW_TEXT);
+      for (var node = walker.nextNode(); node; node = walker.nextNode()) {
+        var element = node.parentElement;
+        for (var i = 0; i < texts.length; i++) {
+          if (node.textContent.indexOf(texts[i]) >= 0 && element && element.checkVisibility() && element.getBoundingClientRect().height > 0) return true;
         }
       }
-      return 0;
-    },
-    text,
-    { polling: 'raf', timeout: 30_000 },
-  );
-  return (await found.jsonValue()) as number;
+      return false;
+    }
+    function frame() {
+      if (window.__shownAt) return;
+      if (document.documentElement && shown()) {
+        window.__shownAt = performance.now();
+        console.debug('shown-at ' + window.__shownAt);
+      } else requestAnimationFrame(frame);
+    }
+    requestAnimationFrame(frame);
+  })(${JSON.stringify(texts)});`;
+}
+
+/** Milliseconds from the navigation's start to the first animation frame that showed the watched text. */
+async function shownAt(page: Page, url: string): Promise<number> {
+  const told = page.waitForEvent('console', { predicate: (message) => message.text().startsWith('shown-at '), timeout: 30_000 });
+  await page.goto(url, { waitUntil: 'commit' });
+  return Number((await told).text().slice('shown-at '.length));
+}
+
+/** The scripts the page loads before its first screen: those its HTML names. */
+function firstScreenScripts(web: string): string[] {
+  const html = readFileSync(join(web, 'index.html'), 'utf8');
+  return [...html.matchAll(/<script[^>]+src="\/([^"]+\.js)"/g)].map((match) => join(web, match[1]));
 }
 
 async function main() {
-  for (const line of await benchReportStore()) console.log(line);
+  if (!startupOnly) for (const line of await benchReportStore()) console.log(line);
   const webJs = filesIn('dist/web/_expo/static/js/web', '.js');
   const hbc = filesIn('dist/android/_expo/static/js/android', '.hbc');
   if (!webJs.length || !hbc.length) throw new Error('Faltan los paquetes: corré npm run bench desde scripts/bench.mjs.');
-  const raw = webJs.reduce((sum, file) => sum + readFileSync(file).length, 0);
-  const gz = webJs.reduce((sum, file) => sum + gzipSync(readFileSync(file), { level: 9 }).length, 0);
+  const raw = (files: string[]) => files.reduce((sum, file) => sum + readFileSync(file).length, 0);
+  const gz = (files: string[]) => files.reduce((sum, file) => sum + gzipSync(readFileSync(file), { level: 9 }).length, 0);
   const hermes = hbc.reduce((sum, file) => sum + readFileSync(file).length, 0);
-  console.log(`web bundle:     ${kb(raw)} raw, ${kb(gz)} gzip`);
+  const first = firstScreenScripts('dist/web');
+  const later = webJs.filter((file) => !first.includes(file));
+  console.log(`web bundle:     ${kb(raw(webJs))} raw, ${kb(gz(webJs))} gzip in all`);
+  console.log(`  first screen: ${kb(raw(first))} raw, ${kb(gz(first))} gzip in ${first.length} files`);
+  console.log(`  after it:     ${kb(raw(later))} raw, ${kb(gz(later))} gzip in ${later.length} files`);
   console.log(`Hermes bundle:  ${kb(hermes)}`);
-  benchChatMerge();
+  if (!startupOnly) benchChatMerge();
 
   const dataDir = mkdtempSync(join(tmpdir(), 'morvalan-bench-'));
   const minimalDir = mkdtempSync(join(tmpdir(), 'morvalan-minimal-expo-'));
   const webRoot = mkdtempSync(join(tmpdir(), 'morvalan-bench-web-'));
   try {
     mergeWebRoots('dist/web', await buildMinimalApp(minimalDir), webRoot);
+    // Another build of the app (say, the one before a change), measured in the same runs.
+    if (compareWeb) mergeWebRoots('dist/web', compareWeb, webRoot, 'compare.html');
   } finally {
     // The link first, so that removing the folder can never reach this project's node_modules.
     if (existsSync(join(minimalDir, 'node_modules'))) unlinkSync(join(minimalDir, 'node_modules'));
@@ -165,6 +193,7 @@ async function main() {
   const browser = await chromium.launch(chromiumLaunchOptions());
   try {
     const context = await browser.newContext({ viewport: { width: 412, height: 915 }, ignoreHTTPSErrors: true });
+    await context.addInitScript(watchForTexts([PROJECT, MINIMAL_TEXT]));
     const page = await context.newPage();
     await page.goto(server.url);
     await page.getByLabel('Correo electrónico').fill('ingeniera@morvalan.test');
@@ -175,20 +204,25 @@ async function main() {
     // The fresh bootstrap is held back, so what shows first is the saved copy.
     server.faults.add({ path: '/api/mobile/bootstrap', action: 'delay', delayMs: 3000, times: 0 });
     // One load of the minimal app first, so that both start with their bundle in the browser's cache.
-    await shownAt(page, `${server.url}/minimal.html`, MINIMAL_TEXT);
+    await shownAt(page, `${server.url}/minimal.html`);
 
     const app: number[] = [];
     const minimal: number[] = [];
     const blank: number[] = [];
+    const compared: number[] = [];
     for (let run = 0; run < RUNS; run++) {
       await page.goto(`${server.url}/blank`);
       blank.push(await page.evaluate(() => {
         const nav = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming;
         return nav.loadEventEnd || performance.now();
       }));
-      minimal.push(await shownAt(page, `${server.url}/minimal.html`, MINIMAL_TEXT));
-      app.push(await shownAt(page, server.url, PROJECT));
+      minimal.push(await shownAt(page, `${server.url}/minimal.html`));
+      app.push(await shownAt(page, server.url));
       await page.getByText(/^Datos guardados del/).waitFor();
+      if (compareWeb) {
+        compared.push(await shownAt(page, `${server.url}/compare.html`));
+        await page.getByText(/^Datos guardados del/).waitFor();
+      }
     }
     const a = median(app);
     const m = median(minimal);
@@ -198,6 +232,11 @@ async function main() {
     const ratios = app.map((value, run) => value / minimal[run]);
     console.log(`ratio (app / minimal): ${(a / m).toFixed(2)}× (goal: at most 1.5×); run by run ${Math.min(...ratios).toFixed(2)}–${Math.max(...ratios).toFixed(2)}×, median ${median(ratios).toFixed(2)}×`);
     console.log(`blank page of the same server:         median ${median(blank).toFixed(0)} ms over ${RUNS} runs`);
+    if (compareWeb) {
+      const c = median(compared);
+      console.log(`the compared build (${compareWeb}):   median ${c.toFixed(0)} ms over ${RUNS} runs (${spread(compared)}); this build takes ${((a / c) * 100).toFixed(0)} % of its time`);
+    }
+    if (startupOnly) return;
     await benchUpload(server, dataDir);
     await benchDigest(dataDir);
     await benchPdf();
@@ -311,6 +350,12 @@ async function benchDigest(dataDir: string) {
     `peak memory ${DIGEST_SIZES_MB[1]} MB / ${DIGEST_SIZES_MB[0]} MB: ${(peakKB[1] / peakKB[0]).toFixed(2)}× for a file ${DIGEST_SIZES_MB[1] / DIGEST_SIZES_MB[0]}× larger (goal: independent of the size, about 1×)`,
   );
 }
+
+// "--startup" runs only the bundle sizes and the start-up next to the minimal app; "--compare DIR" also
+// measures the web build in DIR (another dist/web of the app) in the same runs.
+const startupOnly = process.argv.includes('--startup');
+const compareAt = process.argv.indexOf('--compare');
+const compareWeb = compareAt > 0 ? process.argv[compareAt + 1] : undefined;
 
 // "--digest" runs only the digest benchmark, which needs no bundles.
 const run = process.argv.includes('--digest')

@@ -3,7 +3,7 @@ import type { Observable } from '../core/store';
 import type { CaptureFlow, CaptureHost } from './captureFlow';
 import type { CaptureStore } from './captureStore';
 import { isCaptureDestination } from './captureProtocol';
-import { createCaptureViews } from './CaptureViews';
+import { lazyModule } from '../ui';
 
 /** The shell as the capture flow sees it: the busy flag, the view and bootstrap, and two reloads. */
 export function captureHost(host: FeatureHost): CaptureHost {
@@ -18,16 +18,16 @@ export function captureHost(host: FeatureHost): CaptureHost {
 
 /** Photos and videos of a site: the sheet, the queue on the phone and the bottom bar's "Capturar". */
 export function createCaptureFeature(flow: CaptureFlow, store?: Pick<CaptureStore, 'clearUser'>): Feature {
-  const views = createCaptureViews(flow);
+  const views = lazyModule(() => import('./CaptureViews').then((loaded) => loaded.createCaptureViews(flow)));
   const pending: Observable<number> = {
     getState: () => flow.getState().queue.length,
     subscribe: flow.subscribe,
   };
   return {
     id: 'capture',
-    tabs: [{ tab: 'cola', title: 'En este teléfono', Screen: views.Queue }],
-    overlays: [views.Sheet],
-    projectActions: [views.ProjectCapture],
+    tabs: [{ tab: 'cola', title: 'En este teléfono', Screen: views.component((loaded) => loaded.Queue, { screen: true }) }],
+    overlays: [views.component((loaded) => loaded.Sheet)],
+    projectActions: [views.component((loaded) => loaded.ProjectCapture)],
     primaryAction: {
       enabled: (bootstrap) => !!bootstrap?.projects.some(isCaptureDestination),
       run: () => flow.open(),

@@ -5,9 +5,8 @@ import type { Observable } from '../core/store';
 import type { Upload } from '../core/upload';
 import type { FormDraftStore } from '../drafts';
 import type { Platform } from '../platform/ports';
-import { createChatQueueBlock } from './ChatQueueBlock';
+import { lazyModule } from '../ui';
 import { chatQueueEntries } from './chatQueue';
-import { createChatScreen } from './ChatScreen';
 import { conversationOf, createChatServices } from './chatServices';
 
 export interface ChatFeatureDeps {
@@ -24,6 +23,7 @@ export interface ChatFeatureDeps {
 export function createChatFeature(deps: ChatFeatureDeps): Feature {
   const services = createChatServices(deps);
   const { client, host, conversations, poller } = services;
+  const views = lazyModule(() => import('./views'));
   const currentView = () => {
     const userId = client.sessions.current()?.user.id;
     return userId ? conversationOf(userId, host.getState().view) : null;
@@ -51,11 +51,11 @@ export function createChatFeature(deps: ChatFeatureDeps): Feature {
         section: 'chat',
         label: 'Chat',
         visible: (project) => can(project, 'chat', 'view'),
-        Screen: createChatScreen(services),
+        Screen: views.component((loaded) => loaded.createChatScreen(services), { screen: true }),
         ownScroll: true,
       },
     ],
-    tabBlocks: { cola: [createChatQueueBlock(services)] },
+    tabBlocks: { cola: [views.component((loaded) => loaded.createChatQueueBlock(services))] },
     pending,
     async onRefresh() {
       const view = currentView();

@@ -4,11 +4,10 @@ import { type FieldKind, offsetOf, offsetPage, queryString } from '../core/pages
 import type { ServerClient } from '../core/serverClient';
 import type { FormDraftStore } from '../drafts';
 import type { Platform } from '../platform/ports';
-import { createDocumentSearchScreen, createProjectDocuments } from './DocumentSearchScreen';
+import { lazyModule } from '../ui';
 import type { DocumentSearch } from './documentSearch';
 import { createDocumentSheet } from './documentSheet';
 import { createLatest } from './latest';
-import { createDocumentSheetView } from './DocumentSheetView';
 import { createSearchButton } from './SearchButton';
 
 const DOCUMENT_FIELDS: Record<string, FieldKind> = {
@@ -32,8 +31,9 @@ export interface DocumentsDeps {
 export function createDocumentsFeature({ drafts, client, platform }: DocumentsDeps): Feature {
   const sheet = createDocumentSheet({ client, ...platform });
   const shown = createLatest<DocumentSearch | null>(null);
-  const ProjectDocuments = createProjectDocuments(drafts, shown);
-  const Library = createDocumentSearchScreen(drafts, { fixed: false, shown });
+  const views = lazyModule(() => import('./views'));
+  const ProjectDocuments = views.component((loaded) => loaded.createProjectDocuments(drafts, shown), { screen: true });
+  const Library = views.component((loaded) => loaded.createDocumentSearchScreen(drafts, { fixed: false, shown }), { screen: true });
   return {
     id: 'documents',
     sections: [
@@ -54,7 +54,7 @@ export function createDocumentsFeature({ drafts, client, platform }: DocumentsDe
     ],
     tabs: [{ tab: 'buscar', title: 'Buscar archivos', Screen: Library }],
     headerActions: [createSearchButton(drafts)],
-    overlays: [createDocumentSheetView(sheet)],
+    overlays: [views.component((loaded) => loaded.createDocumentSheetView(sheet))],
     documentSheet: { open: (doc, options) => sheet.open(doc, options) },
     covering: () => sheet.state.getState() !== null,
     backStep: () => sheet.takeBack(),

@@ -3,10 +3,10 @@ import { wholeList } from '../core/pages';
 import type { ServerClient } from '../core/serverClient';
 import type { Observable } from '../core/store';
 import type { Platform } from '../platform/ports';
+import { lazyModule } from '../ui';
 import { type Installation, createInstallation } from './installation';
 import { createNoticeCentre } from './noticeCentre';
 import { type NoticeOpener, createNoticeOpener } from './noticeOpener';
-import { createNoticeViews } from './NoticeViews';
 import { createPushService } from './pushService';
 
 export interface NotificationsDeps {
@@ -60,7 +60,7 @@ export function createNotificationsFeature({ client, host, platform, reportInsta
     reconcile: () => push.reconcile(),
   });
   const unread: Observable<number> = { getState: () => push.getState().status?.unread ?? 0, subscribe: push.subscribe };
-  const views = createNoticeViews({ push, centre });
+  const views = lazyModule(() => import('./NoticeViews').then((loaded) => loaded.createNoticeViews({ push, centre })));
 
   return {
     id: 'notifications',
@@ -69,7 +69,7 @@ export function createNotificationsFeature({ client, host, platform, reportInsta
         tab: 'avisos',
         title: 'Mis avisos',
         loadPage: async (api) => wholeList(await api.api<Record<string, unknown>>('/api/notification-center'), 'groups'),
-        Screen: views.NoticesScreen,
+        Screen: views.component((loaded) => loaded.NoticesScreen, { screen: true }),
       },
     ],
     tabBadges: [{ tab: 'avisos', count: unread }],

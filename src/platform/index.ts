@@ -13,6 +13,7 @@ import { createNetworkState } from './network';
 import { createPicker } from './picker';
 import type { Platform } from './ports';
 import { createPush } from './push';
+import { createQuickCopies } from './quickCopies';
 import { createRandom } from './random';
 import { createSecureStore } from './secureStore';
 import { createUploads } from './uploads';
@@ -50,5 +51,6 @@ export function createPlatform(): Platform {
     random: createRandom(),
     push: createPush(),
     afterPaint,
+    quickCopies: createQuickCopies(),
   };
 }

@@ -31,6 +31,17 @@ export interface SecureStorePort {
 }
 
 /**
+ * A few small texts read without waiting, for what the first screen shows, where the files answer
+ * only after a while (the browser's file storage). It holds copies: the files stay the record.
+ */
+export interface QuickCopyPort {
+  get(key: string): string | null;
+  /** False when the copy could not be kept (no room); nothing of it is left then. */
+  set(key: string, value: string): boolean;
+  remove(key: string): void;
+}
+
+/**
  * Files under one root directory (the app's document directory, or its cache directory).
  * Paths are relative to that root and use "/" between segments. Every write replaces the whole file.
  */
@@ -262,6 +273,8 @@ export interface Platform {
   push: PushPort;
   /** Resolves once the screen has drawn what was set before the call. */
   afterPaint?: () => Promise<void>;
+  /** Absent where the files answer at once (the phone). */
+  quickCopies?: QuickCopyPort;
 }
 
 /** What the notification service says of the permission to show notices. */

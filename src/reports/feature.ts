@@ -3,10 +3,10 @@ import { can, capability } from '../core/model';
 import type { ServerClient } from '../core/serverClient';
 import type { Upload } from '../core/upload';
 import type { Platform } from '../platform/ports';
+import { lazyModule } from '../ui';
 import { createReportInbox } from './ReportInbox';
 import { createReportService } from './reportService';
 import { createReportStore } from './reportStore';
-import { createReportsScreen } from './ReportsScreen';
 import { mayWriteForms } from './useReports';
 
 export interface ReportsFeatureDeps {
@@ -54,7 +54,7 @@ export function createReportsFeature({ client, upload, platform, host }: Reports
         section: 'informe-sin-conexion',
         // No pill: it opens from the summary, the inbox and the web forms.
         visible: (project, bootstrap) => capability(bootstrap, 'offlineSiteReports') && can(project, 'forms', 'view'),
-        Screen: createReportsScreen(service),
+        Screen: lazyModule(() => import('./ReportsScreen')).component((loaded) => loaded.createReportsScreen(service), { screen: true }),
       },
     ],
     summaryButtons: [

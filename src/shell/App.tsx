@@ -1,12 +1,16 @@
 import { StatusBar } from 'expo-status-bar';
-import { type ReactElement, useMemo } from 'react';
+import { type ReactElement, useEffect, useMemo } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ServicesContext, useOnline } from '../core/useServices';
 import { createPlatform } from '../platform';
 import { PlatformHost } from '../platform/PlatformHost';
+import { preloadLazyModules } from '../ui';
 import { startsBeforeFirstRender } from '../platform/earlyStart';
+import { initialSafeAreaMetrics } from '../platform/safeArea';
 import { type Composition, type Services, compose } from './compose';
+import { firstScreenKnown } from './firstScreen';
+import { preloadAfterFirstFrame } from './preload';
 import { LoadingScreen, StoppedScreen } from './LoadingScreen';
 import { SignInScreen } from './SignInScreen';
 import { SignedInShell } from './SignedInShell';
@@ -14,13 +18,18 @@ import { ShellContext, useShellLifecycle, useShellState } from './useShell';
 
 /**
  * The root component. Where the platform allows it, the services are built and the shell started at
- * once, so the saved session and its saved projects are read while the first render is prepared.
+ * once, so the saved session and its saved projects are read while the rest of the bundle is evaluated;
+ * `ready` then says when to register the root (null: at once, as the phone needs it).
  */
-export function createApp(): () => ReactElement {
+export function createApp(): { App: () => ReactElement; ready: Promise<void> | null } {
   const early = startsBeforeFirstRender ? startedComposition() : null;
-  return function App() {
-    const composition = useMemo(() => early ?? compose(createPlatform()), []);
-    return <AppRoot composition={composition} />;
+  return {
+    // The first render waits until the start-up knows whether it shows the saved projects or the sign-in.
+    ready: early ? (early.ok ? firstScreenKnown(early.services.shell) : Promise.resolve()) : null,
+    App: function App() {
+      const composition = useMemo(() => early ?? compose(createPlatform()), []);
+      return <AppRoot composition={composition} />;
+    },
   };
 }
 
@@ -30,9 +39,12 @@ function startedComposition(): Composition {
   return composition;
 }
 
+// Known before the first render, so the provider draws its screen at once instead of a frame later.
+const initialMetrics = initialSafeAreaMetrics();
+
 function AppRoot({ composition }: { composition: Composition }) {
   return (
-    <SafeAreaProvider>
+    <SafeAreaProvider initialMetrics={initialMetrics}>
       {composition.ok ? <Root services={composition.services} /> : <StoppedScreen message={composition.message} />}
       <PlatformHost />
     </SafeAreaProvider>
@@ -42,6 +54,8 @@ function AppRoot({ composition }: { composition: Composition }) {
 function Root({ services }: { services: Services }) {
   const { shell, client, platform, footerHost } = services;
   useShellLifecycle(shell);
+  // What the first screen does not draw comes once it is drawn.
+  useEffect(() => preloadAfterFirstFrame({ afterPaint: platform.afterPaint, network: platform.network, preload: preloadLazyModules }), [platform]);
   const state = useShellState(shell);
   const online = useOnline(platform.network);
   const screens = useMemo(() => ({ platform, client, host: shell, online }), [platform, client, shell, online]);

@@ -1,4 +1,4 @@
-import type { FilesPort } from '../platform/ports';
+import type { FilesPort, QuickCopyPort } from '../platform/ports';
 import { type Bootstrap, userFolder } from '../core/model';
 import { RequestError } from '../core/requestError';
 
@@ -7,13 +7,24 @@ export interface CachedBootstrap {
   value: Bootstrap;
 }
 
-export async function readBootstrap(files: FilesPort, userId: string): Promise<CachedBootstrap | null> {
+/** The quick copy's name for a user's saved projects. */
+const quickKey = (userId: string) => `bootstrap:${userId}`;
+
+/** The saved copy of a user's projects: its quick copy where there is one, else the file. */
+export async function readBootstrap(files: FilesPort, userId: string, quick?: QuickCopyPort): Promise<CachedBootstrap | null> {
+  const copy = quick?.get(quickKey(userId));
+  const fromCopy = copy == null ? null : parseSaved(copy, userId);
+  if (fromCopy) return fromCopy;
   let text: string;
   try {
     text = await files.readText(`${userFolder(userId)}bootstrap.json`);
   } catch {
     return null;
   }
+  return parseSaved(text, userId);
+}
+
+function parseSaved(text: string, userId: string): CachedBootstrap | null {
   let parsed: unknown;
   try {
     parsed = JSON.parse(text);
@@ -29,15 +40,27 @@ export async function readBootstrap(files: FilesPort, userId: string): Promise<C
 
 export const CACHE_WRITE_FAILED = 'No se pudo guardar en el teléfono la copia de tus obras. Liberá espacio y deslizá para reintentar.';
 
-/** Writes the saved copy; a failure of the phone's disk is told in words the user can act on. */
-export async function cacheBootstrap(files: FilesPort, userId: string, value: Bootstrap, now: number): Promise<void> {
+/**
+ * Writes the saved copy; a failure of the phone's disk is told in words the user can act on. The
+ * quick copy follows the file: it is renewed only once the file holds the same, and dropped when the
+ * file could not be written, so it never tells of projects the file does not have.
+ */
+export async function cacheBootstrap(files: FilesPort, userId: string, value: Bootstrap, now: number, quick?: QuickCopyPort): Promise<void> {
   const folder = userFolder(userId);
+  const text = JSON.stringify({ saved: now, value });
   try {
     await files.makeDirectory(folder);
-    await files.writeText(`${folder}bootstrap.json`, JSON.stringify({ saved: now, value }));
+    await files.writeText(`${folder}bootstrap.json`, text);
   } catch {
+    quick?.remove(quickKey(userId));
     throw new RequestError(CACHE_WRITE_FAILED);
   }
+  quick?.set(quickKey(userId), text);
+}
+
+/** Signing out takes the quick copy too; the user's folder goes with the rest of the account's data. */
+export function forgetBootstrap(userId: string, quick?: QuickCopyPort): void {
+  quick?.remove(quickKey(userId));
 }
 
 const SAVED_FORMAT = new Intl.DateTimeFormat('es-PY', {

@@ -102,6 +102,7 @@ export function compose(platform: Platform): Composition {
     backKey: platform.backKey,
     alerts: platform.alerts,
     afterPaint: platform.afterPaint,
+    quickCopies: platform.quickCopies,
   });
   return { ok: true, services: { platform, client, shell, footerHost: hostOf(platform.buildConfig.defaultServerOrigin) } };
 }

@@ -8,6 +8,7 @@ import {
   FakeClock,
   FakeKeyboard,
   MemoryFiles,
+  MemoryQuickCopies,
   MemorySecureStore,
   ScriptedHttp,
 } from '../platform/testing';
@@ -44,7 +45,12 @@ afterEach(() => {
   for (const shell of opened.splice(0)) shell.close();
 });
 
-function setup({ stored = session() as Session | null, features = [] as Feature[], afterPaint = undefined as (() => Promise<void>) | undefined } = {}) {
+function setup({
+  stored = session() as Session | null,
+  features = [] as Feature[],
+  afterPaint = undefined as (() => Promise<void>) | undefined,
+  quickCopies = undefined as MemoryQuickCopies | undefined,
+} = {}) {
   const http = new ScriptedHttp();
   const secureStore = new MemorySecureStore();
   if (stored) secureStore.values.set(SESSION_KEY, JSON.stringify(stored));
@@ -62,7 +68,7 @@ function setup({ stored = session() as Session | null, features = [] as Feature[
     clock,
     prefixes: { access: 'mva_', refresh: 'mvr_' },
   });
-  const shell = createShellController({ client, documents, clock, appState, keyboard, backKey, alerts, features: () => features, afterPaint });
+  const shell = createShellController({ client, documents, clock, appState, keyboard, backKey, alerts, features: () => features, afterPaint, quickCopies });
   opened.push(shell);
   return { http, secureStore, clock, documents, appState, keyboard, backKey, alerts, client, shell };
 }
@@ -82,6 +88,53 @@ function until(shell: ShellController, ready: (state: ReturnType<ShellController
 
 const settle = () => new Promise((resolve) => setImmediate(resolve));
 const cachePath = 'morvalan-mobile/u1/bootstrap.json';
+
+describe('quick copies of the saved projects', () => {
+  const saved = (name: string, at = YESTERDAY, userId = 'u1') => JSON.stringify({ saved: at, value: bootstrap({ projects: [{ id: 'p1', name }] }, userId) });
+
+  it.each([
+    { kept: 'a good copy', copy: saved('Torre desde la copia'), shown: 'Torre desde la copia' },
+    // A copy that cannot be read, or that is someone else's, is passed over for the file.
+    { kept: 'a cut copy', copy: '{"saved": 1, "value":', shown: 'Torre desde el archivo' },
+    { kept: "another account's copy", copy: saved('Torre de otra cuenta', YESTERDAY, 'u2'), shown: 'Torre desde el archivo' },
+    { kept: 'no copy', copy: null, shown: 'Torre desde el archivo' },
+  ])('start-up with $kept shows "$shown"', async ({ copy, shown }) => {
+    const quickCopies = new MemoryQuickCopies();
+    if (copy !== null) quickCopies.values.set('bootstrap:u1', copy);
+    const { shell, http, documents } = setup({ quickCopies, afterPaint: () => new Promise(() => undefined) });
+    documents.setText(cachePath, saved('Torre desde el archivo'));
+    void shell.start();
+    await until(shell, (s) => !s.starting);
+    expect(shell.getState()).toMatchObject({ savedAt: YESTERDAY, bootstrap: { projects: [{ name: shown }] } });
+    expect(http.requests).toHaveLength(0);
+  });
+
+  it('follows the file: renewed after a good write, dropped when the write fails or the copy finds no room', async () => {
+    const quickCopies = new MemoryQuickCopies();
+    const { shell, http, documents } = setup({ quickCopies });
+    http.replyJson(200, bootstrap({ projects: [{ id: 'p1', name: 'Torre Mburucuyá' }] }));
+    await shell.start();
+    await until(shell, (s) => !!s.bootstrap);
+    await settle();
+    expect(quickCopies.get('bootstrap:u1')).toBe(documents.files().get(cachePath));
+
+    // The disk refuses: the file keeps the older projects, and so may no copy tell of newer ones.
+    documents.failWrite();
+    http.replyJson(200, bootstrap({ projects: [{ id: 'p2', name: 'Edificio Yvoty' }] }));
+    await shell.refresh();
+    expect(shell.getState().generalError).toBe(CACHE_WRITE_FAILED);
+    expect(quickCopies.get('bootstrap:u1')).toBeNull();
+    expect(JSON.parse(documents.files().get(cachePath)!).value.projects[0].name).toBe('Torre Mburucuyá');
+
+    // No room for the copy: the file is written, and the next start reads it.
+    quickCopies.room = 10;
+    http.replyJson(200, bootstrap({ projects: [{ id: 'p3', name: 'Galpón Luque' }] }));
+    await shell.refresh();
+    expect(shell.getState().generalError).toBe('');
+    expect(quickCopies.values.size).toBe(0);
+    expect(JSON.parse(documents.files().get(cachePath)!).value.projects[0].name).toBe('Galpón Luque');
+  });
+});
 
 describe('start-up', () => {
   it('without a stored session ends loading signed out', async () => {
@@ -446,7 +499,8 @@ describe('sign-out', () => {
 
   it('names the records that leave the phone, clears the account and ends in the sign-in screen', async () => {
     const cleared: string[] = [];
-    const { http, shell, alerts, secureStore } = setup({ features: [withRecords(2, cleared)] });
+    const quickCopies = new MemoryQuickCopies();
+    const { http, shell, alerts, secureStore } = setup({ features: [withRecords(2, cleared)], quickCopies });
     http.replyJson(200, bootstrap());
     await shell.start();
     await until(shell, (s) => !!s.bootstrap);
@@ -460,6 +514,7 @@ describe('sign-out', () => {
     alerts.press('Cerrar y borrar datos locales');
     await until(shell, (s) => !s.session);
     expect(cleared).toEqual(['u1']);
+    expect(quickCopies.values.size).toBe(0);
     expect(http.requests.at(-1)?.url).toBe('https://obras.test/api/auth/logout');
     expect(shell.getState()).toMatchObject({ bootstrap: null, busy: false, view: { tab: 'inicio' } });
     expect(secureStore.values.has(SESSION_KEY)).toBe(false);

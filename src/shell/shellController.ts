@@ -6,8 +6,8 @@ import type { ServerClient } from '../core/serverClient';
 import type { Session } from '../core/session';
 import { sessionGuard } from '../core/sessionGuard';
 import { createStore } from '../core/store';
-import type { AlertsPort, AppStatePort, BackKeyPort, Clock, FilesPort, KeyboardPort } from '../platform/ports';
-import { cacheBootstrap, readBootstrap } from './bootstrap';
+import type { AlertsPort, AppStatePort, BackKeyPort, Clock, FilesPort, KeyboardPort, QuickCopyPort } from '../platform/ports';
+import { cacheBootstrap, forgetBootstrap, readBootstrap } from './bootstrap';
 import { HOME_FAILED, HOME_REFRESH_MS, type HomeRecord, fetchHome } from './home';
 import { fetchBootstrap } from './loadBootstrap';
 import { type NavigateOptions, type Navigator, PROJECT_GONE, createNavigator, freshProject } from './navigator';
@@ -64,6 +64,8 @@ export interface ShellDeps {
    * are drawn first; absent, they follow at once.
    */
   afterPaint?: () => Promise<void>;
+  /** Quick copies of the saved projects, where the files answer only after a while (the browser). */
+  quickCopies?: QuickCopyPort;
 }
 
 export interface ShellController extends FeatureHost {
@@ -159,6 +161,8 @@ export function createShellController(deps: ShellDeps): ShellController {
   let running: Promise<void> | null = null;
   let moduleFormOpen = false;
   let queryTimer: ReturnType<typeof setTimeout> | null = null;
+  // The saved copy being written; sign-out waits for it, so no copy is written after the account's data is gone.
+  let cacheWrite: Promise<unknown> = Promise.resolve();
 
   const state = () => store.getState();
 
@@ -223,7 +227,9 @@ export function createShellController(deps: ShellDeps): ShellController {
     if (!live()) return null;
     set({ bootstrap: value, savedAt: null });
     syncHomeTimer();
-    await cacheBootstrap(documents, id, value, clock.now());
+    const write = cacheBootstrap(documents, id, value, clock.now(), deps.quickCopies);
+    cacheWrite = write.catch(() => undefined);
+    await write;
     return value;
   }
 
@@ -272,7 +278,7 @@ export function createShellController(deps: ShellDeps): ShellController {
     });
     try {
       // Already on screen when the start-up showed the saved copy.
-      const cached = state().bootstrap ? null : await readBootstrap(documents, id);
+      const cached = state().bootstrap ? null : await readBootstrap(documents, id, deps.quickCopies);
       if (cached && live() && !state().bootstrap) {
         set({ bootstrap: cached.value, savedAt: cached.saved });
         syncHomeTimer();
@@ -324,6 +330,8 @@ export function createShellController(deps: ShellDeps): ShellController {
       if (id) {
         try {
           await Promise.all(registry.exitWriters());
+          await cacheWrite;
+          forgetBootstrap(id, deps.quickCopies);
           await registry.clearUser(id);
         } catch {
           notice += SIGN_OUT_CLEANUP_FAILED;
@@ -397,7 +405,7 @@ export function createShellController(deps: ShellDeps): ShellController {
     );
     const session = await client.sessions.load();
     // With a saved session the first signed-in screen already shows the saved projects, not an empty shell.
-    const cached = session ? await readBootstrap(documents, session.user.id).catch(() => null) : null;
+    const cached = session ? await readBootstrap(documents, session.user.id, deps.quickCopies).catch(() => null) : null;
     const fresh = cached && client.sessions.current() === session && !state().session;
     set({ starting: false, session, ...(fresh ? { bootstrap: cached.value, savedAt: cached.saved } : {}) });
     if (fresh) {

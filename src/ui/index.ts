@@ -15,3 +15,4 @@ export { ItemRow, ListBody, type ListBodyProps, skippedText } from './ListBody';
 export { Reveal } from './Reveal';
 export { useLocalUri } from './useLocalUri';
 export { PhotoQualityChoice, type PhotoQualityChoiceProps, QUALITY_LABEL, QUALITY_NOTE } from './PhotoQualityChoice';
+export { type LazyModule, PART_FAILED_TEXT, PART_FAILED_TITLE, lazyModule, preloadLazyModules } from './lazy';

@@ -20,6 +20,7 @@ export { FakeIntents } from './FakeIntents';
 export { FakeShare } from './FakeShare';
 export { MemoryFiles, OutsideFiles } from './MemoryFiles';
 export { MemorySecureStore } from './MemorySecureStore';
+export { MemoryQuickCopies } from './MemoryQuickCopies';
 export { createNodeFiles } from './nodeFiles';
 export { createNodeHttp, type NodeHttpOptions } from './nodeHttp';
 export { createNodeImages } from './nodeImages';

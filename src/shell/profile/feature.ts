@@ -1,18 +1,18 @@
 import type { Feature } from '../../core/feature';
-import { createAccountViews } from './AccountViews';
+import { lazyModule } from '../../ui';
 import { type ProfileDeps, createProfile } from './profile';
 
 /** The user's own screens: the profile with its contact draft, and "Más". */
 export function createAccountFeature(deps: ProfileDeps): Feature {
   const profile = createProfile(deps);
-  const views = createAccountViews(profile);
+  const views = lazyModule(() => import('./AccountViews').then((loaded) => loaded.createAccountViews(profile)));
   return {
     id: 'account',
     tabs: [
-      { tab: 'perfil', title: 'Mi perfil', Screen: views.ProfileScreen },
-      { tab: 'mas', title: 'Más', Screen: views.MoreScreen },
+      { tab: 'perfil', title: 'Mi perfil', Screen: views.component((loaded) => loaded.ProfileScreen, { screen: true }) },
+      { tab: 'mas', title: 'Más', Screen: views.component((loaded) => loaded.MoreScreen, { screen: true }) },
     ],
-    footers: [views.ProfileFooter],
+    footers: [views.component((loaded) => loaded.ProfileFooter)],
     reset: () => profile.reset(),
   };
 }

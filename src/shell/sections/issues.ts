@@ -5,7 +5,7 @@ import type { ServerClient } from '../../core/serverClient';
 import type { FormDraftStore } from '../../drafts';
 import type { AlertsPort, KeyboardPort } from '../../platform/ports';
 import { createIssueSheet } from './issueSheet';
-import { createIssueViews } from './IssueViews';
+import { lazyModule } from '../../ui';
 
 const ISSUE_FIELDS: Record<string, FieldKind> = {
   title: 'textOrNumber',
@@ -20,7 +20,7 @@ const ISSUE_FIELDS: Record<string, FieldKind> = {
 /** A project's issues: their list, their cards and the status sheet. */
 export function createIssuesFeature(deps: { client: ServerClient; host: FeatureHost; drafts: FormDraftStore; alerts: AlertsPort; keyboard: KeyboardPort }): Feature {
   const sheet = createIssueSheet(deps);
-  const views = createIssueViews(sheet);
+  const views = lazyModule(() => import('./IssueViews').then((loaded) => loaded.createIssueViews(sheet)));
   return {
     id: 'issues',
     sections: [
@@ -33,10 +33,10 @@ export function createIssuesFeature(deps: { client: ServerClient; host: FeatureH
           const params = { q: appliedQuery, offset: offsetOf(cursor, more) };
           return offsetPage(await client.api<Record<string, unknown>>(`/api/mobile/projects/${obra}/tasks?${queryString(params)}`), ISSUE_FIELDS);
         },
-        Screen: views.IssuesScreen,
+        Screen: views.component((loaded) => loaded.IssuesScreen, { screen: true }),
       },
     ],
-    overlays: [views.StatusSheet],
+    overlays: [views.component((loaded) => loaded.StatusSheet)],
     covering: () => !!sheet.getState().issue,
     backStep: () => sheet.takeBack(),
     // Signed out or another user: the sheet closes, the drafts stay with their owner.

@@ -3,14 +3,14 @@ import { can } from '../../core/model';
 import { type FieldKind, asCount, checkedItems, queryString } from '../../core/pages';
 import type { ServerClient } from '../../core/serverClient';
 import { createMediaViewer } from './mediaViewer';
-import { createMediaViews } from './MediaViews';
+import { lazyModule } from '../../ui';
 
 const MEDIA_FIELDS: Record<string, FieldKind> = { title: 'textOrNumber', kind: 'text', source: 'text' };
 
 /** A project's photos and videos, and the full-screen viewer. */
 export function createMediaFeature({ client }: { client: ServerClient }): Feature {
   const viewer = createMediaViewer(client);
-  const views = createMediaViews(viewer);
+  const views = lazyModule(() => import('./MediaViews').then((loaded) => loaded.createMediaViews(viewer)));
   return {
     id: 'media',
     sections: [
@@ -27,10 +27,10 @@ export function createMediaFeature({ client }: { client: ServerClient }): Featur
           const { items, skipped } = checkedItems(answer?.items, MEDIA_FIELDS);
           return { items, skipped, cursor: page < pages ? page + 1 : null, total: asCount(answer?.total, 0) };
         },
-        Screen: views.MediaScreen,
+        Screen: views.component((loaded) => loaded.MediaScreen, { screen: true }),
       },
     ],
-    overlays: [views.Viewer],
+    overlays: [views.component((loaded) => loaded.Viewer)],
     viewer: { show: (item) => viewer.show(item) },
     covering: () => !!viewer.getState(),
     backStep: () => viewer.takeBack(),

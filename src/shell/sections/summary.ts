@@ -1,6 +1,6 @@
 import type { Feature } from '../../core/feature';
 import { type FieldKind, wholeList } from '../../core/pages';
-import { ProjectSummary } from '../screens/ProjectSummary';
+import { lazyModule } from '../../ui';
 
 const CONTACT_FIELDS: Record<string, FieldKind> = {
   name: 'text',
@@ -22,7 +22,7 @@ export const summaryFeature: Feature = {
       visible: () => true,
       loadPage: async (client, { view }) =>
         wholeList(await client.api<Record<string, unknown>>(`/api/projects/${encodeURIComponent(view.project?.id ?? '')}/contacts`), 'contacts', CONTACT_FIELDS),
-      Screen: ProjectSummary,
+      Screen: lazyModule(() => import('../screens/ProjectSummary')).component((loaded) => loaded.ProjectSummary, { screen: true }),
     },
   ],
 };

@@ -1,0 +1,109 @@
+import { type ComponentType, createElement, useEffect, useReducer } from 'react';
+import { ActivityIndicator, View } from 'react-native';
+
+import { Button } from './Button';
+import { colors } from './colors';
+import { Empty } from './Empty';
+
+export const PART_FAILED_TITLE = 'No se pudo abrir esta parte de la aplicación';
+export const PART_FAILED_TEXT = 'Revisá la conexión y reintentá. Tus borradores y registros siguen en el teléfono.';
+
+/**
+ * A module the first screen does not need, loaded once: on the web it comes as its own file, on the
+ * phone it is evaluated when first asked for. `preloadLazyModules` asks for all of them after the first
+ * frame, so they are ready before anyone taps.
+ */
+export interface LazyModule<T> {
+  /**
+   * A component drawn by a part of the loaded module. Until the module is there it draws `placeholder`
+   * (nothing by default, for a part that is mostly closed: a sheet, a block, a badge), or for a whole
+   * screen a spinner; a module that failed to come says so, with a way to try again.
+   */
+  component<P extends object>(pick: (loaded: T) => ComponentType<P>, options?: { screen?: boolean }): ComponentType<P>;
+  load(): Promise<T>;
+  /** The loaded module, or null while it has not come. */
+  current(): T | null;
+}
+
+const everyLoad = new Set<() => Promise<unknown>>();
+
+export function lazyModule<T>(load: () => Promise<T>): LazyModule<T> {
+  let loaded: { value: T } | null = null;
+  let failed = false;
+  let pending: Promise<T> | null = null;
+  const listeners = new Set<() => void>();
+  const tell = () => {
+    for (const listener of [...listeners]) listener();
+  };
+
+  function start(): Promise<T> {
+    if (loaded) return Promise.resolve(loaded.value);
+    if (pending) return pending;
+    pending = load().then(
+      (value) => {
+        loaded = { value };
+        failed = false;
+        pending = null;
+        tell();
+        return value;
+      },
+      (error: unknown) => {
+        // The next call tries again.
+        failed = true;
+        pending = null;
+        tell();
+        throw error;
+      },
+    );
+    // A screen that said it failed shows its spinner again.
+    if (failed) tell();
+    return pending;
+  }
+  everyLoad.add(start);
+
+  return {
+    load: start,
+    current: () => loaded?.value ?? null,
+    component<P extends object>(pick: (value: T) => ComponentType<P>, options: { screen?: boolean } = {}) {
+      let picked: ComponentType<P> | null = null;
+      function Lazy(props: P) {
+        const [, changed] = useReducer((n: number) => n + 1, 0);
+        useEffect(() => {
+          listeners.add(changed);
+          if (!loaded && !pending && !failed) start().catch(() => undefined);
+          return () => {
+            listeners.delete(changed);
+          };
+        }, []);
+        if (loaded) {
+          picked ??= pick(loaded.value);
+          return createElement(picked, props);
+        }
+        if (!options.screen) return null;
+        if (failed && !pending) {
+          return (
+            <View style={{ gap: 12 }} accessibilityRole="alert">
+              <Empty title={PART_FAILED_TITLE} text={PART_FAILED_TEXT} icon="cloud-offline-outline" />
+              <Button title="Reintentar" icon="refresh" secondary onPress={() => void start().catch(() => undefined)} />
+            </View>
+          );
+        }
+        return (
+          <View style={{ paddingVertical: 32, alignItems: 'center' }}>
+            <ActivityIndicator size="large" color={colors.green} accessibilityLabel="Cargando" />
+          </View>
+        );
+      }
+      return Lazy;
+    },
+  };
+}
+
+/**
+ * Loads every lazy module declared so far. Resolves to false when some could not come (for instance
+ * offline on the web); those are tried again on the next call.
+ */
+export async function preloadLazyModules(): Promise<boolean> {
+  const results = await Promise.allSettled([...everyLoad].map((load) => load()));
+  return results.every((result) => result.status === 'fulfilled');
+}
