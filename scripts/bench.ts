@@ -104,12 +104,12 @@ async function buildMinimalApp(dir: string): Promise<string> {
  * connection, the same HTTP/1.1 without compression, the same cache headers, so the ratio is about
  * what each page runs, not how it travels.
  */
-function mergeWebRoots(appWeb: string, minimalWeb: string, into: string, page = 'minimal.html'): void {
-  if (!existsSync(into) || readdirSync(into).length === 0) cpSync(appWeb, into, { recursive: true });
+function mergeWebRoots(appWeb: string, minimalWeb: string, into: string): void {
+  cpSync(appWeb, into, { recursive: true });
   for (const name of readdirSync(minimalWeb, { recursive: true, encoding: 'utf8' })) {
     const from = join(minimalWeb, name);
     if (!statSync(from).isFile() || name === 'metadata.json') continue;
-    const to = join(into, name === 'index.html' ? page : name);
+    const to = join(into, name === 'index.html' ? 'minimal.html' : name);
     if (existsSync(to) && !readFileSync(to).equals(readFileSync(from))) throw new Error(`${name} differs between the two exports`);
     mkdirSync(dirname(to), { recursive: true });
     cpSync(from, to);
@@ -182,8 +182,12 @@ async function main() {
   const webRoot = mkdtempSync(join(tmpdir(), 'morvalan-bench-web-'));
   try {
     mergeWebRoots('dist/web', await buildMinimalApp(minimalDir), webRoot);
-    // Another build of the app (say, the one before a change), measured in the same runs.
-    if (compareWeb) mergeWebRoots('dist/web', compareWeb, webRoot, 'compare.html');
+    // Another build of the app (say, the one before a change), measured in the same runs: its files
+    // under /compare/, since two builds may give different files the same name.
+    if (compareWeb) {
+      cpSync(join(compareWeb, '_expo'), join(webRoot, 'compare', '_expo'), { recursive: true });
+      writeFileSync(join(webRoot, 'compare.html'), readFileSync(join(compareWeb, 'index.html'), 'utf8').replaceAll('"/_expo/', '"/compare/_expo/'));
+    }
   } finally {
     // The link first, so that removing the folder can never reach this project's node_modules.
     if (existsSync(join(minimalDir, 'node_modules'))) unlinkSync(join(minimalDir, 'node_modules'));

@@ -3,6 +3,7 @@ import { act } from 'react';
 
 import { AlertQueue } from './alertQueue';
 import { createAlerts } from './alerts.web';
+import { preloadLazyModules } from './lazyModules';
 import { PlatformHost } from './PlatformHost.web';
 
 function setup() {
@@ -13,7 +14,19 @@ function setup() {
   return { raise };
 }
 
+// First in the file: the dialog has not come yet.
+describe('the first alert', () => {
+  it('raised before its dialog came, shows once the dialog is there', async () => {
+    const { raise } = setup();
+    raise('Sin conexión', 'Se enviará al volver la señal.');
+    expect(await screen.findByRole('alertdialog', {}, { timeout: 15_000 })).toBeTruthy();
+    expect(screen.getByText('Se enviará al volver la señal.')).toBeTruthy();
+  });
+});
+
 describe('PlatformHost in the browser preview', () => {
+  beforeEach(() => preloadLazyModules());
+
   it('shows nothing while no alert is pending', () => {
     setup();
     expect(screen.queryByRole('alertdialog')).toBeNull();

@@ -1,19 +1,37 @@
-import { useEffect, useSyncExternalStore } from 'react';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { type ComponentType, useEffect, useReducer, useSyncExternalStore } from 'react';
 
-import { previewAlerts, type AlertQueue } from './alertQueue';
+import { previewAlerts, type AlertQueue, type PendingAlert } from './alertQueue';
+import { declareLazy } from './lazyModules';
 import { watchModalLayers } from './modalLayers.web';
-
-const INK = '#173f39';
-const GREEN = '#1d5b50';
-const WHITE = '#fff';
-const LINE = '#dce6df';
-const SCRIM = 'rgba(23, 63, 57, 0.45)';
 
 export interface PlatformHostProps {
   /** Only tests pass another queue. */
   queue?: AlertQueue;
 }
+
+type Dialog = ComponentType<{ alert: PendingAlert; queue: AlertQueue }>;
+let dialog: Dialog | null = null;
+let loading: Promise<Dialog> | null = null;
+const dialogLoaded = new Set<() => void>();
+
+/** The dialog comes once: with the app's other later parts, or with the first alert if that is sooner. */
+function loadDialog(): Promise<Dialog> {
+  if (dialog) return Promise.resolve(dialog);
+  loading ??= import('./PlatformAlertDialog.web').then(
+    (loaded) => {
+      dialog = loaded.PlatformAlertDialog;
+      for (const listener of [...dialogLoaded]) listener();
+      return dialog;
+    },
+    (error: unknown) => {
+      // The next alert, or the next preload, asks again.
+      loading = null;
+      throw error;
+    },
+  );
+  return loading;
+}
+declareLazy(loadDialog);
 
 /**
  * Draws the preview's pending alert over the whole app, in place of Android's dialog.
@@ -22,92 +40,21 @@ export interface PlatformHostProps {
  */
 export function PlatformHost({ queue = previewAlerts }: PlatformHostProps) {
   const alert = useSyncExternalStore(queue.subscribe, queue.current, queue.current);
+  const [, loaded] = useReducer((n: number) => n + 1, 0);
   // Whatever modal is on top, the alert's or a sheet's, the page behind it is out of reach.
   useEffect(() => (typeof document === 'undefined' || typeof MutationObserver === 'undefined' ? undefined : watchModalLayers(document)), []);
-  if (alert === null) {
+  useEffect(() => {
+    dialogLoaded.add(loaded);
+    return () => {
+      dialogLoaded.delete(loaded);
+    };
+  }, []);
+  useEffect(() => {
+    if (alert !== null && !dialog) loadDialog().catch(() => undefined);
+  }, [alert]);
+  if (alert === null || !dialog) {
     return null;
   }
-  const titleId = `platform-alert-title-${alert.id}`;
-  const messageId = `platform-alert-message-${alert.id}`;
-  return (
-    <Modal visible transparent animationType="none" onRequestClose={() => undefined} aria-labelledby={titleId}>
-    <View style={styles.scrim}>
-      <View
-        accessible
-        role="alertdialog"
-        aria-labelledby={titleId}
-        aria-describedby={alert.message !== '' ? messageId : undefined}
-        style={styles.card}
-      >
-        <Text nativeID={titleId} style={styles.title}>
-          {alert.title}
-        </Text>
-        {alert.message !== '' ? (
-          <Text nativeID={messageId} style={styles.message}>
-            {alert.message}
-          </Text>
-        ) : null}
-        <View style={styles.buttons}>
-          {alert.buttons.map((button, index) => {
-            const quiet = button.style === 'cancel';
-            return (
-              <Pressable
-                key={`${index}-${button.text}`}
-                role="button"
-                accessibilityLabel={button.text}
-                onPress={() => queue.answer(alert.id, button)}
-                style={({ pressed }) => [styles.button, quiet ? styles.quiet : styles.strong, pressed && styles.pressed]}
-              >
-                <Text style={[styles.buttonText, quiet ? styles.quietText : styles.strongText]}>{button.text}</Text>
-              </Pressable>
-            );
-          })}
-        </View>
-      </View>
-    </View>
-    </Modal>
-  );
+  const Shown = dialog;
+  return <Shown alert={alert} queue={queue} />;
 }
-
-const styles = StyleSheet.create({
-  scrim: {
-    position: 'absolute',
-    top: 0,
-    right: 0,
-    bottom: 0,
-    left: 0,
-    backgroundColor: SCRIM,
-    alignItems: 'center',
-    justifyContent: 'center',
-    padding: 24,
-    zIndex: 1000,
-  },
-  card: {
-    width: '100%',
-    maxWidth: 420,
-    backgroundColor: WHITE,
-    borderColor: LINE,
-    borderWidth: 1,
-    borderRadius: 12,
-    padding: 20,
-    gap: 12,
-  },
-  title: { color: INK, fontSize: 18, fontWeight: 'bold' },
-  message: { color: INK, fontSize: 15, lineHeight: 22 },
-  buttons: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'flex-end', gap: 8, marginTop: 4 },
-  button: {
-    minHeight: 48,
-    minWidth: 96,
-    paddingHorizontal: 16,
-    borderRadius: 8,
-    borderWidth: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  strong: { backgroundColor: GREEN, borderColor: GREEN },
-  quiet: { backgroundColor: WHITE, borderColor: LINE },
-  pressed: { opacity: 0.8 },
-  buttonText: { fontSize: 15, fontWeight: 'bold' },
-  strongText: { color: WHITE },
-  quietText: { color: GREEN },
-});

@@ -19,9 +19,6 @@ export interface WebFiles extends FilesPort {
 export function createFiles(root: 'document' | 'cache'): WebFiles {
   let backend: Promise<WebFiles> | undefined;
   const open = () => (backend ??= openBackend(root));
-  // The first opening of the browser's file storage takes tens of milliseconds: it starts now, while
-  // the app renders its first screen and reads the session, instead of when the saved data is read.
-  if (root === 'document') void open().catch(() => undefined);
   return {
     readText: async (path) => (await open()).readText(path),
     writeText: async (path, text) => (await open()).writeText(path, text),

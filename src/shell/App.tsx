@@ -5,14 +5,13 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { ServicesContext, useOnline } from '../core/useServices';
 import { createPlatform } from '../platform';
 import { PlatformHost } from '../platform/PlatformHost';
-import { preloadLazyModules } from '../ui';
+import { lazyModule, preloadLazyModules } from '../ui';
 import { startsBeforeFirstRender } from '../platform/earlyStart';
 import { initialSafeAreaMetrics } from '../platform/safeArea';
 import { type Composition, type Services, compose } from './compose';
 import { firstScreenKnown } from './firstScreen';
 import { preloadAfterFirstFrame } from './preload';
 import { LoadingScreen, StoppedScreen } from './LoadingScreen';
-import { SignInScreen } from './SignInScreen';
 import { SignedInShell } from './SignedInShell';
 import { ShellContext, useShellLifecycle, useShellState } from './useShell';
 
@@ -38,6 +37,9 @@ function startedComposition(): Composition {
   if (composition.ok) void composition.services.shell.start();
   return composition;
 }
+
+// With a saved session the first screen is the shell: the sign-in comes after it, or first when needed.
+const SignInScreen = lazyModule(() => import('./SignInScreen')).component((loaded) => loaded.SignInScreen, { screen: true, placeholder: LoadingScreen });
 
 // Known before the first render, so the provider draws its screen at once instead of a frame later.
 const initialMetrics = initialSafeAreaMetrics();

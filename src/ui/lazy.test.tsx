@@ -43,6 +43,16 @@ describe('lazyModule', () => {
     expect(pick).toHaveBeenCalledTimes(1);
   });
 
+  it('draws the given placeholder in the spinner\'s place', async () => {
+    const { load, calls } = controlled<{ Counter: typeof Counter }>();
+    const Screen = lazyModule(load).component((loaded) => loaded.Counter, { screen: true, placeholder: () => <Text>Abriendo…</Text> });
+    render(<Screen label="Ingreso" />);
+    expect(screen.getByText('Abriendo…')).toBeOnTheScreen();
+    expect(screen.queryByLabelText('Cargando')).toBeNull();
+    await act(async () => calls[0].resolve({ Counter }));
+    expect(screen.getByText('Ingreso 0')).toBeOnTheScreen();
+  });
+
   it('says so when a screen could not come, and shows it once a retry brings it', async () => {
     const { load, calls } = controlled<{ Counter: typeof Counter }>();
     const Screen = lazyModule(load).component((loaded) => loaded.Counter, { screen: true });

@@ -1,6 +1,7 @@
 import { type ComponentType, createElement, useEffect, useReducer } from 'react';
 import { ActivityIndicator, View } from 'react-native';
 
+import { declareLazy } from '../platform/lazyModules';
 import { Button } from './Button';
 import { colors } from './colors';
 import { Empty } from './Empty';
@@ -13,19 +14,24 @@ export const PART_FAILED_TEXT = 'Revisá la conexión y reintentá. Tus borrador
  * phone it is evaluated when first asked for. `preloadLazyModules` asks for all of them after the first
  * frame, so they are ready before anyone taps.
  */
+export interface LazyOptions {
+  /** A whole screen: a spinner while it comes, and a way to try again when it could not. */
+  screen?: boolean;
+  /** Drawn in the spinner's place. */
+  placeholder?: ComponentType;
+}
+
 export interface LazyModule<T> {
   /**
    * A component drawn by a part of the loaded module. Until the module is there it draws `placeholder`
    * (nothing by default, for a part that is mostly closed: a sheet, a block, a badge), or for a whole
    * screen a spinner; a module that failed to come says so, with a way to try again.
    */
-  component<P extends object>(pick: (loaded: T) => ComponentType<P>, options?: { screen?: boolean }): ComponentType<P>;
+  component<P extends object>(pick: (loaded: T) => ComponentType<P>, options?: LazyOptions): ComponentType<P>;
   load(): Promise<T>;
   /** The loaded module, or null while it has not come. */
   current(): T | null;
 }
-
-const everyLoad = new Set<() => Promise<unknown>>();
 
 export function lazyModule<T>(load: () => Promise<T>): LazyModule<T> {
   let loaded: { value: T } | null = null;
@@ -59,12 +65,12 @@ export function lazyModule<T>(load: () => Promise<T>): LazyModule<T> {
     if (failed) tell();
     return pending;
   }
-  everyLoad.add(start);
+  declareLazy(start);
 
   return {
     load: start,
     current: () => loaded?.value ?? null,
-    component<P extends object>(pick: (value: T) => ComponentType<P>, options: { screen?: boolean } = {}) {
+    component<P extends object>(pick: (value: T) => ComponentType<P>, options: LazyOptions = {}) {
       let picked: ComponentType<P> | null = null;
       function Lazy(props: P) {
         const [, changed] = useReducer((n: number) => n + 1, 0);
@@ -88,6 +94,7 @@ export function lazyModule<T>(load: () => Promise<T>): LazyModule<T> {
             </View>
           );
         }
+        if (options.placeholder) return createElement(options.placeholder);
         return (
           <View style={{ paddingVertical: 32, alignItems: 'center' }}>
             <ActivityIndicator size="large" color={colors.green} accessibilityLabel="Cargando" />
@@ -99,11 +106,4 @@ export function lazyModule<T>(load: () => Promise<T>): LazyModule<T> {
   };
 }
 
-/**
- * Loads every lazy module declared so far. Resolves to false when some could not come (for instance
- * offline on the web); those are tried again on the next call.
- */
-export async function preloadLazyModules(): Promise<boolean> {
-  const results = await Promise.allSettled([...everyLoad].map((load) => load()));
-  return results.every((result) => result.status === 'fulfilled');
-}
+export { preloadLazyModules } from '../platform/lazyModules';
