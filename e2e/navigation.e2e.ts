@@ -220,3 +220,31 @@ test('a phone number changed offline stays as a draft, and is saved once online'
   await page.getByRole('button', { name: /^Mi perfil Contacto/ }).click();
   await expect(page.getByLabel('Teléfono')).toHaveValue('+595 (981) 555 777');
 });
+
+test('a part that could not come says so; it comes with the network, or with "Reintentar"', async ({ page, server, context }) => {
+  // The account's screens and the issues do not arrive, as on a connection that dropped right after the first screen.
+  let blocked = true;
+  await page.route(/\/_expo\/static\/js\/web\/(AccountViews|IssueViews)-[0-9a-f]+\.js$/, (route) => (blocked ? route.abort('internetdisconnected') : route.continue()));
+  await signedIn(page, server.url);
+  await page.getByRole('tab', { name: 'Más' }).click();
+  await expect(page.getByText('No se pudo abrir esta parte de la aplicación')).toBeVisible();
+  await expect(page.getByText('Revisá la conexión y reintentá. Tus borradores y registros siguen en el teléfono.')).toBeVisible();
+  await screenshot(page, 'part-failed');
+  await expectAccessible(page, 'Parte que no llegó');
+
+  blocked = false;
+  await page.getByRole('button', { name: 'Reintentar' }).click();
+  await expect(page.getByRole('button', { name: 'Cerrar sesión' })).toBeVisible();
+
+  // The issues come by themselves once the network is back, before anyone opens them.
+  const issuesChunk = page.waitForResponse(/\/IssueViews-[0-9a-f]+\.js$/);
+  await context.setOffline(true);
+  await expect(page.getByText('Sin conexión', { exact: true })).toBeVisible();
+  await context.setOffline(false);
+  await issuesChunk;
+  await page.getByRole('tab', { name: 'Inicio' }).click();
+  await page.getByRole('button', { name: `Abrir ${ENGINEER_PROJECTS[0]}` }).click();
+  await page.getByRole('tab', { name: 'Incidencias' }).click();
+  await expect(page.getByRole('button', { name: /^Cargar más · \d+ registros$/ })).toBeVisible();
+  await expect(page.getByText('No se pudo abrir esta parte de la aplicación')).toHaveCount(0);
+});
