@@ -115,6 +115,12 @@ function testHost(client: ServerClient) {
   return host;
 }
 
+/** Flows each test set up; each is closed after the test, so no automatic save is left waiting. */
+const flows: ReturnType<typeof createCaptureFlow>[] = [];
+afterEach(async () => {
+  for (const flow of flows.splice(0)) await flow.close();
+});
+
 async function setup() {
   const server = new CaptureServer();
   const documents = new MemoryFiles();
@@ -136,6 +142,7 @@ async function setup() {
     alerts,
     uuid: () => random.uuid(),
   });
+  flows.push(flow);
   await client.sessions.load();
   await host.reloadBootstrap();
   return { clock, server, documents, host, store, picker, flow, alerts };

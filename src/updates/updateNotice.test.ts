@@ -95,15 +95,21 @@ describe('update notice', () => {
 
   it('an answer that arrives after the user changed is dropped', async () => {
     const { notice, http, client } = await setup();
-    let answer!: () => void;
-    http.on('/api/mobile/updates', () => new Promise((resolve) => (answer = () => resolve({ status: 200, body: { configured: true, latest: first } }))));
+    const answers: (() => void)[] = [];
+    http.on('/api/mobile/updates', () => new Promise((resolve) => answers.push(() => resolve({ status: 200, body: { configured: true, latest: first } }))));
     const running = notice.check('u1', true);
     await new Promise((resolve) => setImmediate(resolve));
     await client.sessions.remember(testSession({ sessionId: 's2', user: { id: 'u2' } }));
-    void notice.check('u2', true);
-    answer();
+    const forNewUser = notice.check('u2', true);
+    answers[0]();
     await running;
     expect(notice.getState().release).toBeNull();
+    // The new user's own check is answered too, so no request is left waiting on the client's time limit.
+    for (let turn = 0; turn < 100 && answers.length < 2; turn++) await new Promise((resolve) => setImmediate(resolve));
+    expect(answers).toHaveLength(2);
+    answers[1]();
+    await forNewUser;
+    expect(notice.getState().release?.version).toBe('0.2.0');
   });
 });
 
