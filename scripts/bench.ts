@@ -221,10 +221,16 @@ async function main() {
         return nav.loadEventEnd || performance.now();
       }));
       minimal.push(await shownAt(page, `${server.url}/minimal.html`));
-      app.push(await shownAt(page, server.url));
-      await page.getByText(/^Datos guardados del/).waitFor();
-      if (compareWeb) {
-        compared.push(await shownAt(page, `${server.url}/compare.html`));
+      // A load right after the app's is slowed by what that page left running: the compared build
+      // goes first in every other run, with the blank page between the two.
+      const builds = [
+        { url: server.url, times: app },
+        ...(compareWeb ? [{ url: `${server.url}/compare.html`, times: compared }] : []),
+      ];
+      if (run % 2 === 1) builds.reverse();
+      for (const [index, build] of builds.entries()) {
+        if (index > 0) await page.goto(`${server.url}/blank`);
+        build.times.push(await shownAt(page, build.url));
         await page.getByText(/^Datos guardados del/).waitFor();
       }
     }
