@@ -98,6 +98,49 @@ async function buildMinimalApp(dir: string): Promise<string> {
 }
 
 /**
+ * The floor of this app's start-up on this stack: a page that evaluates every module the app's first
+ * screen loads (its entry's imports, nothing built or started) and then draws the minimal app's one
+ * text. Exported from a copy of the project's sources in `dir`; returns its dist/web.
+ */
+async function buildModulesOnlyApp(dir: string): Promise<string> {
+  symlinkSync(resolve('node_modules'), join(dir, 'node_modules'), 'dir');
+  for (const name of ['src', 'assets', 'app.config.ts', 'babel.config.js', 'tsconfig.json']) cpSync(name, join(dir, name), { recursive: true });
+  writeFileSync(join(dir, 'package.json'), JSON.stringify({ name: 'modules-only', version: '1.0.0', private: true, main: 'index.ts' }, null, 2));
+  writeFileSync(
+    join(dir, 'index.ts'),
+    [
+      "import { createElement } from 'react';",
+      "import { Text } from 'react-native';",
+      "import { registerRootComponent } from 'expo';",
+      '',
+      "import { createApp } from './src/shell/App';",
+      '',
+      '// Kept, so the bundle keeps every module the app evaluates before its first screen.',
+      '(globalThis as { modules?: unknown }).modules = createApp;',
+      '',
+      'function App() {',
+      `  return createElement(Text, null, ${JSON.stringify(MINIMAL_TEXT)});`,
+      '}',
+      '',
+      'registerRootComponent(App);',
+      '',
+    ].join('\n'),
+  );
+  await runChild('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist/web'], {
+    cwd: dir,
+    env: { ...process.env, ...EXPORT_ENV },
+    maxBuffer: 16 * 1024 * 1024,
+  });
+  return join(dir, 'dist/web');
+}
+
+/** Serves another export under /{name}/, with its page as /{name}.html: two builds may give different files one name. */
+function addWebBuild(web: string, into: string, name: string): void {
+  cpSync(join(web, '_expo'), join(into, name, '_expo'), { recursive: true });
+  writeFileSync(join(into, `${name}.html`), readFileSync(join(web, 'index.html'), 'utf8').replaceAll('"/_expo/', `"/${name}/_expo/`));
+}
+
+/**
  * One folder for the reference server to serve: the app's dist/web as it is, with the minimal app's
  * page as /minimal.html and its bundle beside the app's under _expo/ (bundle names carry their hash,
  * so they never meet). Both are then served by the same server on the same origin: the same TLS
@@ -179,19 +222,19 @@ async function main() {
 
   const dataDir = mkdtempSync(join(tmpdir(), 'morvalan-bench-'));
   const minimalDir = mkdtempSync(join(tmpdir(), 'morvalan-minimal-expo-'));
+  const modulesDir = mkdtempSync(join(tmpdir(), 'morvalan-modules-only-'));
   const webRoot = mkdtempSync(join(tmpdir(), 'morvalan-bench-web-'));
   try {
     mergeWebRoots('dist/web', await buildMinimalApp(minimalDir), webRoot);
-    // Another build of the app (say, the one before a change), measured in the same runs: its files
-    // under /compare/, since two builds may give different files the same name.
-    if (compareWeb) {
-      cpSync(join(compareWeb, '_expo'), join(webRoot, 'compare', '_expo'), { recursive: true });
-      writeFileSync(join(webRoot, 'compare.html'), readFileSync(join(compareWeb, 'index.html'), 'utf8').replaceAll('"/_expo/', '"/compare/_expo/'));
-    }
+    addWebBuild(await buildModulesOnlyApp(modulesDir), webRoot, 'modules');
+    // Another build of the app (say, the one before a change), measured in the same runs.
+    if (compareWeb) addWebBuild(compareWeb, webRoot, 'compare');
   } finally {
-    // The link first, so that removing the folder can never reach this project's node_modules.
-    if (existsSync(join(minimalDir, 'node_modules'))) unlinkSync(join(minimalDir, 'node_modules'));
-    rmSync(minimalDir, { recursive: true, force: true });
+    // The links first, so that removing the folders can never reach this project's node_modules.
+    for (const dir of [minimalDir, modulesDir]) {
+      if (existsSync(join(dir, 'node_modules'))) unlinkSync(join(dir, 'node_modules'));
+      rmSync(dir, { recursive: true, force: true });
+    }
   }
   const server = await startServer({ dataDir, port: 0, faults: true, webRoot });
   const browser = await chromium.launch(chromiumLaunchOptions());
@@ -214,6 +257,7 @@ async function main() {
     const minimal: number[] = [];
     const blank: number[] = [];
     const compared: number[] = [];
+    const modulesOnly: number[] = [];
     for (let run = 0; run < RUNS; run++) {
       await page.goto(`${server.url}/blank`);
       blank.push(await page.evaluate(() => {
@@ -221,6 +265,7 @@ async function main() {
         return nav.loadEventEnd || performance.now();
       }));
       minimal.push(await shownAt(page, `${server.url}/minimal.html`));
+      modulesOnly.push(await shownAt(page, `${server.url}/modules.html`));
       // A load right after the app's is slowed by what that page left running: the compared build
       // goes first in every other run, with the blank page between the two.
       const builds = [
@@ -242,6 +287,11 @@ async function main() {
     const ratios = app.map((value, run) => value / minimal[run]);
     console.log(`ratio (app / minimal): ${(a / m).toFixed(2)}× (goal: at most 1.5×); run by run ${Math.min(...ratios).toFixed(2)}–${Math.max(...ratios).toFixed(2)}×, median ${median(ratios).toFixed(2)}×`);
     console.log(`blank page of the same server:         median ${median(blank).toFixed(0)} ms over ${RUNS} runs`);
+    const floor = median(modulesOnly);
+    console.log(
+      `the app's first-screen modules evaluated, then the one text (nothing built or drawn): median ${floor.toFixed(0)} ms ` +
+        `(${spread(modulesOnly)}), ${(floor / m).toFixed(2)}× the minimal app`,
+    );
     if (compareWeb) {
       const c = median(compared);
       console.log(`the compared build (${compareWeb}):   median ${c.toFixed(0)} ms over ${RUNS} runs (${spread(compared)}); this build takes ${((a / c) * 100).toFixed(0)} % of its time`);
