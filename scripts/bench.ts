@@ -66,21 +66,22 @@ const spread = (values: number[]) => {
 const runChild = promisify(execFile);
 
 /**
- * The smallest Expo 56 app: one root component showing one text, exported for the web from a folder
- * in the system's temporary directory that links this project's node_modules. Returns its dist/web.
+ * Exports for the web an Expo app in `dir` (a folder in the system's temporary directory linking this
+ * project's node_modules) whose entry imports `imports` and then draws the minimal app's one text, with
+ * `keep` (when given) kept alive so the bundle keeps what it names. Returns its dist/web.
  */
-async function buildMinimalApp(dir: string): Promise<string> {
+async function buildOneTextApp(dir: string, name: string, imports: string[] = [], keep?: string): Promise<string> {
   symlinkSync(resolve('node_modules'), join(dir, 'node_modules'), 'dir');
-  writeFileSync(join(dir, 'package.json'), JSON.stringify({ name: 'minimal-expo', version: '1.0.0', private: true, main: 'index.ts' }, null, 2));
-  // The same web output as the app ("single": one page, one bundle).
-  writeFileSync(join(dir, 'app.json'), JSON.stringify({ expo: { name: 'Minimal', slug: 'minimal', web: { bundler: 'metro', output: 'single' } } }, null, 2));
+  writeFileSync(join(dir, 'package.json'), JSON.stringify({ name, version: '1.0.0', private: true, main: 'index.ts' }, null, 2));
   writeFileSync(
     join(dir, 'index.ts'),
     [
       "import { createElement } from 'react';",
       "import { Text } from 'react-native';",
       "import { registerRootComponent } from 'expo';",
+      ...imports,
       '',
+      ...(keep ? ['// Kept, so the bundle keeps every module it names.', `(globalThis as { kept?: unknown }).kept = ${keep};`, ''] : []),
       'function App() {',
       `  return createElement(Text, null, ${JSON.stringify(MINIMAL_TEXT)});`,
       '}',
@@ -97,41 +98,20 @@ async function buildMinimalApp(dir: string): Promise<string> {
   return join(dir, 'dist/web');
 }
 
+/** The smallest Expo 56 app: one root component showing one text, with the app's web output ("single": one page). */
+function buildMinimalApp(dir: string): Promise<string> {
+  writeFileSync(join(dir, 'app.json'), JSON.stringify({ expo: { name: 'Minimal', slug: 'minimal', web: { bundler: 'metro', output: 'single' } } }, null, 2));
+  return buildOneTextApp(dir, 'minimal-expo');
+}
+
 /**
  * The floor of this app's start-up on this stack: a page that evaluates every module the app's first
  * screen loads (its entry's imports, nothing built or started) and then draws the minimal app's one
- * text. Exported from a copy of the project's sources in `dir`; returns its dist/web.
+ * text. Exported from a copy of the project's sources and configuration in `dir`.
  */
-async function buildModulesOnlyApp(dir: string): Promise<string> {
-  symlinkSync(resolve('node_modules'), join(dir, 'node_modules'), 'dir');
+function buildModulesOnlyApp(dir: string): Promise<string> {
   for (const name of ['src', 'assets', 'app.config.ts', 'babel.config.js', 'tsconfig.json']) cpSync(name, join(dir, name), { recursive: true });
-  writeFileSync(join(dir, 'package.json'), JSON.stringify({ name: 'modules-only', version: '1.0.0', private: true, main: 'index.ts' }, null, 2));
-  writeFileSync(
-    join(dir, 'index.ts'),
-    [
-      "import { createElement } from 'react';",
-      "import { Text } from 'react-native';",
-      "import { registerRootComponent } from 'expo';",
-      '',
-      "import { createApp } from './src/shell/App';",
-      '',
-      '// Kept, so the bundle keeps every module the app evaluates before its first screen.',
-      '(globalThis as { modules?: unknown }).modules = createApp;',
-      '',
-      'function App() {',
-      `  return createElement(Text, null, ${JSON.stringify(MINIMAL_TEXT)});`,
-      '}',
-      '',
-      'registerRootComponent(App);',
-      '',
-    ].join('\n'),
-  );
-  await runChild('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist/web'], {
-    cwd: dir,
-    env: { ...process.env, ...EXPORT_ENV },
-    maxBuffer: 16 * 1024 * 1024,
-  });
-  return join(dir, 'dist/web');
+  return buildOneTextApp(dir, 'modules-only', ["import { createApp } from './src/shell/App';"], 'createApp');
 }
 
 /** Serves another export under /{name}/, with its page as /{name}.html: two builds may give different files one name. */
