@@ -1,6 +1,3 @@
-// First, so that what it starts overlaps the evaluation of everything below.
-import './src/platform/earlyStart';
-
 import { registerRootComponent } from 'expo';
 
 import { createApp } from './src/shell/App';

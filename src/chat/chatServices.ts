@@ -50,14 +50,17 @@ export function mayComment(project: Project | null) {
 
 export const withAttachments = (bootstrap: Bootstrap | null) => capability(bootstrap, 'chatAttachments');
 
-export function createChatServices(deps: {
+export interface ChatDeps {
   client: ServerClient;
   host: FeatureHost;
   drafts: FormDraftStore;
   platform: Platform;
   upload: Upload;
+  /** This installation's id, shared with the push service (one read-or-create for the app). */
   installationId(): Promise<string>;
-}): ChatServices {
+}
+
+export function createChatServices(deps: ChatDeps): ChatServices {
   const { client, host, drafts, platform } = deps;
   const conversations = createConversationStore((path) => client.api(path), () => sessionGuard(client.sessions));
   const poller = createPoller({

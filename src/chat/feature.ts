@@ -1,23 +1,11 @@
-import type { Feature, FeatureHost } from '../core/feature';
+import type { Feature } from '../core/feature';
 import { can } from '../core/model';
-import type { ServerClient } from '../core/serverClient';
 import type { Observable } from '../core/store';
-import type { Upload } from '../core/upload';
-import type { FormDraftStore } from '../drafts';
-import type { Platform } from '../platform/ports';
 import { lazyModule } from '../ui';
 import { chatQueueEntries } from './chatQueue';
-import { conversationOf, createChatServices } from './chatServices';
+import { type ChatDeps, conversationOf, createChatServices } from './chatServices';
 
-export interface ChatFeatureDeps {
-  client: ServerClient;
-  host: FeatureHost;
-  drafts: FormDraftStore;
-  platform: Platform;
-  upload: Upload;
-  /** This installation's id, shared with the push service (one read-or-create for the app). */
-  installationId(): Promise<string>;
-}
+export type ChatFeatureDeps = ChatDeps;
 
 /** Project chat on its two channels: the timeline, the composers and the chat drafts of the queue. */
 export function createChatFeature(deps: ChatFeatureDeps): Feature {

@@ -1,7 +1,7 @@
-import { type ComponentType, useEffect, useReducer, useSyncExternalStore } from 'react';
+import { createElement, useEffect, useReducer, useSyncExternalStore } from 'react';
 
-import { previewAlerts, type AlertQueue, type PendingAlert } from './alertQueue';
-import { declareLazy } from './lazyModules';
+import { previewAlerts, type AlertQueue } from './alertQueue';
+import { lazyLoad } from './lazyModules';
 import { watchModalLayers } from './modalLayers.web';
 
 export interface PlatformHostProps {
@@ -9,29 +9,8 @@ export interface PlatformHostProps {
   queue?: AlertQueue;
 }
 
-type Dialog = ComponentType<{ alert: PendingAlert; queue: AlertQueue }>;
-let dialog: Dialog | null = null;
-let loading: Promise<Dialog> | null = null;
-const dialogLoaded = new Set<() => void>();
-
-/** The dialog comes once: with the app's other later parts, or with the first alert if that is sooner. */
-function loadDialog(): Promise<Dialog> {
-  if (dialog) return Promise.resolve(dialog);
-  loading ??= import('./PlatformAlertDialog.web').then(
-    (loaded) => {
-      dialog = loaded.PlatformAlertDialog;
-      for (const listener of [...dialogLoaded]) listener();
-      return dialog;
-    },
-    (error: unknown) => {
-      // The next alert, or the next preload, asks again.
-      loading = null;
-      throw error;
-    },
-  );
-  return loading;
-}
-declareLazy(loadDialog);
+// The dialog comes with the app's other later parts, or with the first alert if that is sooner.
+const dialog = lazyLoad(() => import('./PlatformAlertDialog.web').then((loaded) => loaded.PlatformAlertDialog));
 
 /**
  * Draws the preview's pending alert over the whole app, in place of Android's dialog.
@@ -43,18 +22,13 @@ export function PlatformHost({ queue = previewAlerts }: PlatformHostProps) {
   const [, loaded] = useReducer((n: number) => n + 1, 0);
   // Whatever modal is on top, the alert's or a sheet's, the page behind it is out of reach.
   useEffect(() => (typeof document === 'undefined' || typeof MutationObserver === 'undefined' ? undefined : watchModalLayers(document)), []);
+  useEffect(() => dialog.subscribe(loaded), []);
   useEffect(() => {
-    dialogLoaded.add(loaded);
-    return () => {
-      dialogLoaded.delete(loaded);
-    };
-  }, []);
-  useEffect(() => {
-    if (alert !== null && !dialog) loadDialog().catch(() => undefined);
+    if (alert !== null) dialog.load().catch(() => undefined);
   }, [alert]);
-  if (alert === null || !dialog) {
+  const Dialog = dialog.current();
+  if (alert === null || !Dialog) {
     return null;
   }
-  const Shown = dialog;
-  return <Shown alert={alert} queue={queue} />;
+  return createElement(Dialog, { alert, queue });
 }

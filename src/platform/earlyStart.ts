@@ -1,5 +1,3 @@
-// Imported first by index.ts; on the phone nothing needs an early start.
-
 /**
  * On the phone the root screen builds the services on its first render, as before: the bundle may
  * also be evaluated for work in the background that never renders, and must not start the shell.

@@ -60,7 +60,7 @@ async function storageFreeBytes(): Promise<number | null> {
 
 const origins = new WeakMap<StorageManager, Promise<FileSystemDirectoryHandle>>();
 
-/** The origin's root folder, asked of the browser once per storage manager (its first answer takes a while). */
+/** The origin's root folder, asked of the browser once per storage manager for both roots (its first answer takes a while). */
 function originDirectory(storage: StorageManager): Promise<FileSystemDirectoryHandle> {
   let origin = origins.get(storage);
   if (!origin) {
@@ -70,15 +70,6 @@ function originDirectory(storage: StorageManager): Promise<FileSystemDirectoryHa
     origin.catch(() => origins.delete(storage));
   }
   return origin;
-}
-
-/**
- * Asks the browser for the origin's file storage before the rest of the app is evaluated: its
- * first answer takes about as long as the evaluation, so the saved data is read sooner.
- */
-export function openStorageEarly(): void {
-  const storage = typeof navigator === 'undefined' ? undefined : navigator.storage;
-  if (typeof storage?.getDirectory === 'function') originDirectory(storage).catch(() => undefined);
 }
 
 async function opfsDirectory(name: string): Promise<FileSystemDirectoryHandle | null> {

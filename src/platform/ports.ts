@@ -36,8 +36,8 @@ export interface SecureStorePort {
  */
 export interface QuickCopyPort {
   get(key: string): string | null;
-  /** False when the copy could not be kept (no room); nothing of it is left then. */
-  set(key: string, value: string): boolean;
+  /** Where the copy cannot be kept (no room), none is left, not even an older one. */
+  set(key: string, value: string): void;
   remove(key: string): void;
 }
 

@@ -18,11 +18,9 @@ export function createQuickCopies(): QuickCopyPort | undefined {
     set(key, value) {
       try {
         storage.setItem(PREFIX + key, value);
-        return true;
       } catch {
         // Full (or refused): no stale copy may stay behind.
         this.remove(key);
-        return false;
       }
     },
     remove(key) {

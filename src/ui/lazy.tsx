@@ -1,7 +1,7 @@
 import { type ComponentType, createElement, useEffect, useReducer } from 'react';
 import { ActivityIndicator, View } from 'react-native';
 
-import { declareLazy } from '../platform/lazyModules';
+import { lazyLoad } from '../platform/lazyModules';
 import { Button } from './Button';
 import { colors } from './colors';
 import { Empty } from './Empty';
@@ -34,63 +34,30 @@ export interface LazyModule<T> {
 }
 
 export function lazyModule<T>(load: () => Promise<T>): LazyModule<T> {
-  let loaded: { value: T } | null = null;
-  let failed = false;
-  let pending: Promise<T> | null = null;
-  const listeners = new Set<() => void>();
-  const tell = () => {
-    for (const listener of [...listeners]) listener();
-  };
-
-  function start(): Promise<T> {
-    if (loaded) return Promise.resolve(loaded.value);
-    if (pending) return pending;
-    pending = load().then(
-      (value) => {
-        loaded = { value };
-        failed = false;
-        pending = null;
-        tell();
-        return value;
-      },
-      (error: unknown) => {
-        // The next call tries again.
-        failed = true;
-        pending = null;
-        tell();
-        throw error;
-      },
-    );
-    // A screen that said it failed shows its spinner again.
-    if (failed) tell();
-    return pending;
-  }
-  declareLazy(start);
-
+  const module = lazyLoad(load);
   return {
-    load: start,
-    current: () => loaded?.value ?? null,
+    load: module.load,
+    current: module.current,
     component<P extends object>(pick: (value: T) => ComponentType<P>, options: LazyOptions = {}) {
       let picked: ComponentType<P> | null = null;
       function Lazy(props: P) {
         const [, changed] = useReducer((n: number) => n + 1, 0);
         useEffect(() => {
-          listeners.add(changed);
-          if (!loaded && !pending && !failed) start().catch(() => undefined);
-          return () => {
-            listeners.delete(changed);
-          };
+          const stop = module.subscribe(changed);
+          if (module.current() === null && !module.failed()) module.load().catch(() => undefined);
+          return stop;
         }, []);
-        if (loaded) {
-          picked ??= pick(loaded.value);
+        const loaded = module.current();
+        if (loaded !== null) {
+          picked ??= pick(loaded);
           return createElement(picked, props);
         }
         if (!options.screen) return null;
-        if (failed && !pending) {
+        if (module.failed()) {
           return (
             <View style={{ gap: 12 }} accessibilityRole="alert">
               <Empty title={PART_FAILED_TITLE} text={PART_FAILED_TEXT} icon="cloud-offline-outline" />
-              <Button title="Reintentar" icon="refresh" secondary onPress={() => void start().catch(() => undefined)} />
+              <Button title="Reintentar" icon="refresh" secondary onPress={() => void module.load().catch(() => undefined)} />
             </View>
           );
         }

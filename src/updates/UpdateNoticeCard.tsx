@@ -4,7 +4,8 @@ import { Text, View } from 'react-native';
 import { useServices, useShellState } from '../core/useServices';
 import { Button, Icon, S, colors } from '../ui';
 import { OFFICIAL_PAGE_FAILED, type UpdateNotice } from './updateNotice';
-import { noteLine, noticeTitle } from './updatesTexts';
+import { ReleaseNotes } from './ReleaseNotes';
+import { noticeTitle } from './updatesTexts';
 
 /** The home tab's card about a newer release, for the signed-in user. */
 export function createUpdateNoticeCard(notice: UpdateNotice) {
@@ -32,16 +33,7 @@ export function createUpdateNoticeCard(notice: UpdateNotice) {
             {noticeTitle(release)}
           </Text>
         </View>
-        {release.notes.length > 0 && (
-          <View style={{ gap: 4 }}>
-            <Text style={S.label}>Qué cambió</Text>
-            {release.notes.map((note, index) => (
-              <Text key={index} style={S.body}>
-                {noteLine(note)}
-              </Text>
-            ))}
-          </View>
-        )}
+        <ReleaseNotes notes={release.notes} />
         {!!state.error && (
           <Text accessibilityRole="alert" style={S.error}>
             {state.error}

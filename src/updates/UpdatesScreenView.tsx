@@ -5,7 +5,8 @@ import { useServices, useShellState } from '../core/useServices';
 import { Button, S, bytes } from '../ui';
 import type { InstalledApp } from './release';
 import { type UpdatesScreen, createUpdatesScreen } from './updatesScreen';
-import { SOURCE_NOTE, installedLines, mainButtons, noteLine, resultTitle } from './updatesTexts';
+import { ReleaseNotes } from './ReleaseNotes';
+import { SOURCE_NOTE, installedLines, mainButtons, resultTitle } from './updatesTexts';
 
 const noop = () => () => undefined;
 
@@ -52,16 +53,7 @@ export function createUpdatesScreenView(installed: InstalledApp) {
             {!state.unconfirmed && release?.available && (
               <>
                 <Text style={S.body}>{`Morvalan ${release.version} · ${bytes(release.bytes)}`}</Text>
-                {release.notes.length > 0 && (
-                  <View style={{ gap: 4 }}>
-                    <Text style={S.label}>Qué cambió</Text>
-                    {release.notes.map((note, index) => (
-                      <Text key={index} style={S.body}>
-                        {noteLine(note)}
-                      </Text>
-                    ))}
-                  </View>
-                )}
+                <ReleaseNotes notes={release.notes} />
               </>
             )}
             <Text style={S.note}>{SOURCE_NOTE}</Text>

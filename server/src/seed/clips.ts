@@ -9,6 +9,7 @@
 import { encodeH264, paddedSize, type YuvPicture } from './h264';
 import { muxMp4 } from './mp4';
 import { GLYPHS, paintScene } from './pictures';
+import { recentBytes } from './recentBytes';
 
 export interface ClipSpec {
   /** Chooses the scene (the item id). */
@@ -154,28 +155,15 @@ export function encodeClip(spec: ClipSpec): Buffer {
   return muxMp4({ width: clip.width, height: clip.height, fps: CLIP_FPS, stream });
 }
 
-const memo = new Map<string, Buffer>();
-const MEMO_LIMIT = 16;
-const sizes = new Map<string, number>();
-const memoKey = (spec: ClipSpec) => JSON.stringify([spec.key, spec.label, spec.width, spec.height]);
+// The 16 most recent clips stay in memory.
+const clips = recentBytes(16, (spec: ClipSpec) => JSON.stringify([spec.key, spec.label, spec.width, spec.height]), encodeClip);
 
 /** The MP4 of a clip; recently made clips are kept in memory (they never change). */
 export function clipBytes(spec: ClipSpec): Buffer {
-  const key = memoKey(spec);
-  const hit = memo.get(key);
-  if (hit) {
-    memo.delete(key);
-    memo.set(key, hit);
-    return hit;
-  }
-  const bytes = encodeClip(spec);
-  memo.set(key, bytes);
-  sizes.set(key, bytes.length);
-  while (memo.size > MEMO_LIMIT) memo.delete(memo.keys().next().value as string);
-  return bytes;
+  return clips.bytes(spec);
 }
 
 /** The byte length of a clip; remembered for every clip made, so lists stay cheap. */
 export function clipLength(spec: ClipSpec): number {
-  return sizes.get(memoKey(spec)) ?? clipBytes(spec).length;
+  return clips.length(spec);
 }

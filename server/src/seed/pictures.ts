@@ -4,6 +4,7 @@
  * items, their thumbnails, project covers and image documents.
  */
 import { encodePng, type IndexedImage } from './png';
+import { recentBytes } from './recentBytes';
 
 export type PictureKind = 'photo' | 'video' | 'cover';
 
@@ -340,29 +341,18 @@ export function paintScene(spec: PictureSpec, { badge = true }: { badge?: boolea
   return { width: W, height: H, palette, pixels: c.pixels };
 }
 
-const memo = new Map<string, Buffer>();
-const MEMO_LIMIT = 256;
-const sizes = new Map<string, number>();
-
-const memoKey = (spec: PictureSpec) => JSON.stringify([spec.kind, spec.key, spec.width, spec.height, spec.label]);
+const pictures = recentBytes(
+  256,
+  (spec: PictureSpec) => JSON.stringify([spec.kind, spec.key, spec.width, spec.height, spec.label]),
+  (spec: PictureSpec) => encodePng(paintScene(spec)),
+);
 
 /** The PNG of a scene; recently made pictures are kept in memory (they never change). */
 export function pictureBytes(spec: PictureSpec): Buffer {
-  const key = memoKey(spec);
-  const hit = memo.get(key);
-  if (hit) {
-    memo.delete(key);
-    memo.set(key, hit);
-    return hit;
-  }
-  const bytes = encodePng(paintScene(spec));
-  memo.set(key, bytes);
-  sizes.set(key, bytes.length);
-  while (memo.size > MEMO_LIMIT) memo.delete(memo.keys().next().value as string);
-  return bytes;
+  return pictures.bytes(spec);
 }
 
 /** The byte length of a scene's PNG; remembered for every picture made, so lists stay cheap. */
 export function pictureSize(spec: PictureSpec): number {
-  return sizes.get(memoKey(spec)) ?? pictureBytes(spec).length;
+  return pictures.length(spec);
 }

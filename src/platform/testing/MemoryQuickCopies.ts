@@ -9,14 +9,10 @@ export class MemoryQuickCopies implements QuickCopyPort {
     return this.values.get(key) ?? null;
   }
 
-  set(key: string, value: string): boolean {
+  set(key: string, value: string): void {
     const used = [...this.values].reduce((sum, [name, text]) => (name === key ? sum : sum + text.length), 0);
-    if (used + value.length > this.room) {
-      this.values.delete(key);
-      return false;
-    }
-    this.values.set(key, value);
-    return true;
+    if (used + value.length > this.room) this.values.delete(key);
+    else this.values.set(key, value);
   }
 
   remove(key: string): void {
