@@ -3,8 +3,35 @@ const expoConfig = require('eslint-config-expo/flat');
 const globals = require('globals');
 
 // Each subsystem is a folder of src/ that comes in through its feature.ts.
-const SUBSYSTEMS = ['capture', 'reports', 'drafts', 'chat', 'workspaces', 'documents', 'notifications', 'updates', 'search'];
+const SUBSYSTEMS = ['capture', 'reports', 'drafts', 'chat', 'workspaces', 'documents', 'notifications', 'updates', 'search', 'issues', 'media', 'account'];
 const subsystemPaths = SUBSYSTEMS.map((name) => `./src/${name}`);
+const TESTS = ['src/**/*.test.{ts,tsx}'];
+
+/** The layers; `forTests` lets a subsystem's tests build the real shell around it through shell/testing. */
+function layers(forTests) {
+  return [
+    ...subsystemPaths.map((target) => ({
+      target,
+      from: './src/shell',
+      ...(forTests ? { except: ['./testing'] } : {}),
+      message: 'A subsystem talks to the shell only through its host (core/feature.ts).',
+    })),
+    // Another subsystem is reached through its index.ts only.
+    ...SUBSYSTEMS.flatMap((name) =>
+      SUBSYSTEMS.filter((other) => other !== name).map((other) => ({
+        target: `./src/${name}`,
+        from: `./src/${other}`,
+        except: ['./index.ts'],
+        message: `Import ${other} through its index.ts.`,
+      })),
+    ),
+    ...['./src/core', './src/platform', './src/ui'].map((target) => ({
+      target,
+      from: [...subsystemPaths, './src/shell'],
+      message: 'core, platform and ui sit below every subsystem and the shell.',
+    })),
+  ];
+}
 
 module.exports = defineConfig([
   expoConfig,
@@ -21,34 +48,12 @@ module.exports = defineConfig([
   {
     // The layers: subsystems never reach into the shell; core, platform and ui know no subsystem and no shell.
     files: ['src/**/*.{ts,tsx}'],
-    rules: {
-      'import/no-restricted-paths': [
-        'error',
-        {
-          zones: [
-            ...subsystemPaths.map((target) => ({
-              target,
-              from: './src/shell',
-              message: 'A subsystem talks to the shell only through its host (core/feature.ts).',
-            })),
-            // Another subsystem is reached through its index.ts only.
-            ...SUBSYSTEMS.flatMap((name) =>
-              SUBSYSTEMS.filter((other) => other !== name).map((other) => ({
-                target: `./src/${name}`,
-                from: `./src/${other}`,
-                except: ['./index.ts'],
-                message: `Import ${other} through its index.ts.`,
-              })),
-            ),
-            ...['./src/core', './src/platform', './src/ui'].map((target) => ({
-              target,
-              from: [...subsystemPaths, './src/shell'],
-              message: 'core, platform and ui sit below every subsystem and the shell.',
-            })),
-          ],
-        },
-      ],
-    },
+    ignores: TESTS,
+    rules: { 'import/no-restricted-paths': ['error', { zones: layers(false) }] },
+  },
+  {
+    files: TESTS,
+    rules: { 'import/no-restricted-paths': ['error', { zones: layers(true) }] },
   },
   {
     // Logic files stay free of React; hooks, platform adapters and the ui kit are where React lives.

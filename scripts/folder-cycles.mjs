@@ -1,4 +1,5 @@
 // Fails when two folders of src/ import each other, directly or around a loop.
+// Tests are left out: a subsystem's test may build the real shell around it (shell/testing).
 import { readFileSync, readdirSync, statSync } from 'node:fs';
 import { dirname, join, relative, resolve, sep } from 'node:path';
 
@@ -9,7 +10,7 @@ function walk(dir) {
   for (const name of readdirSync(dir)) {
     const path = join(dir, name);
     if (statSync(path).isDirectory()) walk(path);
-    else if (/\.tsx?$/.test(name)) scan(path);
+    else if (/\.tsx?$/.test(name) && !/\.test\.tsx?$/.test(name)) scan(path);
   }
 }
 

@@ -10,7 +10,7 @@ import { createUpload } from '../core/upload';
 import { createDocumentsFeature } from '../documents/feature';
 import { createDraftsFeature } from '../drafts/feature';
 import { attachAppState, createFormDraftStore } from '../drafts/formDraftStore';
-import { createIssuesFeature } from './sections/issues';
+import { createIssuesFeature } from '../issues/feature';
 import { createMediaFeature } from './sections/media';
 import { createNotificationsFeature } from '../notifications/feature';
 import { createInstallation } from '../notifications';

@@ -1,6 +1,6 @@
-import type { Bootstrap } from '../../core/model';
-import type { ScriptedHttp } from '../../platform/testing';
-import { signedInShell } from '../testing/signedInShell';
+import type { Bootstrap } from '../core/model';
+import type { ScriptedHttp } from '../platform/testing';
+import { signedInShell } from '../shell/testing/signedInShell';
 import { dueText, issueLine } from './issueFormat';
 import { ISSUE_TEXTS, createIssueSheet, issueDraftKey } from './issueSheet';
 

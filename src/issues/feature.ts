@@ -1,11 +1,11 @@
-import type { Feature, FeatureHost } from '../../core/feature';
-import { can } from '../../core/model';
-import { type FieldKind, offsetOf, offsetPage, queryString } from '../../core/pages';
-import type { ServerClient } from '../../core/serverClient';
-import type { FormDraftStore } from '../../drafts';
-import type { AlertsPort, KeyboardPort } from '../../platform/ports';
+import type { Feature, FeatureHost } from '../core/feature';
+import { can } from '../core/model';
+import { type FieldKind, offsetOf, offsetPage, queryString } from '../core/pages';
+import type { ServerClient } from '../core/serverClient';
+import type { FormDraftStore } from '../drafts';
+import type { AlertsPort, KeyboardPort } from '../platform/ports';
 import { createIssueSheet } from './issueSheet';
-import { lazyModule } from '../../ui';
+import { lazyModule } from '../ui';
 
 const ISSUE_FIELDS: Record<string, FieldKind> = {
   title: 'textOrNumber',

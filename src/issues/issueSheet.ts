@@ -1,11 +1,11 @@
-import type { FeatureHost } from '../../core/feature';
-import { viewKey } from '../../core/model';
-import { failureText, staleCurrent } from '../../core/requestError';
-import type { ServerClient } from '../../core/serverClient';
-import { createStore } from '../../core/store';
-import { type FormDraftStore, draftsReadyFor } from '../../drafts';
-import { currentUserId } from '../../core/sessionGuard';
-import type { AlertsPort, KeyboardPort } from '../../platform/ports';
+import type { FeatureHost } from '../core/feature';
+import { viewKey } from '../core/model';
+import { failureText, staleCurrent } from '../core/requestError';
+import type { ServerClient } from '../core/serverClient';
+import { createStore } from '../core/store';
+import { type FormDraftStore, draftsReadyFor } from '../drafts';
+import { currentUserId } from '../core/sessionGuard';
+import type { AlertsPort, KeyboardPort } from '../platform/ports';
 import { ISSUE_STATUSES, type Issue, type IssueStatus } from './issueFormat';
 
 export const RESOLUTION_MAX = 3000;

@@ -2,9 +2,9 @@ import { useSyncExternalStore } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import type { ListItem } from '../../core/model';
-import { useServices, useShellState } from '../../core/useServices';
-import { Button, Field, FormScroll, Icon, ListBody, S, colors } from '../../ui';
+import type { ListItem } from '../core/model';
+import { useServices, useShellState } from '../core/useServices';
+import { Button, Field, FormScroll, Icon, ListBody, S, colors } from '../ui';
 import { ISSUE_STATUSES, type Issue, issueLine } from './issueFormat';
 import { type IssueSheet, RESOLUTION_MAX } from './issueSheet';
 
