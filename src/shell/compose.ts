@@ -11,7 +11,7 @@ import { createDocumentsFeature } from '../documents/feature';
 import { createDraftsFeature } from '../drafts/feature';
 import { attachAppState, createFormDraftStore } from '../drafts/formDraftStore';
 import { createIssuesFeature } from '../issues/feature';
-import { createMediaFeature } from './sections/media';
+import { createMediaFeature } from '../media/feature';
 import { createNotificationsFeature } from '../notifications/feature';
 import { createInstallation } from '../notifications';
 import type { Platform } from '../platform/ports';

@@ -1,9 +1,9 @@
-import type { Feature } from '../../core/feature';
-import { can } from '../../core/model';
-import { type FieldKind, asCount, checkedItems, queryString } from '../../core/pages';
-import type { ServerClient } from '../../core/serverClient';
+import type { Feature } from '../core/feature';
+import { can } from '../core/model';
+import { type FieldKind, asCount, checkedItems, queryString } from '../core/pages';
+import type { ServerClient } from '../core/serverClient';
 import { createMediaViewer } from './mediaViewer';
-import { lazyModule } from '../../ui';
+import { lazyModule } from '../ui';
 
 const MEDIA_FIELDS: Record<string, FieldKind> = { title: 'textOrNumber', kind: 'text', source: 'text' };
 

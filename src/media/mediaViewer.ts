@@ -1,7 +1,7 @@
-import type { ViewerItem } from '../../core/feature';
-import type { ServerClient } from '../../core/serverClient';
-import { sessionGuard } from '../../core/sessionGuard';
-import { createStore } from '../../core/store';
+import type { ViewerItem } from '../core/feature';
+import type { ServerClient } from '../core/serverClient';
+import { sessionGuard } from '../core/sessionGuard';
+import { createStore } from '../core/store';
 
 export type { ViewerItem };
 

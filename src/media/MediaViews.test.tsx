@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Image } from 'react-native';
 
-import { ServicesContext, type ScreenServices } from '../../core/useServices';
+import { ServicesContext, type ScreenServices } from '../core/useServices';
 import { createMediaViewer } from './mediaViewer';
 import { createMediaViews } from './MediaViews';
 

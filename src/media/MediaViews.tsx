@@ -2,11 +2,11 @@ import { memo, useCallback, useEffect, useState, useSyncExternalStore } from 're
 import { ActivityIndicator, Modal, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import type { ListItem } from '../../core/model';
-import { useServices, useShellState } from '../../core/useServices';
-import { ProtectedImage } from '../../platform/ProtectedImage';
-import { ProtectedVideo } from '../../platform/ProtectedVideo';
-import { Button, Icon, type IconName, ListBody, S, bytes, colors } from '../../ui';
+import type { ListItem } from '../core/model';
+import { useServices, useShellState } from '../core/useServices';
+import { ProtectedImage } from '../platform/ProtectedImage';
+import { ProtectedVideo } from '../platform/ProtectedVideo';
+import { Button, Icon, type IconName, ListBody, S, bytes, colors } from '../ui';
 import { type MediaItem, type MediaViewer, mediaPath } from './mediaViewer';
 
 const text = (value: unknown) => (typeof value === 'string' || typeof value === 'number' ? String(value) : '');
