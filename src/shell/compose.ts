@@ -21,7 +21,7 @@ import { createUpdatesFeature } from '../updates/feature';
 import { createInstalledVersionReporter, installedApp } from '../updates';
 import { type ShellController, createShellController } from './shellController';
 import { summaryFeature } from './sections/summary';
-import { createAccountFeature } from './profile/feature';
+import { createAccountFeature } from '../account/feature';
 
 export interface Services {
   platform: Platform;

@@ -1,11 +1,11 @@
-import type { Feature } from '../../core/feature';
-import { lazyModule } from '../../ui';
+import type { Feature } from '../core/feature';
+import { lazyModule } from '../ui';
 import { type ProfileDeps, createProfile } from './profile';
 
 /** The user's own screens: the profile with its contact draft, and "Más". */
 export function createAccountFeature(deps: ProfileDeps): Feature {
   const profile = createProfile(deps);
-  const views = lazyModule(() => import('./AccountViews').then((loaded) => loaded.createAccountViews(profile)));
+  const views = lazyModule(() => import('./AccountViews').then((loaded) => loaded.createAccountViews(profile, deps.shell)));
   return {
     id: 'account',
     tabs: [

@@ -1,11 +1,12 @@
-import type { BootstrapUser } from '../../core/model';
-import { failureText, staleCurrent } from '../../core/requestError';
-import type { ServerClient } from '../../core/serverClient';
-import { createStore } from '../../core/store';
-import { type FormDraftStore, draftsReadyFor } from '../../drafts';
-import { currentUserId } from '../../core/sessionGuard';
-import type { AlertsPort, KeyboardPort } from '../../platform/ports';
-import type { ShellController } from '../shellController';
+import type { FeatureHost, MoreRow } from '../core/feature';
+import type { BootstrapUser } from '../core/model';
+import { failureText, staleCurrent } from '../core/requestError';
+import type { ServerClient } from '../core/serverClient';
+import { createStore } from '../core/store';
+import { type FormDraftStore, draftsReadyFor } from '../drafts';
+import { currentUserId } from '../core/sessionGuard';
+import type { AlertsPort, KeyboardPort } from '../platform/ports';
+import type { Observable } from '../core/store';
 import { type ContactErrors, type ContactFields, type ProfileDraft, phoneToday, sameContact, validateContact } from './contact';
 
 export const PROFILE_DRAFT = 'profile';
@@ -34,9 +35,16 @@ const fieldsOf = (user: Partial<BootstrapUser> | null | undefined): ContactField
   birthDate: typeof user?.birthDate === 'string' ? user.birthDate : '',
 });
 
+/** The shell as the account's screens use it: the host, with sign-out and the entries of "Más". */
+export interface AccountHost extends FeatureHost {
+  /** Asks, then ends the session and removes everything of the account from the phone. */
+  signOut(): void;
+  readonly registry: { moreRows(): MoreRow[]; readonly pending: Observable<number> };
+}
+
 export interface ProfileDeps {
   client: ServerClient;
-  shell: ShellController;
+  shell: AccountHost;
   drafts: FormDraftStore;
   alerts: AlertsPort;
   keyboard: KeyboardPort;

@@ -1,8 +1,8 @@
-import type { Bootstrap } from '../../core/model';
-import { UNREACHABLE } from '../../core/serverClient';
-import { TEST_NOW } from '../../core/testing/testClient';
-import { FakeKeyboard, type ScriptedHttp } from '../../platform/testing';
-import { signedInShell } from '../testing/signedInShell';
+import type { Bootstrap } from '../core/model';
+import { UNREACHABLE } from '../core/serverClient';
+import { TEST_NOW } from '../core/testing/testClient';
+import { FakeKeyboard, type ScriptedHttp } from '../platform/testing';
+import { signedInShell } from '../shell/testing/signedInShell';
 import { PROFILE_DRAFT, PROFILE_TEXTS, createProfile } from './profile';
 
 const user = { id: 'u1', name: 'Ramón Duarte', contactEmail: 'ramon@obra.test', phone: '0981 111 222', birthDate: '1980-05-17', rev: 3 };

@@ -1,10 +1,9 @@
 import { useEffect, useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { openOutside, useServices } from '../../core/useServices';
-import { Button, Field, Icon, type IconName, S, colors } from '../../ui';
-import { useShell, useShellScreenState } from '../useShell';
-import type { Profile } from './profile';
+import { openOutside, useServices, useShellState } from '../core/useServices';
+import { Button, Field, Icon, type IconName, S, colors } from '../ui';
+import type { AccountHost, Profile } from './profile';
 
 export const PROFILE_NOTE = 'Los cambios se conservan como borrador local hasta que pulses Guardar contacto.';
 export const SECURITY_NOTE =
@@ -16,12 +15,11 @@ export function pendingLine(count: number): string {
   return count === 1 ? '1 registro en este teléfono' : `${count} registros en este teléfono`;
 }
 
-export function createAccountViews(profile: Profile) {
+export function createAccountViews(profile: Profile, shell: AccountHost) {
   const useProfile = () => useSyncExternalStore(profile.subscribe, profile.getState, profile.getState);
 
   function ProfileScreen() {
-    const shell = useShell();
-    const state = useShellScreenState();
+    const state = useShellState();
     const { client, platform } = useServices();
     const { draft, errors, conflict } = useProfile();
     useEffect(() => profile.prepare());
@@ -99,7 +97,7 @@ export function createAccountViews(profile: Profile) {
 
   /** "Guardar contacto", under the profile's content. */
   function ProfileFooter() {
-    const state = useShellScreenState();
+    const state = useShellState();
     const { draft } = useProfile();
     if (state.view.tab !== 'perfil' || !state.bootstrap) return null;
     return (
@@ -123,8 +121,7 @@ export function createAccountViews(profile: Profile) {
   }
 
   function MoreScreen() {
-    const shell = useShell();
-    const state = useShellScreenState();
+    const state = useShellState();
     const { client } = useServices();
     const pending = useSyncExternalStore(shell.registry.pending.subscribe, shell.registry.pending.getState);
     const user = state.bootstrap?.user;
