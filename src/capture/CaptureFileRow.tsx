@@ -4,7 +4,7 @@ import type { FilesPort } from '../platform/ports';
 import { Icon, PhotoQualityChoice, S, colors, useLocalUri } from '../ui';
 import type { CaptureFile } from './captureStore';
 import { PhotoSize } from './PhotoSize';
-import type { PhotoQuality } from './photoQuality';
+import type { PhotoQuality } from '../core/photoQuality';
 
 const isVideo = (name: string) => /\.(mp4|mov|webm)$/i.test(name);
 

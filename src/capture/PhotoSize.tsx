@@ -1,7 +1,8 @@
 import { Text } from 'react-native';
 
 import { S } from '../ui/styles';
-import { type PhotoEntry, photoSizeLine } from './photoQuality';
+import type { PhotoEntry } from '../core/photoQuality';
+import { photoSizeLine } from '../ui/photoSizeLine';
 
 export interface PhotoSizeProps {
   file: Pick<PhotoEntry, 'size' | 'photoOriginal' | 'photoQuality'>;

@@ -18,7 +18,7 @@ import {
   type UploadFile,
 } from './captureProtocol';
 import { type CaptureDraft, type CaptureStore, MAX_FILES } from './captureStore';
-import type { PhotoQuality } from './photoQuality';
+import type { PhotoQuality } from '../core/photoQuality';
 
 export const AUTOSAVE_MS = 450;
 export const VIDEO_MAX_SECONDS = 120;

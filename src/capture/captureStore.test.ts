@@ -20,7 +20,7 @@ import {
   manifestPath,
   recordFolder,
 } from './captureStore';
-import { PHOTO_RECEIVED } from './photoQuality';
+import { PHOTO_RECEIVED } from '../core/photoQuality';
 
 const USER = 'u1';
 const MINUTE = 60_000;

@@ -19,7 +19,7 @@ import {
   applyPhotoQuality,
   deletePhotoFiles,
   photoStorageBytes,
-} from './photoQuality';
+} from '../core/photoQuality';
 
 export const NO_STORAGE = 'El almacenamiento local requiere Android.';
 export const TOO_MANY_RECORDS = 'Tenés 20 registros pendientes. Enviá o eliminá alguno primero.';

@@ -4,7 +4,8 @@ import { Image, Modal, Pressable, ScrollView, StyleSheet, Text, TextInput, View 
 import type { Channel } from '../core/model';
 import type { FilesPort } from '../platform/ports';
 import { Button, Icon, PhotoQualityChoice, S, bytes, colors, useKeyboardVisible, useLocalUri } from '../ui';
-import { isPhoto, photoSizeLine } from '../capture';
+import { isPhoto } from '../core/photoQuality';
+import { photoSizeLine } from '../ui/photoSizeLine';
 import { type ChatFile, MAX_CHAT_TEXT } from './chatSend';
 import type { ChatServices } from './chatServices';
 import { CHANNEL_LABELS } from './conversation';

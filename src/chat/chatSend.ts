@@ -16,7 +16,7 @@ import { type Channel, userFolder } from '../core/model';
 import { RequestError } from '../core/requestError';
 import type { Upload } from '../core/upload';
 import type { FilesPort, ImagePort, PickedItem, RandomPort } from '../platform/ports';
-import { type PhotoEntry, type PhotoQuality, applyPhotoQuality, deletePhotoFiles } from '../capture';
+import { type PhotoEntry, type PhotoQuality, applyPhotoQuality, deletePhotoFiles } from '../core/photoQuality';
 
 export const MAX_CHAT_FILES = 10;
 export const MAX_CHAT_TOTAL = 209_715_200;

@@ -7,7 +7,7 @@ import { RequestError, failureText } from '../core/requestError';
 import { createStore, type Observable } from '../core/store';
 import type { Upload } from '../core/upload';
 import type { FilesPort, ImagePort, PickedItem, PickerPort, RandomPort } from '../platform/ports';
-import { type PhotoQuality, applyPhotoQuality, deletePhotoFiles } from '../capture';
+import { type PhotoQuality, applyPhotoQuality, deletePhotoFiles } from '../core/photoQuality';
 import {
   type ChatDraft,
   OWNER_CHANGED,

@@ -4,7 +4,7 @@ import * as nodePath from 'node:path';
 
 import sharp, { type Sharp } from 'sharp';
 
-import { RequestError } from '../core/requestError';
+import { RequestError } from './requestError';
 import type { ImagePort } from '../platform/ports';
 import { FakeImages, MemoryFiles, SequenceRandom, createNodeImages, sequenceUuid } from '../platform/testing';
 import {
@@ -21,9 +21,9 @@ import {
   isPhoto,
   photoFormat,
   photoName,
-  photoSizeLine,
   photoStorageBytes,
 } from './photoQuality';
+import { photoSizeLine } from '../ui/photoSizeLine';
 
 const FOLDER = 'morvalan-mobile/u1/0f8fad5b-d9cb-469f-a165-70867728950e/';
 const FILE_ID = '7c9e6679-7425-40de-944b-e07fc1f90ae7';

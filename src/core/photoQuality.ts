@@ -1,12 +1,12 @@
 // The two renditions a photo keeps on the phone: the original as picked and, for "normal", a
-// reduced copy that is kept only when it is smaller. Shared by capture records and chat drafts.
+// reduced copy that is kept only when it is smaller. Shared by capture records and chat drafts
+// (plain TypeScript, so that the Node scripts that run the chat protocol can load it too).
 //
 // Every `uri` here is a path relative to the document root (e.g.
 // "morvalan-mobile/u1/{record id}/{file id}.jpg"), the form every FilesPort call and the upload take.
 
-import { RequestError } from '../core/requestError';
+import { RequestError } from './requestError';
 import type { FilesPort, ImagePort, RandomPort } from '../platform/ports';
-import { bytes } from '../ui/bytes';
 
 export const PHOTO_MAX_EDGE = 2048;
 export const PHOTO_COMPRESSION = 0.82;
@@ -97,16 +97,6 @@ function localFiles(file: PhotoEntry): PhotoVariant[] {
 
 export function photoStorageBytes(file: PhotoEntry): number {
   return localFiles(file).reduce((sum, variant) => sum + sizeOf(variant), 0);
-}
-
-/** The size to send and, for a photo with a kept original, how it compares with that original. */
-export function photoSizeLine(file: Pick<PhotoEntry, 'size' | 'photoOriginal' | 'photoQuality'>): string {
-  const sent = bytes(file.size);
-  const original = file.photoOriginal;
-  if (!original) return sent;
-  const quality =
-    file.photoQuality === 'original' ? 'Original' : file.size < original.size ? 'Normal' : 'Normal: sin reducción adicional';
-  return `${sent} para enviar · Original: ${bytes(original.size)} · ${quality}`;
 }
 
 /** Deletes every local file of the entry, each once; a failure leaves that file to the folder's removal. */
