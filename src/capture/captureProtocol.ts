@@ -18,7 +18,7 @@
 
 import { type Project, can } from '../core/model';
 import { RequestError } from '../core/requestError';
-import type { CaptureDraft, CaptureFile } from './captureStore';
+import type { CaptureDraft, CaptureFile } from './captureRecord';
 
 export { safePath, PATH_REFUSED } from '../core/safePath';
 export { supportsMobileServer } from '../core/auth';

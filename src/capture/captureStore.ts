@@ -12,67 +12,34 @@
 import { GENERIC_FAILURE, RequestError } from '../core/requestError';
 import type { Clock, FilesPort, ImagePort, PickedItem, RandomPort } from '../platform/ports';
 import { userFolder } from '../core/model';
-import { recoverManifest, validateFile } from './captureProtocol';
-import {
-  type PhotoEntry,
-  type PhotoQuality,
-  applyPhotoQuality,
-  deletePhotoFiles,
-  photoStorageBytes,
-} from '../core/photoQuality';
+import type { PhotoQuality } from '../core/photoQuality';
+import { recoverManifest } from './captureProtocol';
+import { createDraftFiles } from './captureFiles';
+import { type CaptureDraft, NO_STORAGE, RENEW_AFTER_MS, copyRecord, manifestPath } from './captureRecord';
 
-export const NO_STORAGE = 'El almacenamiento local requiere Android.';
-export const TOO_MANY_RECORDS = 'Tenés 20 registros pendientes. Enviá o eliminá alguno primero.';
-export const TOO_MANY_FILES = 'Se admiten hasta 20 archivos por registro.';
-export const PENDING_FULL = 'Hay más de 1 GB pendiente. Enviá o eliminá registros antes de agregar archivos.';
-export const PENDING_FULL_PHOTO = 'Hay más de 1 GB pendiente. Eliminá o enviá registros antes de agregar fotos.';
-export const NO_FREE_SPACE = 'Liberá espacio en el teléfono antes de copiar este archivo.';
-export const PHOTO_GONE = 'La foto ya no está en el borrador.';
-
-export const MAX_RECORDS = 20;
-export const MAX_FILES = 20;
-export const MAX_PENDING_BYTES = 1_073_741_824;
-export const FREE_SPACE_MARGIN = 104_857_600;
-export const RENEW_AFTER_MS = 3_000_000;
-export const TITLE_MAX = 160;
-export const DESCRIPTION_MAX = 4000;
-export const LOCATION_MAX = 160;
-
-export type CaptureMode = 'photos' | 'issue';
-
-export interface CaptureFile extends PhotoEntry {
-  /** The file's id on the server (the upload's "X-File-Id"). */
-  id: string;
-  name: string;
-  /** Path relative to the document root of the variant that will be sent. */
-  uri: string;
-  size: number;
-  type: string;
-  /** When the server received the file. */
-  uploadedAt?: number;
-  error?: string;
-}
-
-export interface CaptureDraft {
-  /** UUID; also the record folder's name and the capture's id on the server. */
-  id: string;
-  userId: string;
-  /** Destination project id; empty while none is chosen. */
-  project: string;
-  title: string;
-  description: string;
-  location: string;
-  mode: CaptureMode;
-  files: CaptureFile[];
-  /** Quality applied to photos added from now on. */
-  photoQuality?: PhotoQuality;
-  created: number;
-  /** Write counter of the manifest, set by persistDraft. */
-  seq?: number;
-  touched?: boolean;
-  error?: string;
-  incomingBatchId?: string;
-}
+export {
+  type CaptureDraft,
+  type CaptureFile,
+  type CaptureMode,
+  DESCRIPTION_MAX,
+  FREE_SPACE_MARGIN,
+  LOCATION_MAX,
+  MAX_FILES,
+  MAX_PENDING_BYTES,
+  MAX_RECORDS,
+  NO_FREE_SPACE,
+  NO_STORAGE,
+  PENDING_FULL,
+  PENDING_FULL_PHOTO,
+  PHOTO_GONE,
+  RENEW_AFTER_MS,
+  TITLE_MAX,
+  TOO_MANY_FILES,
+  TOO_MANY_RECORDS,
+  manifestPath,
+  pickedName,
+  recordFolder,
+} from './captureRecord';
 
 export interface CaptureStoreDeps {
   /** The document root; absent on a platform without one. */
@@ -98,34 +65,9 @@ export interface CaptureStore {
 }
 
 const RECORD_ID = /^[0-9a-f-]{36}$/;
-const UNSAFE_NAME_CHARACTERS = /[\r\n\0/\\]/g;
 const COPIES = ['a', 'b'] as const;
 
 const TITLE_DATE = new Intl.DateTimeFormat('es-PY', { timeZone: 'America/Asuncion' });
-
-export function recordFolder(userId: string, recordId: string): string {
-  return `${userFolder(userId)}${recordId}/`;
-}
-
-export function manifestPath(userId: string, recordId: string, copy: 'a' | 'b'): string {
-  return `${recordFolder(userId, recordId)}manifest-${copy}.json`;
-}
-
-/** The name a picked item is kept under: never a path, never a line break. */
-export function pickedName(item: PickedItem): string {
-  const segment = item.uri.split('?')[0].split('/').pop() ?? '';
-  const name = item.fileName || segment || `captura.${item.type === 'video' ? 'mp4' : 'jpg'}`;
-  return name.replace(UNSAFE_NAME_CHARACTERS, '_');
-}
-
-/** What follows the name's last "."; a name without one is used whole. */
-function extensionOf(name: string): string {
-  return name.slice(name.lastIndexOf('.') + 1);
-}
-
-function copyRecord(record: CaptureDraft): CaptureDraft {
-  return JSON.parse(JSON.stringify(record)) as CaptureDraft;
-}
 
 export function createCaptureStore(deps: CaptureStoreDeps): CaptureStore {
   const { images, random, clock } = deps;
@@ -198,62 +140,7 @@ export function createCaptureStore(deps: CaptureStoreDeps): CaptureStore {
     });
   }
 
-  async function appendFiles(record: CaptureDraft, items: readonly PickedItem[], maxMB: number): Promise<CaptureDraft> {
-    const files = disk();
-    const stored = await listDrafts(record.userId);
-    if (stored.length >= MAX_RECORDS && !stored.some((other) => other.id === record.id)) {
-      throw new RequestError(TOO_MANY_RECORDS);
-    }
-    let pending = 0;
-    for (const other of stored) {
-      for (const file of other.files) pending += photoStorageBytes(file);
-    }
-    const working: CaptureDraft = { ...record, files: [...record.files] };
-    const folder = folderOf(working);
-    await files.makeDirectory(folder);
-
-    for (const item of items) {
-      if (working.files.length >= MAX_FILES) throw new RequestError(TOO_MANY_FILES);
-      // The file system's size of the picked item guards the copy; only where it cannot tell does the
-      // picker's figure stand in. The copy's own size (in the root) is what counts afterwards.
-      const measured = (await files.sizeOutside?.(item.uri).catch(() => null)) ?? null;
-      const reported = measured !== null && measured > 0 ? measured : typeof item.fileSize === 'number' && item.fileSize > 0 ? item.fileSize : 0;
-      const name = pickedName(item);
-      const id = random.uuid();
-      const copied: CaptureFile = {
-        id,
-        name,
-        uri: `${folder}${id}.${extensionOf(name)}`,
-        size: reported,
-        type: item.mimeType || (item.type === 'video' ? 'video/mp4' : 'image/jpeg'),
-      };
-      if (pending + reported > MAX_PENDING_BYTES) throw new RequestError(PENDING_FULL);
-      if ((await files.freeBytes()) < reported + FREE_SPACE_MARGIN) throw new RequestError(NO_FREE_SPACE);
-      try {
-        await files.copyIn(item.uri, copied.uri);
-        const info = await files.info(copied.uri);
-        if (info.exists) copied.size = info.size;
-        if (pending + copied.size > MAX_PENDING_BYTES) throw new RequestError(PENDING_FULL);
-      } catch (error) {
-        await files.delete(copied.uri).catch(() => undefined);
-        throw error;
-      }
-      let prepared: CaptureFile = copied;
-      try {
-        prepared = await applyPhotoQuality({ files, images, random }, copied, folder, working.photoQuality ?? 'normal');
-        validateFile(prepared, maxMB);
-        if (pending + photoStorageBytes(prepared) > MAX_PENDING_BYTES) throw new RequestError(PENDING_FULL_PHOTO);
-      } catch (error) {
-        await deletePhotoFiles(files, prepared);
-        throw error;
-      }
-      working.files.push(prepared);
-      pending += photoStorageBytes(prepared);
-      // Written before the next copy, so a failure later on keeps the files already added.
-      await persistDraft(working);
-    }
-    return working;
-  }
+  const { appendFiles, changeDraftPhoto } = createDraftFiles({ disk, folderOf, listDrafts, persistDraft, images, random });
 
   function removeDraft(record: CaptureDraft): Promise<void> {
     return enqueue(async () => {
@@ -303,26 +190,6 @@ export function createCaptureStore(deps: CaptureStoreDeps): CaptureStore {
         delete file.uploadedAt;
       }
     }
-    await persistDraft(next);
-    return next;
-  }
-
-  async function changeDraftPhoto(record: CaptureDraft, fileId: string, quality: PhotoQuality, maxMB: number): Promise<CaptureDraft> {
-    const files = disk();
-    const index = record.files.findIndex((file) => file.id === fileId);
-    if (index < 0) throw new RequestError(PHOTO_GONE);
-    const file = record.files[index];
-    const prepared = await applyPhotoQuality({ files, images, random }, file, folderOf(record), quality);
-    try {
-      validateFile(prepared, maxMB);
-    } catch (error) {
-      // Only a rendition made by this call goes; the original and a kept copy stay.
-      const made = prepared.photoNormal;
-      if (made && made.uri !== file.photoNormal?.uri && made.uri !== file.uri) await files.delete(made.uri).catch(() => undefined);
-      throw error;
-    }
-    const next = copyRecord(record);
-    next.files[index] = prepared;
     await persistDraft(next);
     return next;
   }
