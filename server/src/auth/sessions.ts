@@ -1,21 +1,10 @@
 import crypto from 'node:crypto';
 import type { ServerContext } from '../infra/context';
 import { newToken, sameDigest, sha256Hex, tokenHasForm } from '../infra/secrets';
+import type { SessionRow } from './sessionRow';
 import { publicUser, type UserRow } from './users';
 
-export interface SessionRow {
-  id: string;
-  user_id: string;
-  access_hash: string;
-  refresh_hash: string | null;
-  csrf_hash: string;
-  device: string;
-  created_at: number;
-  access_expires_at: number;
-  refresh_expires_at: number;
-  renewed_at: number | null;
-  revoked_at: number | null;
-}
+export type { SessionRow } from './sessionRow';
 
 /** The session as the app receives it at sign-in and renewal. */
 export interface SessionAnswer {

@@ -1,6 +1,6 @@
 import type { HttpBindings } from '@hono/node-server';
 import type { Hono } from 'hono';
-import type { SessionRow } from '../auth/sessions';
+import type { SessionRow } from '../auth/sessionRow';
 import type { UserRow } from '../auth/users';
 import type { DataPaths, Db } from './db';
 
