@@ -14,8 +14,6 @@ import type { SessionGuard } from '../core/sessionGuard';
 import { createStore } from '../core/store';
 import type { FilesPort, ImagePort, PickerPort } from '../platform/ports';
 import {
-  LIMITS,
-  type ReportPhoto,
   type ServerReport,
   type SiteReport,
   TEXTS,
@@ -24,19 +22,17 @@ import {
   mayQueue,
   newReport,
   queued,
-  reportFromServer,
   withField,
-  withPhoto,
   withWork,
   withWorkAdded,
   withWorkRemoved,
-  withoutPhoto,
 } from './reportModel';
 import type { ReportService } from './reportService';
-import { listEditable, sendPhotoKeepingError, synchronise } from './reportSync';
+import { photoOperations } from './reportPhotos';
+import { serverDrafts } from './reportServerDrafts';
+import { synchronise } from './reportSync';
 
-export const PHOTO_MAX_EDGE = 2200;
-export const PHOTO_COMPRESSION = 0.85;
+export { PHOTO_COMPRESSION, PHOTO_MAX_EDGE } from './reportPhotos';
 
 export interface EditorState {
   /** Report id to record; null until loading ends. */
@@ -148,43 +144,6 @@ export function createReportEditor(deps: EditorDeps) {
     if (deps.online()) void service.syncAll();
   }
 
-  async function pickPhoto(source: 'camera' | 'gallery'): Promise<void> {
-    const report = current();
-    if (!report || report.status === 'received') return;
-    if (report.photos.length >= LIMITS.photos) throw new RequestError(TEXTS.tooManyPhotos);
-    if (source === 'camera' && !(await deps.picker.requestCamera())) throw new RequestError(TEXTS.cameraRefused);
-    const items = source === 'camera' ? await deps.picker.camera('photo', { maxDurationSeconds: 0 }) : await deps.picker.gallery({ limit: 1, imagesOnly: true });
-    if (!items?.length || !live()) return;
-    if (items[0].type === 'video') throw new RequestError(TEXTS.photoNotSaved);
-    const id = uuid();
-    const destination = await store.photoDestination(userId, projectId, id);
-    const source_ = `${destination}.source`;
-    try {
-      // The encoder reads from the document root: the picked picture is copied in first.
-      await deps.files.copyIn(items[0].uri, source_);
-      const encoded = await deps.images.encode(source_, { maxEdge: PHOTO_MAX_EDGE, format: 'jpeg', compress: PHOTO_COMPRESSION });
-      try {
-        await deps.files.copyIn(encoded.uri, destination);
-      } finally {
-        await deps.images.release(encoded.uri).catch(() => undefined);
-      }
-    } catch {
-      await deps.files.delete(destination).catch(() => undefined);
-      throw new RequestError(TEXTS.photoNotSaved);
-    } finally {
-      await deps.files.delete(source_).catch(() => undefined);
-    }
-    const info = await deps.files.info(destination).catch(() => ({ exists: false, size: 0 }));
-    if (!info.exists || !(info.size > 0)) {
-      await deps.files.delete(destination).catch(() => undefined);
-      throw new RequestError(TEXTS.photoNotSaved);
-    }
-    const photo: ReportPhoto = { id, uri: destination, type: 'image/jpeg', size: info.size, name: `Informe-${id}.jpg` };
-    // The freshest copy: nothing else changes a report while this operation holds the gate.
-    const latest = current() ?? report;
-    await save(withPhoto(latest, photo, uuid));
-  }
-
   const editor = {
     getState: state.getState,
     subscribe: state.subscribe,
@@ -202,44 +161,12 @@ export function createReportEditor(deps: EditorDeps) {
         await save(report);
         apply({ openId: report.id });
       }),
-    fetchServer: () =>
-      operation(async () => {
-        if (!deps.online()) return;
-        const items = await listEditable((path, body) => service.syncDeps(userId, projectId, live).request(path, body), projectId);
-        if (!live()) return;
-        apply({ serverItems: items, error: items.length ? '' : TEXTS.noEditable });
-      }),
-    prepare: (server: ServerReport) =>
-      operation(async () => {
-        const reports = state.getState().reports ?? {};
-        const existing = Object.values(reports).find((report) => report.status !== 'received' && report.original === server.id);
-        if (existing) {
-          apply({ openId: existing.id });
-          return;
-        }
-        const report = reportFromServer(server, uuid, deps.now());
-        await save(report);
-        apply({ openId: report.id });
-      }),
+    ...serverDrafts({ service, userId, projectId, live, uuid, now: () => deps.now(), online: () => deps.online(), state, apply, save, operation }),
     setField: (field: TextField, value: string) => change((report) => withField(report, field, value, uuid)),
     setWork: (index: number, workChange: WorkChange) => change((report) => withWork(report, index, workChange, uuid)),
     addWork: () => change((report) => withWorkAdded(report, uuid)),
     removeWork: (index: number) => change((report) => withWorkRemoved(report, index, uuid)),
-    addPhoto: (source: 'camera' | 'gallery') => operation(() => pickPhoto(source)),
-    removePhoto: (photoId: string) =>
-      operation(async () => {
-        const report = current();
-        const photo = report?.photos.find((candidate) => candidate.id === photoId);
-        if (!report || !photo || report.status === 'received') return;
-        await save(withoutPhoto(report, photoId, uuid));
-        await store.removeLocalPhoto(photo);
-      }),
-    retryPhoto: (photoId: string) =>
-      operation(async () => {
-        const report = current();
-        if (!report || !deps.online()) return;
-        await sendPhotoKeepingError(syncDeps(), projectId, report, photoId);
-      }),
+    ...photoOperations({ deps, store, projectId, current, save, operation, syncDeps }),
     /** "Sincronizar borrador", "Sincronizar cuando vuelva la conexión" or, as another report, "Sincronizar como otro borrador". */
     queue: (asCopy = false) =>
       operation(async () => {
