@@ -149,6 +149,26 @@ describe('the document sheet', () => {
     expect(downloads.requests.map((r) => r.headers.Authorization)).toEqual([`Bearer mva_${'a'.repeat(64)}`, `Bearer mva_${'d'.repeat(64)}`]);
   });
 
+  it.each([
+    ['the renewal is refused', () => [401, { error: 'Sesión vencida.' }] as const, 1, 'Sesión vencida.'],
+    ['the repeat is refused again', () => [200, testSession({ accessToken: `mva_${'d'.repeat(64)}`, expiresAt: NOW + 1_800_000 })] as const, 2, null],
+  ])('ends the session when %s, and keeps no copy', async (_name, renewal, sends, notice) => {
+    const { http, client, cache, downloads, sheet, settled } = await setup();
+    const expired = jest.fn();
+    client.sessions.onExpired(expired);
+    const [status, body] = renewal();
+    http.replyJson(200, preview()).replyJson(status, body);
+    downloads.reply(401).reply(401);
+    sheet.open(record());
+    await settled('failed');
+    await flush();
+    expect(downloads.requests).toHaveLength(sends);
+    expect(expired).toHaveBeenCalledTimes(1);
+    expect(client.sessions.current()).toBeNull();
+    if (notice) expect(sheet.state.getState()!.notice).toBe(notice);
+    expect(await folders(cache)).toEqual([]);
+  });
+
   it('drops the copy when another account signs in during the download', async () => {
     const { http, client, cache, downloads, sheet, settled } = await setup();
     http.replyJson(200, preview());

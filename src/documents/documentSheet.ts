@@ -3,6 +3,7 @@
  * own, verifies it, records it as recently opened and hands it to the PDF reader or another app.
  * The copy lives only while the sheet is open; every failure and every close deletes its folder.
  */
+import { authorizedTransfer } from '../core/authorizedTransfer';
 import type { DocumentRecord, OpenDocumentOptions } from '../core/model';
 import { digestFile } from '../core/sha256';
 import { RequestError, failureText } from '../core/requestError';
@@ -98,21 +99,9 @@ export function createDocumentSheet(deps: DocumentSheetDeps): DocumentSheetContr
     if (folder) void cache.delete(folder).catch(() => undefined);
   };
 
-  async function fetchFile(url: string, path: string, live: SessionGuard, onProgress: (w: number, e: number) => void, signal: AbortSignal) {
-    await client.ensureSession();
-    if (!live()) throw new RequestError(TEXTS.sessionChanged);
-    let session = client.sessions.current();
-    let result = await downloads.download({ url, headers: { ...client.authHeaders() }, path, onProgress, signal });
-    if (result.status === 401 && session && live()) {
-      // As every other call: renew with the refused token and ask once more.
-      const renewed = await client.renewSession(session.accessToken);
-      if (!live()) throw new RequestError(TEXTS.sessionChanged);
-      if (!renewed) return result;
-      session = renewed;
-      result = await downloads.download({ url, headers: { ...client.authHeaders() }, path, onProgress, signal });
-    }
-    return result;
-  }
+  /** The file under the session's headers; a refused token is renewed once, as for every transfer. */
+  const fetchFile = (url: string, path: string, live: SessionGuard, onProgress: (w: number, e: number) => void, signal: AbortSignal) =>
+    authorizedTransfer(client, live, (headers) => downloads.download({ url, headers, path, onProgress, signal }), TEXTS.sessionChanged);
 
   async function download(mine: number) {
     const current = state.getState();
