@@ -56,7 +56,7 @@ describe('the document sheet', () => {
     const state = sheet.state.getState()!;
     expect(state).toMatchObject({ verified: 'digest', mediaType: 'application/pdf', written: 1000, total: 1000, notice: '' });
     expect(state.folder).toMatch(/^morvalan-u1-[0-9a-f-]+-1$/);
-    expect(state.path).toBe(`${state.folder}/Plano%20de%20losa.pdf`);
+    expect(state.path).toBe(`${state.folder}/Plano de losa.pdf`);
     expect(http.requests[0].url).toBe('https://obras.test/api/files/k%2F1/preview-info');
     expect(downloads.requests[0]).toMatchObject({ url: 'https://obras.test/api/files/k%2F1', path: state.path });
     expect(downloads.requests[0].headers.Authorization).toBe(`Bearer mva_${'a'.repeat(64)}`);

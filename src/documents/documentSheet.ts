@@ -138,7 +138,7 @@ export function createDocumentSheet(deps: DocumentSheetDeps): DocumentSheetContr
       if (free < expected + FREE_SPACE_MARGIN) throw new RequestError(TEXTS.noSpace);
       folder = `morvalan-${enc(live.userId)}-${sheetUuid}-${attempt}`;
       const fileName = documentFileName(doc, preview);
-      const path = `${folder}/${enc(fileName)}`;
+      const path = `${folder}/${fileName}`;
       await cache.makeDirectory(folder);
       if (!valid() || timedOut) throw new RequestError(TEXTS.sessionChanged);
       patch(mine, { folder, fileName, mediaType, total: expected });
