@@ -1,4 +1,6 @@
-import { documentFileName, documentFormat, fitFileName, validateDownload } from './documentFile';
+import { createHash } from 'node:crypto';
+
+import { documentFileName, documentFormat, fitFileName, reprDigestSha256, validateDownload } from './documentFile';
 
 const utf8 = (text: string) => Buffer.byteLength(text, 'utf8');
 
@@ -91,3 +93,22 @@ describe('validateDownload', () => {
   });
 });
 
+
+describe('the digest a file answer states', () => {
+  const ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
+  const digest = createHash('sha256').update('plano').digest();
+  const b64 = digest.toString('base64');
+  const hex = digest.toString('hex');
+  it.each([
+    ['one SHA-256', `sha-256=:${b64}:`, hex],
+    ['SHA-256 among other algorithms', `sha-512=:${'A'.repeat(86)}==:, sha-256=:${b64}:`, hex],
+    ['SHA-256 with parameters after it', `sha-256=:${b64}:;q=1`, ''],
+    ['another algorithm only', `sha-512=:${'A'.repeat(86)}==:`, ''],
+    ['a digest of the wrong length', `sha-256=:${b64.slice(4)}:`, ''],
+    ['hexadecimal in place of Base64', `sha-256=:${hex}:`, ''],
+    ['Base64 whose spare bits are not zero', `sha-256=:${b64.slice(0, 42)}${ALPHABET[ALPHABET.indexOf(b64[42]!) | 1]}=:`, ''],
+    ['no header', null, ''],
+  ])('%s', (_name, header, expected) => {
+    expect(reprDigestSha256(header)).toBe(expected);
+  });
+});

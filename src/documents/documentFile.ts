@@ -132,3 +132,36 @@ export function validateDownload(
     throw new RequestError(DOWNLOAD_INCOMPLETE);
   }
 }
+
+const BASE64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
+/** One member of the header's dictionary: `sha-256=:` 43 digits of Base64, one "=" of padding, `:`. */
+const SHA256_MEMBER = /^sha-256=:([A-Za-z0-9+/]{43}=):$/;
+
+/**
+ * The SHA-256 that a file answer's "Repr-Digest" header (RFC 9530) states, in lower-case
+ * hexadecimal; '' when the header is missing or names no well-formed SHA-256. The header may list
+ * several algorithms ("sha-512=:…:, sha-256=:…:"); only SHA-256 is read.
+ */
+export function reprDigestSha256(header: string | null | undefined): string {
+  if (typeof header !== 'string') return '';
+  for (const member of header.split(',')) {
+    const found = SHA256_MEMBER.exec(member.trim());
+    if (!found) continue;
+    const digits = found[1]!.slice(0, 43);
+    let bits = 0;
+    let held = 0;
+    let hex = '';
+    for (const digit of digits) {
+      bits = (bits << 6) | BASE64.indexOf(digit);
+      held += 6;
+      if (held >= 8) {
+        held -= 8;
+        hex += ((bits >> held) & 0xff).toString(16).padStart(2, '0');
+      }
+    }
+    // 43 digits carry 258 bits: 32 bytes and two bits that must be zero in canonical Base64.
+    if ((bits & ((1 << held) - 1)) !== 0) continue;
+    return hex;
+  }
+  return '';
+}

@@ -100,6 +100,28 @@ describe('the document sheet', () => {
     expect(http.requests.map((r) => r.url).filter((u) => u.includes('/opened'))).toEqual([]);
   });
 
+  it.each([
+    ['stated by the file answer', (data: Uint8Array) => `sha-256=:${createHash('sha256').update(data).digest('base64')}:`, 'digest'],
+    ['not stated anywhere', () => undefined, 'size'],
+  ])('without a digest in the preview, a digest %s decides', async (_name, header, verified) => {
+    const { http, cache, downloads, sheet, settled } = await setup();
+    http.replyJson(200, preview({ sha256: null })).replyJson(200, preview({ sha256: null }));
+    const corrupted = bytes.map((b) => b ^ 0x5a);
+    // The answer states the digest of the whole file; its body arrived changed.
+    downloads.replyBytes(corrupted, header(bytes));
+    sheet.open(record(), { recent: false });
+    await settled(verified === 'digest' ? 'failed' : 'ready');
+    if (verified === 'digest') {
+      expect(sheet.state.getState()!.notice).toBe(TEXTS.digestMismatch);
+      await flush();
+      expect(await folders(cache)).toEqual([]);
+      downloads.replyBytes(bytes, header(bytes));
+      sheet.retry();
+      await settled('ready');
+    }
+    expect(sheet.state.getState()!.verified).toBe(verified);
+  });
+
   it('refuses to download without room for the file and 50 MB more', async () => {
     const { http, cache, downloads, sheet, settled } = await setup();
     cache.setFreeBytes(1000 + 52_428_800 - 1);

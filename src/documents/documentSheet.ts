@@ -11,7 +11,7 @@ import type { ServerClient } from '../core/serverClient';
 import { type SessionGuard, sessionGuard } from '../core/sessionGuard';
 import { type Store, createStore } from '../core/store';
 import type { DownloadPort, FilesPort, IntentPort, RandomPort, SharePort } from '../platform/ports';
-import { OCTET_STREAM, type PreviewInfo, documentFileName, documentFormat, validateDownload } from './documentFile';
+import { OCTET_STREAM, type PreviewInfo, documentFileName, documentFormat, reprDigestSha256, validateDownload } from './documentFile';
 
 export const DOWNLOAD_WATCHDOG_MS = 180_000;
 export const FREE_SPACE_MARGIN = 52_428_800;
@@ -132,7 +132,7 @@ export function createDocumentSheet(deps: DocumentSheetDeps): DocumentSheetContr
       const { mediaType } = documentFormat(doc, preview);
       const previewSize = typeof preview.size === 'number' && Number.isFinite(preview.size) && preview.size > 0 ? preview.size : 0;
       const expected = previewSize || (doc.size > 0 ? doc.size : 0);
-      const digest = typeof preview.sha256 === 'string' && HEX64.test(preview.sha256.toLowerCase()) ? preview.sha256.toLowerCase() : '';
+      const previewDigest = typeof preview.sha256 === 'string' && HEX64.test(preview.sha256.toLowerCase()) ? preview.sha256.toLowerCase() : '';
       const free = await cache.freeBytes();
       if (!valid() || timedOut) return;
       if (free < expected + FREE_SPACE_MARGIN) throw new RequestError(TEXTS.noSpace);
@@ -149,6 +149,8 @@ export function createDocumentSheet(deps: DocumentSheetDeps): DocumentSheetContr
       const info = await cache.info(path);
       if (!live()) throw new RequestError(TEXTS.sessionChanged);
       validateDownload(result, info, expected);
+      // Without the preview's digest, the one the file answer itself states.
+      const digest = previewDigest || reprDigestSha256(result.reprDigest);
       if (digest) {
         const digested = await digestFile(cache, path, { stop: () => mine !== generation || timedOut });
         if (digested === null) throw new RequestError(TEXTS.timedOut);

@@ -15,6 +15,7 @@ import { splitRelativePath } from './relativePath';
  * without settling `downloadAsync`, so the call is raced against the signal and rejects at once;
  * and it empties the destination before streaming into it, so every failure deletes what is there.
  * The task follows redirects (its HTTP client is not ours to configure); the server never sends one.
+ * It shows no answer headers either, so no "Repr-Digest" comes back from here.
  */
 export function createDownloads(_cache: FilesPort): DownloadPort {
   return {

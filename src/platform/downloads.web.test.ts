@@ -31,10 +31,10 @@ function answers(table: Record<string, { status: number; chunks: string[] | 'han
 
 // Without a browser's private file system the preview's files live in memory: the same writes, the same reads.
 describe('downloads in the browser preview', () => {
-  it('streams a 200 answer into the cache with its progress, sending the headers and no cookies', async () => {
+  it('streams a 200 answer into the cache with its progress and its stated digest, sending the headers and no cookies', async () => {
     const cache = createFiles('cache');
     await cache.makeDirectory('d1');
-    const { get, seen } = answers({ '/plano.pdf': { status: 200, chunks: ['%PDF', '-1'], headers: { 'content-length': '6' } } });
+    const { get, seen } = answers({ '/plano.pdf': { status: 200, chunks: ['%PDF', '-1'], headers: { 'content-length': '6', 'repr-digest': 'sha-256=:X48E9qOokqqrvdts8nOJRJN3OWDUoyWxBf7kbu9DBPE=:' } } });
     const progress: [number, number][] = [];
     const result = await createDownloads(cache, get).download({
       url: '/plano.pdf',
@@ -42,7 +42,7 @@ describe('downloads in the browser preview', () => {
       path: 'd1/plano.pdf',
       onProgress: (written, expected) => progress.push([written, expected]),
     });
-    expect(result).toEqual({ status: 200 });
+    expect(result).toEqual({ status: 200, reprDigest: 'sha-256=:X48E9qOokqqrvdts8nOJRJN3OWDUoyWxBf7kbu9DBPE=:' });
     await expect(cache.readText('d1/plano.pdf')).resolves.toBe('%PDF-1');
     expect(progress).toEqual([[0, 6], [4, 6], [6, 6]]);
     expect(seen[0].init).toMatchObject({ headers: { Authorization: 'Bearer t1' }, credentials: 'omit' });

@@ -42,7 +42,7 @@ export function createDownloads(cache: Pick<WebFiles, 'writeStream'>, get: typeo
       } catch (error) {
         throw signal?.aborted ? abortError() : error;
       }
-      return { status: 200 };
+      return { status: 200, reprDigest: response.headers.get('repr-digest') };
     },
   };
 }
