@@ -176,6 +176,43 @@ test('a picture shows "Documento listo"; a truncated download says so and a retr
   await expect(page.getByText('La descarga quedó incompleta. Reintentá este documento.')).toHaveCount(0);
 });
 
+test('without a digest in the preview, the one the file answer states decides; a copy checked by its size alone says so', async ({ page, server }) => {
+  // A server whose preview information gives no digest.
+  await page.route('**/preview-info', async (route) => {
+    const response = await route.fetch();
+    const { sha256: _left, ...info } = (await response.json()) as Record<string, unknown>;
+    await route.fulfill({ response, json: info });
+  });
+  await openLibrary(page, server.url);
+  await page.getByRole('button', { name: 'Filtrar por Imágenes' }).click();
+  await expect.poll(() => total(page)).toBeGreaterThan(1);
+
+  // The file arrives whole in size but with other bytes; its answer still states the true digest.
+  server.faults.add({ path: '/api/files/*', method: 'GET', action: 'corrupt', skip: 1, times: 1 });
+  await cards(page).first().getByRole('button', { name: 'Abrir' }).click();
+  await expect(page.getByText('La descarga no coincide con el archivo de la obra. Reintentá este documento.')).toBeVisible();
+  await expect(page.getByText('Documento listo')).toHaveCount(0);
+  await shot(page, 'digest-mismatch');
+  await accessible(page, 'Descarga que no coincide');
+  await page.getByRole('button', { name: 'Reintentar descarga' }).click();
+  await expect(page.getByText('Documento listo')).toBeVisible();
+  await expect(page.getByText('Se verificó la descarga. El lector abre una copia temporal; no modifica el archivo de la obra.')).toBeVisible();
+  await page.getByRole('button', { name: 'Volver a documentos' }).click();
+
+  // Neither the preview nor the file answer gives a digest: only the size was checked.
+  await page.route(/\/api\/files\/[^/]+$/, async (route) => {
+    const response = await route.fetch();
+    const { 'repr-digest': _stated, ...headers } = response.headers();
+    await route.fulfill({ response, headers });
+  });
+  await cards(page).nth(1).getByRole('button', { name: 'Abrir' }).click();
+  await expect(page.getByText('Documento listo')).toBeVisible();
+  await expect(page.getByText(/^Se comprobó el tamaño de la descarga, pero el servidor no informó su huella/)).toBeVisible();
+  await expect(page.getByText(/^Se verificó la descarga/)).toHaveCount(0);
+  await shot(page, 'checked-by-size');
+  await accessible(page, 'Documento comprobado por tamaño');
+});
+
 test('a project’s documents are the library fixed to that project', async ({ page, server }) => {
   await page.goto(server.url);
   await signIn(page, ENGINEER.email, ENGINEER.password);

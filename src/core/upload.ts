@@ -1,7 +1,7 @@
 import type { UploadPort } from '../platform/ports';
 import { RequestError } from './requestError';
-import { ACCOUNT_CHANGED, type ServerClient, UNREACHABLE } from './serverClient';
-import type { Session } from './session';
+import { authorizedTransfer } from './authorizedTransfer';
+import { type AuthHeaders, type ServerClient, UNREACHABLE } from './serverClient';
 import { sessionGuard } from './sessionGuard';
 
 export const UPLOAD_INTERRUPTED = 'La carga quedó interrumpida. Reintentá desde Pendientes.';
@@ -33,13 +33,24 @@ export type Upload = (
 export function createUpload(client: ServerClient, uploads: UploadPort): Upload {
   return async (file, projectId, onProgress, module = 'photos', channel = 'internal') => {
     const live = sessionGuard(client.sessions);
-    await client.ensureSession();
-    if (!live()) throw new RequestError(ACCOUNT_CHANGED);
-    return send(client.sessions.current(), false);
+    const answer = await authorizedTransfer(client, live, (auth) => send(auth));
 
-    async function send(session: Session | null, retry: boolean): Promise<unknown> {
+    let body: unknown = undefined;
+    try {
+      body = answer.text ? JSON.parse(answer.text) : undefined;
+    } catch {
+      // An answer that is not JSON carries nothing the caller reads.
+    }
+    // A 401 here is one that renewal could not cure: the session has already been ended.
+    if (answer.status < 200 || answer.status > 299) {
+      const error = body && typeof body === 'object' ? (body as { error?: unknown }).error : undefined;
+      throw new RequestError(typeof error === 'string' && error ? error : UPLOAD_REFUSED, answer.status);
+    }
+    return body;
+
+    async function send(auth: AuthHeaders): Promise<{ status: number; text: string }> {
       const headers: Record<string, string> = {
-        ...client.authHeaders(),
+        ...auth,
         'Content-Type': file.type,
         'X-File-Id': file.id,
         'X-File-Module': module,
@@ -54,9 +65,8 @@ export function createUpload(client: ServerClient, uploads: UploadPort): Upload 
         watchdogFired = true;
         controller.abort();
       }, UPLOAD_WATCHDOG_MS);
-      let answer: { status: number; text: string };
       try {
-        answer = await uploads.upload({
+        const answer = await uploads.upload({
           url: `${client.base}/api/files`,
           headers,
           path: file.uri,
@@ -65,6 +75,8 @@ export function createUpload(client: ServerClient, uploads: UploadPort): Upload 
             onProgress?.(expected > 0 ? Math.round((sent / expected) * 100) : 0);
           },
         });
+        client.connection.report(true);
+        return answer;
       } catch (error) {
         if (watchdogFired) throw new RequestError(UPLOAD_INTERRUPTED);
         client.connection.report(false);
@@ -73,28 +85,6 @@ export function createUpload(client: ServerClient, uploads: UploadPort): Upload 
       } finally {
         clearTimeout(watchdog);
       }
-      client.connection.report(true);
-
-      let body: unknown = undefined;
-      try {
-        body = answer.text ? JSON.parse(answer.text) : undefined;
-      } catch {
-        // An answer that is not JSON carries nothing the caller reads.
-      }
-      if (answer.status === 401 && session) {
-        // Like every other call: renew with the refused token and send once more; only a failed renewal ends the session.
-        if (!retry && live()) {
-          const renewed = await client.renewSession(session.accessToken);
-          if (renewed && live()) return send(renewed, true);
-          if (!live()) throw new RequestError(ACCOUNT_CHANGED);
-        }
-        await client.sessions.expire(session);
-      }
-      if (answer.status < 200 || answer.status > 299) {
-        const error = body && typeof body === 'object' ? (body as { error?: unknown }).error : undefined;
-        throw new RequestError(typeof error === 'string' && error ? error : UPLOAD_REFUSED, answer.status);
-      }
-      return body;
     }
   };
 }

@@ -1,10 +1,12 @@
+import { createHash } from 'node:crypto';
+
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { testClient, testSession } from '../core/testing/testClient';
 import { ServicesContext, type ScreenServices } from '../core/useServices';
 import { FakeDownloads, FakeIntents, FakeShare, MemoryFiles, ScriptedHttp, SequenceRandom } from '../platform/testing';
 import { createDocumentSheet } from './documentSheet';
-import { UNVERIFIED_TEXT, VERIFIED_TEXT, createDocumentSheetView } from './DocumentSheetView';
+import { SIZE_ONLY_TEXT, UNVERIFIED_TEXT, VERIFIED_TEXT, createDocumentSheetView } from './DocumentSheetView';
 
 const record = { id: 'd1', project: 'p1', title: 'Planilla de hormigonado', version: 2, folder: 'Registros', fileKey: 'k1', size: 0, type: 'csv', canDownload: true };
 
@@ -26,27 +28,40 @@ async function setup() {
 }
 
 describe('the document sheet on screen', () => {
+  const body = new TextEncoder().encode('a;b;c\r\n1;2;3\r\n'.slice(0, 12));
+  const sha256 = createHash('sha256').update(body).digest();
+  const reprDigest = (digest: Buffer) => `sha-256=:${digest.toString('base64')}:`;
+  const CHECKED = [VERIFIED_TEXT, SIZE_ONLY_TEXT, UNVERIFIED_TEXT];
+
   it.each([
-    ['a size the server gave', { size: 12, sha256: null }, VERIFIED_TEXT],
-    ['a digest the server gave', { size: 0, sha256: 'a'.repeat(64) }, null],
-    ['neither a size nor a digest', { size: 0, sha256: null }, UNVERIFIED_TEXT],
-  ])('after %s says how the copy was checked', async (_name, preview, text) => {
+    ['the digest the preview gave', { size: 12, sha256: sha256.toString('hex') }, undefined, VERIFIED_TEXT],
+    ['the digest the file answer stated', { size: 0, sha256: null }, reprDigest(sha256), VERIFIED_TEXT],
+    ['only a size the server gave', { size: 12, sha256: null }, undefined, SIZE_ONLY_TEXT],
+    ['a header that names another algorithm only', { size: 12, sha256: null }, `sha-512=:${'A'.repeat(86)}==:`, SIZE_ONLY_TEXT],
+    ['neither a size nor a digest', { size: 0, sha256: null }, undefined, UNVERIFIED_TEXT],
+  ])('after %s says how the copy was checked', async (_name, preview, header, text) => {
     const { http, downloads, sheet } = await setup();
     http.replyJson(200, { canDownload: true, suggestedName: 'Planilla.csv', format: 'csv', ...preview }).replyJson(200, {});
-    downloads.replyBytes(new TextEncoder().encode('a;b;c\r\n1;2;3\r\n'.slice(0, 12)));
+    downloads.replyBytes(body, header);
     await act(async () => sheet.open(record));
-    if (text) {
-      expect(await screen.findByText('Documento listo')).toBeTruthy();
-      expect(screen.getByText(text)).toBeTruthy();
-      expect(screen.queryByText(text === VERIFIED_TEXT ? UNVERIFIED_TEXT : VERIFIED_TEXT)).toBeNull();
-    } else {
-      // Other bytes than the digest: never shown as ready.
-      expect(await screen.findByText('La descarga no coincide con el archivo de la obra. Reintentá este documento.')).toBeTruthy();
-      expect(screen.queryByText('Documento listo')).toBeNull();
-      expect(screen.getByText('Reintentar descarga')).toBeTruthy();
-    }
+    expect(await screen.findByText('Documento listo')).toBeTruthy();
+    expect(screen.getByText(text)).toBeTruthy();
+    for (const other of CHECKED.filter((candidate) => candidate !== text)) expect(screen.queryByText(other)).toBeNull();
     fireEvent.press(screen.getByText('Volver a documentos'));
     expect(sheet.state.getState()).toBeNull();
+  });
+
+  it.each([
+    ['by the preview', { size: 12, sha256: 'a'.repeat(64) }, undefined],
+    ['by the file answer, with no digest in the preview', { size: 12, sha256: null }, reprDigest(createHash('sha256').update('otro').digest())],
+  ])('other bytes than the digest given %s are never shown as ready', async (_name, preview, header) => {
+    const { http, downloads, sheet } = await setup();
+    http.replyJson(200, { canDownload: true, suggestedName: 'Planilla.csv', format: 'csv', ...preview }).replyJson(200, {});
+    downloads.replyBytes(body, header);
+    await act(async () => sheet.open(record));
+    expect(await screen.findByText('La descarga no coincide con el archivo de la obra. Reintentá este documento.')).toBeTruthy();
+    expect(screen.queryByText('Documento listo')).toBeNull();
+    expect(screen.getByText('Reintentar descarga')).toBeTruthy();
   });
 
   it('shows the progress while loading, and the way back cancels the download', async () => {

@@ -7,8 +7,13 @@ import type { DocumentSheetController, SheetState } from './documentSheet';
 import { InlinePdfReader } from './InlinePdfReader';
 
 export const VERIFIED_TEXT = 'Se verificó la descarga. El lector abre una copia temporal; no modifica el archivo de la obra.';
+/** Only the size matched: the content itself was not checked, and the sheet says so. */
+export const SIZE_ONLY_TEXT =
+  'Se comprobó el tamaño de la descarga, pero el servidor no informó su huella, así que el contenido no pudo verificarse. El lector abre una copia temporal; no modifica el archivo de la obra.';
 export const UNVERIFIED_TEXT =
   'El servidor no informó el tamaño ni la huella del archivo, así que esta copia no pudo verificarse. El lector abre una copia temporal; no modifica el archivo de la obra.';
+
+const CHECKED_TEXT: Record<SheetState['verified'], string> = { digest: VERIFIED_TEXT, size: SIZE_ONLY_TEXT, none: UNVERIFIED_TEXT };
 
 function progressText(state: SheetState): string {
   const { written, total } = state;
@@ -82,7 +87,7 @@ export function createDocumentSheetView(sheet: DocumentSheetController) {
             {state.phase === 'ready' && (
               <View style={S.card}>
                 <Text style={S.h2}>Documento listo</Text>
-                <Text style={S.body}>{state.verified === 'none' ? UNVERIFIED_TEXT : VERIFIED_TEXT}</Text>
+                <Text style={S.body}>{CHECKED_TEXT[state.verified]}</Text>
                 {state.mediaType.startsWith('image/') && <ImagePreview path={state.path} />}
                 <Button title="Abrir en el lector del teléfono" icon="open-outline" loading={state.opening} onPress={() => void sheet.openExternal()} />
                 <Button title="Elegir otra aplicación" icon="share-outline" secondary disabled={state.opening} onPress={() => void sheet.chooseApp()} />

@@ -1,4 +1,8 @@
-import { documentFileName, documentFormat, validateDownload } from './documentFile';
+import { createHash } from 'node:crypto';
+
+import { documentFileName, documentFormat, fitFileName, reprDigestSha256, validateDownload } from './documentFile';
+
+const utf8 = (text: string) => Buffer.byteLength(text, 'utf8');
 
 const doc = (title: string, type?: string) => ({ title, type });
 
@@ -37,6 +41,37 @@ describe('documentFormat and documentFileName', () => {
   });
 });
 
+describe('file names on the disk', () => {
+  it.each([
+    ['ASCII at 255 bytes, kept as it is', 'a'.repeat(251), 'pdf', 'a'.repeat(251)],
+    ['ASCII past 255 bytes', 'a'.repeat(300), 'pdf', 'a'.repeat(251)],
+    ['Cyrillic, two bytes a letter, past 255', 'Ж'.repeat(200), 'docx', 'Ж'.repeat(125)],
+    ['Cyrillic with an odd byte left over: the letter is not split', 'Ж'.repeat(200), 'pdf', 'Ж'.repeat(125)],
+    ['emoji, four bytes and a surrogate pair each', '🏗'.repeat(100), 'pdf', '🏗'.repeat(62)],
+    ['a letter whose accent does not fit goes with it', `${'a'.repeat(250)}e\u0301`, 'pdf', 'a'.repeat(250)],
+    ['Cyrillic with a combining breve at the cut', `${'Ж'.repeat(125)}и\u0306`, 'pdf', 'Ж'.repeat(125)],
+    ['an emoji whose skin tone does not fit goes with it', `${'a'.repeat(247)}👍🏽`, 'pdf', 'a'.repeat(247)],
+    ['a joined emoji cut at its joiner', `${'a'.repeat(243)}👨\u200d👩`, 'pdf', `${'a'.repeat(243)}👨`],
+  ])('%s', (_name, stem, extension, kept) => {
+    const name = fitFileName(stem, extension);
+    expect(name).toBe(`${kept}.${extension}`);
+    expect(utf8(name)).toBeLessThanOrEqual(255);
+    expect(name).not.toMatch(/[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/);
+  });
+
+  it.each([
+    ['Cyrillic', 'Исполнительная документация по монолитным работам секции Б'.repeat(3)],
+    ['emoji', '🏗🚧📐'.repeat(30)],
+    ['spaces, accents and a percent sign', 'Acta de replanteo 100% – Ñandutí 2026'],
+  ])('a %s title is the plain name, never percent-encoded, with its extension', (_name, title) => {
+    const name = documentFileName({ title, type: 'pdf' }, { format: 'dwg' });
+    expect(name.endsWith('.dwg')).toBe(true);
+    expect(utf8(name)).toBeLessThanOrEqual(255);
+    expect(name.startsWith([...title].slice(0, 10).join(''))).toBe(true);
+    expect(name).not.toMatch(/%[0-9A-F]{2}/);
+  });
+});
+
 describe('validateDownload', () => {
   const file = (size: number, exists = true) => ({ exists, size });
   it.each([
@@ -58,3 +93,22 @@ describe('validateDownload', () => {
   });
 });
 
+
+describe('the digest a file answer states', () => {
+  const ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
+  const digest = createHash('sha256').update('plano').digest();
+  const b64 = digest.toString('base64');
+  const hex = digest.toString('hex');
+  it.each([
+    ['one SHA-256', `sha-256=:${b64}:`, hex],
+    ['SHA-256 among other algorithms', `sha-512=:${'A'.repeat(86)}==:, sha-256=:${b64}:`, hex],
+    ['SHA-256 with parameters after it', `sha-256=:${b64}:;q=1`, ''],
+    ['another algorithm only', `sha-512=:${'A'.repeat(86)}==:`, ''],
+    ['a digest of the wrong length', `sha-256=:${b64.slice(4)}:`, ''],
+    ['hexadecimal in place of Base64', `sha-256=:${hex}:`, ''],
+    ['Base64 whose spare bits are not zero', `sha-256=:${b64.slice(0, 42)}${ALPHABET[ALPHABET.indexOf(b64[42]!) | 1]}=:`, ''],
+    ['no header', null, ''],
+  ])('%s', (_name, header, expected) => {
+    expect(reprDigestSha256(header)).toBe(expected);
+  });
+});

@@ -58,7 +58,11 @@ export function documentFormat(doc: Pick<DocumentRecord, 'title' | 'type'>, prev
  */
 const UNSAFE_NAME = /[\\/:*?"<>|\u0000-\u001f\u007f-\u009f\u200e\u200f\u202a-\u202e\u2066-\u2069]/g;
 
-/** The name of the local copy: the title without its extension, made safe, at most 50 characters, then the extension. */
+/**
+ * The name of the local copy: the title without its extension, made safe, at most 50 characters,
+ * then the extension; never more than a file system's 255 bytes. It is the name on the disk as it
+ * is, never percent-encoded: the file system adapters escape what a file URI needs themselves.
+ */
 export function documentFileName(doc: Pick<DocumentRecord, 'title' | 'type'>, preview?: PreviewInfo | null): string {
   const { extension } = documentFormat(doc, preview);
   const stem = baseName(doc, preview)
@@ -66,7 +70,47 @@ export function documentFileName(doc: Pick<DocumentRecord, 'title' | 'type'>, pr
     .replace(UNSAFE_NAME, '_')
     .replace(/^\.+/, '')
     .trim();
-  return `${cutText(stem || 'documento', 50)}.${extension}`;
+  return fitFileName(cutText(stem || 'documento', 50), extension);
+}
+
+/** The longest file name most file systems take (ext4, F2FS, FAT's long names), in bytes of UTF-8. */
+export const NAME_MAX_BYTES = 255;
+
+/**
+ * Code points that belong to the one before them: combining marks (Latin, Cyrillic and the
+ * general blocks), variation selectors, the zero-width joiner, emoji skin tones and tag characters.
+ * Cutting just before one would leave its character changed, so the cut goes before that character.
+ */
+const JOINS_PREVIOUS = /^[\u0300-\u036f\u0483-\u0489\u1ab0-\u1aff\u1dc0-\u1dff\u200d\u20d0-\u20ff\ufe00-\ufe0f\ufe20-\ufe2f\u{1f3fb}-\u{1f3ff}\u{e0020}-\u{e007f}\u{e0100}-\u{e01ef}]$/u;
+
+const utf8Length = (codePoint: number) => (codePoint < 0x80 ? 1 : codePoint < 0x800 ? 2 : codePoint < 0x10000 ? 3 : 4);
+
+/**
+ * `stem.extension` cut to at most `maxBytes` bytes of UTF-8: the extension is kept whole and the
+ * stem is cut at a whole code point (never inside a surrogate pair), and not between a character
+ * and the marks that belong to it.
+ */
+export function fitFileName(stem: string, extension: string, maxBytes = NAME_MAX_BYTES): string {
+  const suffix = extension ? `.${extension}` : '';
+  const bytesOf = (point: string) => utf8Length(point.codePointAt(0)!);
+  let room = maxBytes - Array.from(suffix).reduce((sum, point) => sum + bytesOf(point), 0);
+  const kept: string[] = [];
+  const points = Array.from(stem);
+  for (const point of points) {
+    room -= bytesOf(point);
+    if (room < 0) break;
+    kept.push(point);
+  }
+  const last = () => kept[kept.length - 1];
+  if (kept.length < points.length && JOINS_PREVIOUS.test(points[kept.length])) {
+    // The marks of the last character did not fit: the character goes with the marks that did.
+    while (kept.length > 0 && JOINS_PREVIOUS.test(last())) kept.pop();
+    kept.pop();
+  }
+  // A joiner at the end joins nothing.
+  while (kept.length > 0 && last() === '\u200d') kept.pop();
+  const cut = kept.join('').trimEnd();
+  return `${cut || 'documento'}${suffix}`;
 }
 
 export const DOWNLOAD_FAILED = 'No se pudo descargar. Revisá tu conexión y tus permisos.';
@@ -87,4 +131,37 @@ export function validateDownload(
   if (!info || !info.exists || info.size <= 0 || (expectedSize > 0 && info.size !== expectedSize)) {
     throw new RequestError(DOWNLOAD_INCOMPLETE);
   }
+}
+
+const BASE64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
+/** One member of the header's dictionary: `sha-256=:` 43 digits of Base64, one "=" of padding, `:`. */
+const SHA256_MEMBER = /^sha-256=:([A-Za-z0-9+/]{43}=):$/;
+
+/**
+ * The SHA-256 that a file answer's "Repr-Digest" header (RFC 9530) states, in lower-case
+ * hexadecimal; '' when the header is missing or names no well-formed SHA-256. The header may list
+ * several algorithms ("sha-512=:…:, sha-256=:…:"); only SHA-256 is read.
+ */
+export function reprDigestSha256(header: string | null | undefined): string {
+  if (typeof header !== 'string') return '';
+  for (const member of header.split(',')) {
+    const found = SHA256_MEMBER.exec(member.trim());
+    if (!found) continue;
+    const digits = found[1]!.slice(0, 43);
+    let bits = 0;
+    let held = 0;
+    let hex = '';
+    for (const digit of digits) {
+      bits = (bits << 6) | BASE64.indexOf(digit);
+      held += 6;
+      if (held >= 8) {
+        held -= 8;
+        hex += ((bits >> held) & 0xff).toString(16).padStart(2, '0');
+      }
+    }
+    // 43 digits carry 258 bits: 32 bytes and two bits that must be zero in canonical Base64.
+    if ((bits & ((1 << held) - 1)) !== 0) continue;
+    return hex;
+  }
+  return '';
 }

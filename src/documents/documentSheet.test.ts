@@ -56,7 +56,7 @@ describe('the document sheet', () => {
     const state = sheet.state.getState()!;
     expect(state).toMatchObject({ verified: 'digest', mediaType: 'application/pdf', written: 1000, total: 1000, notice: '' });
     expect(state.folder).toMatch(/^morvalan-u1-[0-9a-f-]+-1$/);
-    expect(state.path).toBe(`${state.folder}/Plano%20de%20losa.pdf`);
+    expect(state.path).toBe(`${state.folder}/Plano de losa.pdf`);
     expect(http.requests[0].url).toBe('https://obras.test/api/files/k%2F1/preview-info');
     expect(downloads.requests[0]).toMatchObject({ url: 'https://obras.test/api/files/k%2F1', path: state.path });
     expect(downloads.requests[0].headers.Authorization).toBe(`Bearer mva_${'a'.repeat(64)}`);
@@ -98,6 +98,28 @@ describe('the document sheet', () => {
     await flush();
     // Not asked to record it as recent: nothing but the preview was asked of the server.
     expect(http.requests.map((r) => r.url).filter((u) => u.includes('/opened'))).toEqual([]);
+  });
+
+  it.each([
+    ['stated by the file answer', (data: Uint8Array) => `sha-256=:${createHash('sha256').update(data).digest('base64')}:`, 'digest'],
+    ['not stated anywhere', () => undefined, 'size'],
+  ])('without a digest in the preview, a digest %s decides', async (_name, header, verified) => {
+    const { http, cache, downloads, sheet, settled } = await setup();
+    http.replyJson(200, preview({ sha256: null })).replyJson(200, preview({ sha256: null }));
+    const corrupted = bytes.map((b) => b ^ 0x5a);
+    // The answer states the digest of the whole file; its body arrived changed.
+    downloads.replyBytes(corrupted, header(bytes));
+    sheet.open(record(), { recent: false });
+    await settled(verified === 'digest' ? 'failed' : 'ready');
+    if (verified === 'digest') {
+      expect(sheet.state.getState()!.notice).toBe(TEXTS.digestMismatch);
+      await flush();
+      expect(await folders(cache)).toEqual([]);
+      downloads.replyBytes(bytes, header(bytes));
+      sheet.retry();
+      await settled('ready');
+    }
+    expect(sheet.state.getState()!.verified).toBe(verified);
   });
 
   it('refuses to download without room for the file and 50 MB more', async () => {
@@ -147,6 +169,26 @@ describe('the document sheet', () => {
     sheet.open(record());
     await settled('ready');
     expect(downloads.requests.map((r) => r.headers.Authorization)).toEqual([`Bearer mva_${'a'.repeat(64)}`, `Bearer mva_${'d'.repeat(64)}`]);
+  });
+
+  it.each([
+    ['the renewal is refused', () => [401, { error: 'Sesión vencida.' }] as const, 1, 'Sesión vencida.'],
+    ['the repeat is refused again', () => [200, testSession({ accessToken: `mva_${'d'.repeat(64)}`, expiresAt: NOW + 1_800_000 })] as const, 2, null],
+  ])('ends the session when %s, and keeps no copy', async (_name, renewal, sends, notice) => {
+    const { http, client, cache, downloads, sheet, settled } = await setup();
+    const expired = jest.fn();
+    client.sessions.onExpired(expired);
+    const [status, body] = renewal();
+    http.replyJson(200, preview()).replyJson(status, body);
+    downloads.reply(401).reply(401);
+    sheet.open(record());
+    await settled('failed');
+    await flush();
+    expect(downloads.requests).toHaveLength(sends);
+    expect(expired).toHaveBeenCalledTimes(1);
+    expect(client.sessions.current()).toBeNull();
+    if (notice) expect(sheet.state.getState()!.notice).toBe(notice);
+    expect(await folders(cache)).toEqual([]);
   });
 
   it('drops the copy when another account signs in during the download', async () => {

@@ -3,6 +3,7 @@
  * own, verifies it, records it as recently opened and hands it to the PDF reader or another app.
  * The copy lives only while the sheet is open; every failure and every close deletes its folder.
  */
+import { authorizedTransfer } from '../core/authorizedTransfer';
 import type { DocumentRecord, OpenDocumentOptions } from '../core/model';
 import { digestFile } from '../core/sha256';
 import { RequestError, failureText } from '../core/requestError';
@@ -10,7 +11,7 @@ import type { ServerClient } from '../core/serverClient';
 import { type SessionGuard, sessionGuard } from '../core/sessionGuard';
 import { type Store, createStore } from '../core/store';
 import type { DownloadPort, FilesPort, IntentPort, RandomPort, SharePort } from '../platform/ports';
-import { OCTET_STREAM, type PreviewInfo, documentFileName, documentFormat, validateDownload } from './documentFile';
+import { OCTET_STREAM, type PreviewInfo, documentFileName, documentFormat, reprDigestSha256, validateDownload } from './documentFile';
 
 export const DOWNLOAD_WATCHDOG_MS = 180_000;
 export const FREE_SPACE_MARGIN = 52_428_800;
@@ -98,21 +99,9 @@ export function createDocumentSheet(deps: DocumentSheetDeps): DocumentSheetContr
     if (folder) void cache.delete(folder).catch(() => undefined);
   };
 
-  async function fetchFile(url: string, path: string, live: SessionGuard, onProgress: (w: number, e: number) => void, signal: AbortSignal) {
-    await client.ensureSession();
-    if (!live()) throw new RequestError(TEXTS.sessionChanged);
-    let session = client.sessions.current();
-    let result = await downloads.download({ url, headers: { ...client.authHeaders() }, path, onProgress, signal });
-    if (result.status === 401 && session && live()) {
-      // As every other call: renew with the refused token and ask once more.
-      const renewed = await client.renewSession(session.accessToken);
-      if (!live()) throw new RequestError(TEXTS.sessionChanged);
-      if (!renewed) return result;
-      session = renewed;
-      result = await downloads.download({ url, headers: { ...client.authHeaders() }, path, onProgress, signal });
-    }
-    return result;
-  }
+  /** The file under the session's headers; a refused token is renewed once, as for every transfer. */
+  const fetchFile = (url: string, path: string, live: SessionGuard, onProgress: (w: number, e: number) => void, signal: AbortSignal) =>
+    authorizedTransfer(client, live, (headers) => downloads.download({ url, headers, path, onProgress, signal }), TEXTS.sessionChanged);
 
   async function download(mine: number) {
     const current = state.getState();
@@ -143,13 +132,13 @@ export function createDocumentSheet(deps: DocumentSheetDeps): DocumentSheetContr
       const { mediaType } = documentFormat(doc, preview);
       const previewSize = typeof preview.size === 'number' && Number.isFinite(preview.size) && preview.size > 0 ? preview.size : 0;
       const expected = previewSize || (doc.size > 0 ? doc.size : 0);
-      const digest = typeof preview.sha256 === 'string' && HEX64.test(preview.sha256.toLowerCase()) ? preview.sha256.toLowerCase() : '';
+      const previewDigest = typeof preview.sha256 === 'string' && HEX64.test(preview.sha256.toLowerCase()) ? preview.sha256.toLowerCase() : '';
       const free = await cache.freeBytes();
       if (!valid() || timedOut) return;
       if (free < expected + FREE_SPACE_MARGIN) throw new RequestError(TEXTS.noSpace);
       folder = `morvalan-${enc(live.userId)}-${sheetUuid}-${attempt}`;
       const fileName = documentFileName(doc, preview);
-      const path = `${folder}/${enc(fileName)}`;
+      const path = `${folder}/${fileName}`;
       await cache.makeDirectory(folder);
       if (!valid() || timedOut) throw new RequestError(TEXTS.sessionChanged);
       patch(mine, { folder, fileName, mediaType, total: expected });
@@ -160,6 +149,8 @@ export function createDocumentSheet(deps: DocumentSheetDeps): DocumentSheetContr
       const info = await cache.info(path);
       if (!live()) throw new RequestError(TEXTS.sessionChanged);
       validateDownload(result, info, expected);
+      // Without the preview's digest, the one the file answer itself states.
+      const digest = previewDigest || reprDigestSha256(result.reprDigest);
       if (digest) {
         const digested = await digestFile(cache, path, { stop: () => mine !== generation || timedOut });
         if (digested === null) throw new RequestError(TEXTS.timedOut);

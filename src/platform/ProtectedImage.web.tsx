@@ -24,7 +24,7 @@ export function ProtectedImage({ source, style, onError, ...rest }: ProtectedIma
     };
     // Asked once the frame with the picture's place is drawn, so that the first screen is not held up.
     afterPaint()
-      .then(() => (live ? fetch(uri, { headers: JSON.parse(headerKey) as Record<string, string>, credentials: 'omit' }) : null))
+      .then(() => (live ? fetch(uri, { headers: JSON.parse(headerKey) as Record<string, string>, credentials: 'omit', redirect: 'manual' }) : null))
       .then((response) => (response?.ok ? response.blob() : null))
       .then((blob) => {
         if (!live) return;

@@ -18,7 +18,7 @@ export function ProtectedVideo({ source, label, style }: ProtectedVideoProps) {
   useEffect(() => {
     let live = true;
     let made: string | null = null;
-    fetch(source.uri, { headers: JSON.parse(headerKey) as Record<string, string>, credentials: 'omit' })
+    fetch(source.uri, { headers: JSON.parse(headerKey) as Record<string, string>, credentials: 'omit', redirect: 'manual' })
       .then((response) => (response.ok ? response.blob() : null))
       .then((blob) => {
         if (!blob || !live) return;

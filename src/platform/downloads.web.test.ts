@@ -7,7 +7,7 @@ import { createFiles } from './files.web';
 const bytes = (text: string) => new TextEncoder().encode(text);
 
 /** A fetch answering from a table; a body given as chunks is streamed, and "hang" never ends until aborted. */
-function answers(table: Record<string, { status: number; chunks: string[] | 'hang'; headers?: Record<string, string> }>) {
+function answers(table: Record<string, { status: number; chunks: string[] | 'hang'; headers?: Record<string, string>; type?: string }>) {
   const seen: { url: string; init: RequestInit | undefined }[] = [];
   const get = (async (url: string, init?: RequestInit) => {
     seen.push({ url, init });
@@ -24,17 +24,17 @@ function answers(table: Record<string, { status: number; chunks: string[] | 'han
       },
     });
     const headers = new Map(Object.entries(answer.headers ?? {}));
-    return { status: answer.status, body, headers: { get: (name: string) => headers.get(name) ?? null } } as unknown as Response;
+    return { status: answer.status, type: answer.type ?? 'basic', body, headers: { get: (name: string) => headers.get(name) ?? null } } as unknown as Response;
   }) as typeof fetch;
   return { get, seen };
 }
 
 // Without a browser's private file system the preview's files live in memory: the same writes, the same reads.
 describe('downloads in the browser preview', () => {
-  it('streams a 200 answer into the cache with its progress, sending the headers and no cookies', async () => {
+  it('streams a 200 answer into the cache with its progress and its stated digest, sending the headers and no cookies', async () => {
     const cache = createFiles('cache');
     await cache.makeDirectory('d1');
-    const { get, seen } = answers({ '/plano.pdf': { status: 200, chunks: ['%PDF', '-1'], headers: { 'content-length': '6' } } });
+    const { get, seen } = answers({ '/plano.pdf': { status: 200, chunks: ['%PDF', '-1'], headers: { 'content-length': '6', 'repr-digest': 'sha-256=:X48E9qOokqqrvdts8nOJRJN3OWDUoyWxBf7kbu9DBPE=:' } } });
     const progress: [number, number][] = [];
     const result = await createDownloads(cache, get).download({
       url: '/plano.pdf',
@@ -42,7 +42,7 @@ describe('downloads in the browser preview', () => {
       path: 'd1/plano.pdf',
       onProgress: (written, expected) => progress.push([written, expected]),
     });
-    expect(result).toEqual({ status: 200 });
+    expect(result).toEqual({ status: 200, reprDigest: 'sha-256=:X48E9qOokqqrvdts8nOJRJN3OWDUoyWxBf7kbu9DBPE=:' });
     await expect(cache.readText('d1/plano.pdf')).resolves.toBe('%PDF-1');
     expect(progress).toEqual([[0, 6], [4, 6], [6, 6]]);
     expect(seen[0].init).toMatchObject({ headers: { Authorization: 'Bearer t1' }, credentials: 'omit' });
@@ -75,5 +75,16 @@ describe('downloads in the browser preview', () => {
     });
     await expect(hanging).rejects.toMatchObject({ name: 'AbortError' });
     await expect(cache.exists('d2/y.pdf')).resolves.toBe(false);
+  });
+
+  it('refuses a redirect instead of following it, writing nothing', async () => {
+    const cache = createFiles('cache');
+    await cache.makeDirectory('d4');
+    const { get, seen } = answers({ '/moved': { status: 0, type: 'opaqueredirect', chunks: [] } });
+    await expect(createDownloads(cache, get).download({ url: '/moved', headers: { Authorization: 'Bearer t1' }, path: 'd4/x.pdf' })).rejects.toThrow(
+      'redirect refused',
+    );
+    expect(seen[0].init).toMatchObject({ redirect: 'manual' });
+    await expect(cache.exists('d4/x.pdf')).resolves.toBe(false);
   });
 });

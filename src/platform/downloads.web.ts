@@ -1,10 +1,12 @@
 import { abortError } from './abortError';
 import type { WebFiles } from './files.web';
 import type { DownloadPort } from './ports';
+import { isRedirect, redirectRefused } from './redirects';
 
 /**
  * fetch, streamed into the preview's cache files with progress counted as the bytes pass.
- * Cookies of the serving origin never travel; the session is in the headers.
+ * Cookies of the serving origin never travel; the session is in the headers, and a redirect is
+ * refused rather than followed with them.
  */
 export function createDownloads(cache: Pick<WebFiles, 'writeStream'>, get: typeof fetch = (...args) => fetch(...args)): DownloadPort {
   return {
@@ -12,10 +14,11 @@ export function createDownloads(cache: Pick<WebFiles, 'writeStream'>, get: typeo
       if (signal?.aborted) throw abortError();
       let response: Response;
       try {
-        response = await get(url, { headers, signal, credentials: 'omit', cache: 'no-store' });
+        response = await get(url, { headers, signal, credentials: 'omit', cache: 'no-store', redirect: 'manual' });
       } catch (error) {
         throw signal?.aborted ? abortError() : error;
       }
+      if (isRedirect(response)) throw redirectRefused();
       if (response.status !== 200 || !response.body) {
         await response.body?.cancel().catch(() => undefined);
         return { status: response.status };
@@ -39,7 +42,7 @@ export function createDownloads(cache: Pick<WebFiles, 'writeStream'>, get: typeo
       } catch (error) {
         throw signal?.aborted ? abortError() : error;
       }
-      return { status: 200 };
+      return { status: 200, reprDigest: response.headers.get('repr-digest') };
     },
   };
 }

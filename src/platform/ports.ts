@@ -107,13 +107,19 @@ export interface DownloadRequest {
   signal?: AbortSignal;
 }
 
+/** How a download ended: the answer's status and, where the transport shows it, its "Repr-Digest" header. */
+export interface DownloadResult {
+  status: number;
+  reprDigest?: string | null;
+}
+
 /**
  * A GET of one file into the cache root, streamed to disk by the platform. Resolves with the
  * answer's status (no file is written unless it is 200); rejects when the transport fails or the
  * signal aborts.
  */
 export interface DownloadPort {
-  download(request: DownloadRequest): Promise<{ status: number }>;
+  download(request: DownloadRequest): Promise<DownloadResult>;
 }
 
 /** What an Android activity is started with. */

@@ -6,7 +6,8 @@ import type { FilesPort, UploadPort } from './ports';
 
 /**
  * expo-file-system's upload task: the native side streams the file from disk as the raw
- * request body, so a long video never passes through JavaScript.
+ * request body, so a long video never passes through JavaScript. The task's HTTP client follows
+ * redirects and is not ours to configure; the server never sends one.
  */
 export function createUploads(documents: FilesPort): UploadPort {
   return {

@@ -1,6 +1,7 @@
 import { abortError } from './abortError';
 import type { WebFiles } from './files.web';
 import type { UploadPort } from './ports';
+import { redirectRefused } from './redirects';
 
 /**
  * XMLHttpRequest, for its upload progress (fetch has none). It is given the OPFS File itself,
@@ -16,6 +17,7 @@ export function createUploads(documents: Pick<WebFiles, 'blobOf'>): UploadPort {
       if (signal?.aborted) {
         throw abortError();
       }
+      const target = new URL(url, globalThis.location?.href).href;
       return new Promise((resolve, reject) => {
         const xhr = new XMLHttpRequest();
         const onAbort = () => xhr.abort();
@@ -31,7 +33,9 @@ export function createUploads(documents: Pick<WebFiles, 'blobOf'>): UploadPort {
         }
         xhr.onload = () => {
           done();
-          resolve({ status: xhr.status, text: xhr.responseText });
+          // XMLHttpRequest cannot refuse a redirect; one that was followed shows in the final address.
+          if (xhr.responseURL && xhr.responseURL !== target) reject(redirectRefused());
+          else resolve({ status: xhr.status, text: xhr.responseText });
         };
         xhr.onerror = () => {
           done();

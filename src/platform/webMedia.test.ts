@@ -21,6 +21,7 @@ class StubXhr {
   aborted = false;
   status = 0;
   responseText = '';
+  responseURL = '';
   upload: { onprogress: ((event: { loaded: number; total: number; lengthComputable: boolean }) => void) | null } = { onprogress: null };
   onload: (() => void) | null = null;
   onerror: (() => void) | null = null;
@@ -43,9 +44,11 @@ class StubXhr {
     this.aborted = true;
     this.onabort?.();
   }
-  answer(status: number, text: string) {
+  /** The answer, from the address the request went to unless a followed redirect led elsewhere. */
+  answer(status: number, text: string, from = this.opened?.[1] ?? '') {
     this.status = status;
     this.responseText = text;
+    this.responseURL = from;
     this.onload?.();
   }
 }
@@ -100,6 +103,13 @@ describe('uploads in the browser preview', () => {
     const upload = createUploads(documents).upload({ url: 'u', headers: {}, path: 'a' });
     fail(await started());
     await expect(upload).rejects.toMatchObject(error);
+  });
+
+  it('refuses an answer that a followed redirect brought from another address, as a failed connection', async () => {
+    const upload = createUploads(documents).upload({ url: 'https://obra.test/api/files', headers: {}, path: 'media/a.jpg' });
+    const xhr = await started();
+    xhr.answer(200, '{"id":"f1"}', 'https://otro.example/recibe');
+    await expect(upload).rejects.toMatchObject({ name: 'TypeError', message: expect.stringContaining('redirect refused') });
   });
 
   it('aborts the request with the signal, rejecting with an AbortError', async () => {

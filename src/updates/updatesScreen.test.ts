@@ -147,6 +147,41 @@ describe('updates screen', () => {
     expect(client.sessions.current()).toBeNull();
   });
 
+  it('a refused renewal ends the session, downloads once and keeps no file', async () => {
+    const { screen, downloads, client, http, cache } = await setup();
+    await screen.check();
+    const expired = jest.fn();
+    client.sessions.onExpired(expired);
+    http.on('/api/mobile/auth/renew', () => ({ status: 401, body: { error: 'Sesión vencida.' } }));
+    downloads.reply(401);
+    await screen.download();
+    expect(downloads.requests).toHaveLength(1);
+    expect(expired).toHaveBeenCalledTimes(1);
+    expect(client.sessions.current()).toBeNull();
+    expect(cached(cache)).toEqual([]);
+  });
+
+  it('a screen closed while the session is renewed fetches nothing more', async () => {
+    const { screen, downloads, http, cache } = await setup();
+    await screen.check();
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    http.on('/api/mobile/auth/renew', async () => {
+      await gate;
+      return { status: 200, body: renewed };
+    });
+    downloads.reply(401).replyBytes(bytes);
+    const running = screen.download();
+    await new Promise((resolve) => setImmediate(resolve));
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(http.count('/api/mobile/auth/renew')).toBe(1);
+    screen.close();
+    release();
+    await running;
+    expect(downloads.requests).toHaveLength(1);
+    expect(cached(cache)).toEqual([]);
+  });
+
   it.each([
     ['too little space', (cache: MemoryFiles) => cache.setFreeBytes(4000 + SPACE_MARGIN_BYTES - 1), NO_SPACE, 0],
     ['a full disk', (cache: MemoryFiles) => cache.diskFull(), NO_SPACE, 0],

@@ -1,6 +1,6 @@
 import { RequestError, failureText } from '../core/requestError';
-import { ACCOUNT_CHANGED, type ServerClient } from '../core/serverClient';
-import type { Session } from '../core/session';
+import { authorizedTransfer } from '../core/authorizedTransfer';
+import type { ServerClient } from '../core/serverClient';
 import { type SessionGuard, sessionGuard } from '../core/sessionGuard';
 import { type Store, createStore } from '../core/store';
 import type { DownloadPort, FilesPort, IntentPort, RandomPort } from '../platform/ports';
@@ -194,17 +194,17 @@ export function createUpdatesScreen(deps: UpdatesDeps, now: () => number): Updat
   }
 
   /** The GET of the package with the session's headers; a refused token is renewed once and the GET repeated. */
-  async function fetchPackage(release: CheckedRelease, path: string, live: SessionGuard): Promise<{ status: number }> {
-    const attempt = async (retry: boolean): Promise<{ status: number }> => {
-      const session: Session | null = client.sessions.current();
+  function fetchPackage(release: CheckedRelease, path: string, live: SessionGuard): Promise<{ status: number }> {
+    return authorizedTransfer(client, live, async (headers) => {
+      // The screen may have closed while the session was renewed: nothing more is fetched then.
+      if (closed) throw new RequestError(DOWNLOAD_FAILED);
       const controller = new AbortController();
       running = controller;
       const watchdog = setTimeout(() => controller.abort(), DOWNLOAD_WATCHDOG_MS);
-      let answer: { status: number };
       try {
-        answer = await downloads.download({
+        return await downloads.download({
           url: client.base + release.href,
-          headers: client.authHeaders(),
+          headers,
           path,
           signal: controller.signal,
           onProgress(written) {
@@ -216,17 +216,7 @@ export function createUpdatesScreen(deps: UpdatesDeps, now: () => number): Updat
         clearTimeout(watchdog);
         running = null;
       }
-      if (answer.status === 401 && session) {
-        if (!retry && live()) {
-          const renewed = await client.renewSession(session.accessToken);
-          if (renewed && live()) return attempt(true);
-          if (!live()) throw new RequestError(ACCOUNT_CHANGED);
-        }
-        await client.sessions.expire(session);
-      }
-      return answer;
-    };
-    return attempt(false);
+    });
   }
 
   async function install(): Promise<void> {

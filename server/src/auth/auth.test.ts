@@ -313,6 +313,14 @@ describe('the origin check', () => {
     expect(reply.headers['access-control-allow-origin']).toBe('http://localhost:8081');
     expect(reply.headers['access-control-allow-headers']).toContain('X-CSRF-Token');
   });
+
+  it("lets a preview served from an extra origin read a file answer's stated digest", async () => {
+    const { client } = await pool.start({ origins: ['http://localhost:8081'] });
+    const s = await client.login(DEMO.ingeniero.email, DEMO.ingeniero.password);
+    const reply = await client.get('/api/mobile/bootstrap', { ...client.authHeaders(s), Origin: 'http://localhost:8081' });
+    expect(reply.status).toBe(200);
+    expect(reply.headers['access-control-expose-headers']).toBe('Repr-Digest');
+  });
 });
 
 describe('renewal', () => {

@@ -41,6 +41,8 @@ export function originGuard(ctx: ServerContext): MiddlewareHandler<AppEnv> {
     if (!own && !extra) return refusal(c, 403, TEXT.badOrigin);
     if (extra) {
       c.header('Access-Control-Allow-Origin', origin);
+      // The preview checks a downloaded file against the digest its answer states.
+      c.header('Access-Control-Expose-Headers', 'Repr-Digest');
       c.header('Vary', 'Origin');
     }
     if (c.req.method === 'OPTIONS') {

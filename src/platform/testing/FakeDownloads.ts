@@ -1,4 +1,4 @@
-import type { DownloadPort, DownloadRequest } from '../ports';
+import type { DownloadPort, DownloadRequest, DownloadResult } from '../ports';
 import { abortError } from './abortError';
 import { ScriptedAnswers } from './ScriptedAnswers';
 
@@ -19,6 +19,7 @@ export interface RecordedDownload {
 export class FakeDownloads extends ScriptedAnswers implements DownloadPort {
   readonly requests: RecordedDownload[] = [];
   private readonly bodies: (Uint8Array | undefined)[] = [];
+  private readonly digests: (string | undefined)[] = [];
   unknownLength = false;
 
   constructor(
@@ -28,18 +29,20 @@ export class FakeDownloads extends ScriptedAnswers implements DownloadPort {
     super();
   }
 
-  /** A 200 answer with these bytes as its body. */
-  replyBytes(bytes: Uint8Array): this {
+  /** A 200 answer with these bytes as its body, and a "Repr-Digest" header when one is given. */
+  replyBytes(bytes: Uint8Array, reprDigest?: string): this {
     this.reply(200);
     this.bodies[this.steps.length - 1] = bytes;
+    this.digests[this.steps.length - 1] = reprDigest;
     return this;
   }
 
-  async download({ url, headers, path, onProgress, signal }: DownloadRequest): Promise<{ status: number }> {
+  async download({ url, headers, path, onProgress, signal }: DownloadRequest): Promise<DownloadResult> {
     if (signal?.aborted) throw abortError();
     this.requests.push({ url, headers: { ...headers }, path });
     const step = this.steps.shift();
     const given = this.bodies.shift();
+    const reprDigest = this.digests.shift();
     if (!step) throw new Error(`FakeDownloads: no answer queued for GET ${url}`);
     if (step.kind === 'fail') throw step.error;
     if (step.kind === 'hang') {
@@ -56,6 +59,6 @@ export class FakeDownloads extends ScriptedAnswers implements DownloadPort {
     }
     if (signal?.aborted) throw abortError();
     await this.files.writeBytes(path, body);
-    return { status: 200 };
+    return reprDigest === undefined ? { status: 200 } : { status: 200, reprDigest };
   }
 }
