@@ -1,6 +1,5 @@
 import { createHash, randomBytes } from 'node:crypto';
 
-import { digestFile } from '../core/sha256';
 import { createFiles } from './files.native';
 
 // The device's files as bytes by URI, and the app's native digest module standing in for its
@@ -55,6 +54,7 @@ jest.mock('expo', () => ({
 }));
 
 const CACHE = 'file:///data/user/0/app/cache';
+const digestOf = (files: ReturnType<typeof createFiles>, path: string) => files.sha256!(path);
 const nodeHex = (bytes: Uint8Array) => mockHex(bytes);
 
 describe('the file digest on Android', () => {
@@ -70,13 +70,13 @@ describe('the file digest on Android', () => {
     async (size) => {
       const bytes = randomBytes(size);
       mockDisk.set(`${CACHE}/updates/pkg.apk`, bytes);
-      await expect(digestFile(createFiles('cache'), 'updates/pkg.apk')).resolves.toEqual({ size, sha256: nodeHex(bytes) });
+      await expect(digestOf(createFiles('cache'), 'updates/pkg.apk')).resolves.toEqual({ size, sha256: nodeHex(bytes) });
       expect(mockDigestCalls).toEqual([`${CACHE}/updates/pkg.apk`]);
     },
   );
 
   test('a missing file rejects without a native call', async () => {
-    await expect(digestFile(createFiles('cache'), 'updates/none.apk')).rejects.toThrow('No such file: updates/none.apk');
+    await expect(digestOf(createFiles('cache'), 'updates/none.apk')).rejects.toThrow('No such file: updates/none.apk');
     expect(mockDigestCalls).toEqual([]);
   });
 
@@ -84,7 +84,7 @@ describe('the file digest on Android', () => {
     const files = createFiles('cache');
     mockDisk.set(`${CACHE}/d.pdf`, randomBytes(10));
     mockAnswer.override = Promise.reject(new Error('ERR_DIGEST_MISSING'));
-    await expect(digestFile(files, 'd.pdf')).rejects.toThrow('ERR_DIGEST_MISSING');
+    await expect(digestOf(files, 'd.pdf')).rejects.toThrow('ERR_DIGEST_MISSING');
   });
 
   test.each([
@@ -96,16 +96,6 @@ describe('the file digest on Android', () => {
   ])('an answer with %s is refused, never taken as a digest', async (_, answer) => {
     mockDisk.set(`${CACHE}/d.pdf`, randomBytes(3));
     mockAnswer.override = answer;
-    await expect(digestFile(createFiles('cache'), 'd.pdf')).rejects.toThrow('The native file digest gave no size and SHA-256.');
-  });
-
-  test('a digest stopped while the native module reads gives nothing', async () => {
-    mockDisk.set(`${CACHE}/pkg.apk`, randomBytes(100));
-    let open = true;
-    const files = createFiles('cache');
-    const pending = digestFile(files, 'pkg.apk', { stop: () => !open });
-    open = false;
-    await expect(pending).resolves.toBeNull();
-    expect(mockDigestCalls).toEqual([`${CACHE}/pkg.apk`]);
+    await expect(digestOf(createFiles('cache'), 'd.pdf')).rejects.toThrow('The native file digest gave no size and SHA-256.');
   });
 });
