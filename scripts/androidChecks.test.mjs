@@ -60,6 +60,7 @@ test('a project without the app rules is refused item by item', async () => {
       'color de notificación ninguno, no #173f39',
       'falta android/app/google-services.json',
       'falta el paso com.google.gms.google-services',
+      'falta el estilo claro de expo-system-ui',
     ]) {
       assert.ok(problems.includes(expected), `${expected}\nnot among:\n${problems.join('\n')}`);
     }

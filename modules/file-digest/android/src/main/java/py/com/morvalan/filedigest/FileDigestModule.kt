@@ -39,7 +39,7 @@ class FileDigestModule : Module() {
         }
         // A call given up by JavaScript (its coroutine cancelled) stops between two chunks.
         val result = stream.use { sha256Of(it) { isActive } }
-        mapOf("size" to result.size.toDouble(), "sha256" to result.sha256)
+        mapOf<String, Any>("size" to result.size.toDouble(), "sha256" to result.sha256)
       }
     }
   }
