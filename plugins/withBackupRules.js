@@ -34,7 +34,6 @@ module.exports = function withBackupRules(config) {
   ]);
   return withAndroidManifest(config, (mod) => {
     const application = AndroidConfig.Manifest.getMainApplicationOrThrow(mod.modResults);
-    application.$['android:allowBackup'] = 'false';
     application.$['android:dataExtractionRules'] = `@xml/${RULES}`;
     delete application.$['android:fullBackupContent'];
     return mod;
