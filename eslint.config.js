@@ -73,7 +73,7 @@ module.exports = defineConfig([
     },
   },
   {
-    files: ['scripts/**', 'server/**', 'e2e/**', '*.js', '*.ts'],
+    files: ['scripts/**', 'server/**', 'e2e/**', 'plugins/**', '*.js', '*.ts'],
     languageOptions: { globals: { ...globals.node } },
   },
   {

@@ -1,4 +1,4 @@
-// Draws the brand pictures (icon, monogram, sign-in band) as PNG files into assets/.
+// Draws the brand pictures (icon, monogram, notification icon, sign-in band) as PNG files into assets/.
 // Run once after changing the drawing: node scripts/make-assets.mjs
 import { writeFileSync } from 'node:fs';
 import { deflateSync } from 'node:zlib';
@@ -104,6 +104,14 @@ function brand(size) {
 }
 writeFileSync('assets/icon.png', brand(512));
 writeFileSync('assets/monogram.png', brand(128));
+// Android draws the status-bar icon from its alpha alone: the same mark, white on transparent.
+function notificationMark(size) {
+  const c = canvas(size, size);
+  c.poly(mark, hex('#ffffff'));
+  c.rect(0.2, 0.8, 0.6, 0.045, hex('#ffffff'));
+  return c.png();
+}
+writeFileSync('assets/notification-icon.png', notificationMark(96));
 
 const band = canvas(900, 560);
 band.gradient(hex('#2f7a6b'), hex('#173f39'));

@@ -64,6 +64,39 @@ describe('digestFile', () => {
   });
 });
 
+describe('digestFile over files that digest by themselves', () => {
+  const digesting = (bytes: Uint8Array) => {
+    const calls: string[] = [];
+    const reader = {
+      async readRange(): Promise<Uint8Array> {
+        throw new Error('read in JavaScript');
+      },
+      async sha256(path: string) {
+        calls.push(path);
+        return { size: bytes.length, sha256: nodeHex(bytes) };
+      },
+    };
+    return { reader, calls };
+  };
+
+  test('the platform digest is taken and no byte is read here', async () => {
+    const bytes = randomBytes(5000);
+    const { reader, calls } = digesting(bytes);
+    await expect(digestFile(reader, 'updates/pkg.apk')).resolves.toEqual({ size: 5000, sha256: nodeHex(bytes) });
+    expect(calls).toEqual(['updates/pkg.apk']);
+  });
+
+  test.each([
+    ['before it starts', 1, 0],
+    ['while the platform reads', 2, 1],
+  ])('stopped %s, it gives nothing', async (_, stopAt, platformCalls) => {
+    const { reader, calls } = digesting(randomBytes(10));
+    let asked = 0;
+    await expect(digestFile(reader, 'pkg.apk', { stop: () => ++asked >= stopAt })).resolves.toBeNull();
+    expect(calls.length).toBe(platformCalls);
+  });
+});
+
 describe('the streamed SHA-256', () => {
   it.each([0, 1, 55, 56, 63, 64, 65, 1000, 3 * 1024 * 1024 + 17])('matches Node for %p bytes, in ranges of any split', async (length) => {
     const bytes = new Uint8Array(length).map((_, i) => (i * 31 + 7) & 0xff);

@@ -179,12 +179,15 @@ export const DIGEST_CHUNK_BYTES = 4 * 1024 * 1024;
 
 export interface RangeReader {
   readRange(path: string, offset: number, length: number): Promise<Uint8Array>;
+  /** The platform's own digest of a whole file, used instead of reading it here when present. */
+  sha256?(path: string): Promise<{ size: number; sha256: string }>;
 }
 
 /**
- * The size and SHA-256 of a file, read in chunks from its start until a short read. The next chunk
- * is read while the current one is hashed, so at most two are held at a time. `stop` is asked
- * between chunks and ends the reading early (null).
+ * The size and SHA-256 of a file. Where the files digest a file themselves (natively on the phone)
+ * that digest is used; otherwise the file is read in chunks from its start until a short read, the
+ * next chunk read while the current one is hashed, so at most two are held at a time. `stop` is
+ * asked between chunks (before and after the platform's digest) and ends early (null).
  */
 export async function digestFile(
   files: RangeReader,
@@ -192,6 +195,10 @@ export async function digestFile(
   { chunkBytes = DIGEST_CHUNK_BYTES, stop }: { chunkBytes?: number; stop?: () => boolean } = {},
 ): Promise<{ size: number; sha256: string } | null> {
   if (stop?.()) return null;
+  if (files.sha256) {
+    const digest = await files.sha256(path);
+    return stop?.() ? null : { size: digest.size, sha256: digest.sha256 };
+  }
   const hash = createSha256();
   let size = 0;
   let pending = files.readRange(path, 0, chunkBytes);

@@ -1,5 +1,6 @@
 import { Directory, File, Paths, type DirectoryCreateOptions, type RelocationOptions } from 'expo-file-system';
 
+import { sha256OfFile } from '../../modules/file-digest';
 import { checkRange } from './fileTree';
 import type { FilesPort } from './ports';
 import { splitListPath, splitRelativePath } from './relativePath';
@@ -154,6 +155,11 @@ export function createFiles(root: 'document' | 'cache'): FilesPort {
 
     async contentUriOf(path) {
       return existingFile(path).contentUri;
+    },
+
+    async sha256(path) {
+      // Read by the app's native module (modules/file-digest), never chunk by chunk in JavaScript.
+      return sha256OfFile(existingFile(path).uri);
     },
   };
 }

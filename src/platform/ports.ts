@@ -74,6 +74,12 @@ export interface FilesPort {
   readRange(path: string, offset: number, length: number): Promise<Uint8Array>;
   /** The address another app is granted to read the file through (a content:// URI on Android). */
   contentUriOf(path: string): Promise<string>;
+  /**
+   * The size and SHA-256 (lower-case hex) of a file, digested by the platform without its bytes
+   * reaching JavaScript; rejects when the file is missing. Absent where the platform has no digest
+   * of its own (the browser preview), where the file is streamed through readRange instead.
+   */
+  sha256?(path: string): Promise<{ size: number; sha256: string }>;
 }
 
 export interface FileInfo {
