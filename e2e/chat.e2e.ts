@@ -66,6 +66,33 @@ test('two members talk on "Equipo interno": the other sees the message within on
   await shot(ramon, 'chat-internal-other');
 });
 
+test('a chat first opened without a connection loads by itself once the connection is back', async ({ page, server }) => {
+  await page.goto(server.url);
+  await signIn(page, ENGINEER.email, ENGINEER.password);
+  await page.getByRole('tab', { name: 'Obras' }).click();
+  await page.getByRole('button', { name: `Abrir ${LAMBARE}` }).click();
+  await expect(page.getByRole('tab', { name: 'Chat' })).toBeVisible();
+
+  await page.context().setOffline(true);
+  await page.getByRole('tab', { name: 'Chat' }).click();
+  await expect(page.getByTestId('chat-timeline')).toBeVisible();
+  await expect(page.getByRole('alert').filter({ hasText: 'No se pudo conectar' })).toBeVisible();
+  const newest = page.getByText('Dentro de tolerancia.', { exact: false });
+  await expect(newest).toHaveCount(0);
+  await shot(page, 'chat-offline-first');
+  await expectAccessible(page, 'Chat: abierto sin conexión');
+
+  // Nothing is tapped: the connection alone brings the conversation.
+  await page.context().setOffline(false);
+  await expect(newest.first()).toBeVisible();
+  await expect(page.getByRole('alert').filter({ hasText: 'No se pudo conectar' })).toHaveCount(0);
+  // It opens at the newest message, as a chat loaded online does.
+  const scroller = page.getByTestId('chat-timeline');
+  await expect.poll(() => scroller.evaluate((el) => el.scrollHeight - el.scrollTop - el.clientHeight)).toBeLessThan(90);
+  await shot(page, 'chat-online-again');
+  await expectAccessible(page, 'Chat: conexión recuperada');
+});
+
 test('a viewer sees only "Compartido"', async ({ browser, server }) => {
   const viewer = await phone(browser, server.url, VIEWER);
   await openChat(viewer, 'Edificio Corporativo Mariscal López');

@@ -49,13 +49,15 @@ export function createChatScreen(services: ChatServices) {
       // eslint-disable-next-line react-hooks/exhaustive-deps
     }, [key]);
 
-    const loaded = !!entry;
+    // Polling runs whenever the phone is online, also before anything is held: with nothing held a
+    // poll is the first-page load, so a chat first shown offline, or whose first load failed, loads
+    // by itself once the connection is back.
     useEffect(() => {
-      if (!view || !bootstrap || !online || !loaded) return;
+      if (!view || !bootstrap || !online) return;
       poller.start(view);
       return () => poller.stop();
       // eslint-disable-next-line react-hooks/exhaustive-deps
-    }, [key, online, busy, sessionId, loaded, !!bootstrap]);
+    }, [key, online, busy, sessionId, !!bootstrap]);
 
     useEffect(() => {
       if (view && !withAttachments(bootstrap)) textChat.show(view.project, view.channel);
