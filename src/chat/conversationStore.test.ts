@@ -74,7 +74,7 @@ describe('conversation loading and polling', () => {
 
   it('a first load that failed is made again by the next poll, and a poll during a first load asks nothing more', async () => {
     const answers: Record<string, unknown> = { 'offset=0': new RequestError('No se pudo conectar con Morvalan.') };
-    const { asked, request } = scripted(answers);
+    const { request } = scripted(answers);
     const store = createConversationStore(request, () => () => true);
     await store.load(view);
     expect(store.getState().errors.get('k')).toBe('No se pudo conectar con Morvalan.');

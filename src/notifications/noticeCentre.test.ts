@@ -96,6 +96,22 @@ describe('marking read and opening from the list', () => {
     expect(t.showFailure).toHaveBeenCalledTimes(1);
   });
 
+  it('a second tap while a notice opens is ignored until the first ends', async () => {
+    const t = await setup();
+    let finish: () => void = () => undefined;
+    t.open.mockImplementationOnce(() => new Promise<undefined>((resolve) => (finish = () => resolve(undefined))));
+    const first = t.centre.openNotice('n1');
+    expect(t.centre.getState().opening).toBe('n1');
+    await t.centre.openNotice('n1');
+    await t.centre.openNotice('n4');
+    finish();
+    await first;
+    expect(t.open.mock.calls).toEqual([['n1']]);
+    expect(t.centre.getState().opening).toBeNull();
+    await t.centre.openNotice('n4');
+    expect(t.open.mock.calls).toEqual([['n1'], ['n4']]);
+  });
+
   it('starts again at "Todos" for the next user', async () => {
     const t = await setup();
     t.centre.setFilter('mentions');

@@ -83,9 +83,11 @@ export interface CentreState {
   settingsShown: boolean;
   /** The group being marked read. */
   marking: string | null;
+  /** The notice being opened from the list: one at a time. */
+  opening: string | null;
 }
 
-const INITIAL: CentreState = { filter: 'all', opened: new Set(), settingsShown: false, marking: null };
+const INITIAL: CentreState = { filter: 'all', opened: new Set(), settingsShown: false, marking: null, opening: null };
 
 export interface NoticeCentreDeps {
   client: Pick<ServerClient, 'api' | 'sessions'>;
@@ -128,11 +130,16 @@ export function createNoticeCentre(deps: NoticeCentreDeps): NoticeCentre {
     setFilter: (filter) => store.patch({ filter }),
     toggleSettings: () => store.patch({ settingsShown: !store.getState().settingsShown }),
     async openNotice(id) {
+      if (store.getState().opening !== null) return;
+      const live = sessionGuard(client.sessions);
+      store.patch({ opening: id });
       try {
         await deps.open(id);
-        if (!deps.kept(id)) store.patch({ opened: new Set([...store.getState().opened, id]) });
+        if (live() && !deps.kept(id)) store.patch({ opened: new Set([...store.getState().opened, id]) });
       } catch (error) {
-        deps.showFailure(error);
+        if (live()) deps.showFailure(error);
+      } finally {
+        if (store.getState().opening === id) store.patch({ opening: null });
       }
     },
     async markRead(group) {

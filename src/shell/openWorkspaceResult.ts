@@ -1,7 +1,7 @@
 import { RequestError } from '../core/requestError';
 import type { ServerClient } from '../core/serverClient';
 import { sessionGuard } from '../core/sessionGuard';
-import { type DocumentRecord, can, capability } from '../core/model';
+import { type DocumentRecord, can, recordsRecent } from '../core/model';
 import { DOCUMENT_GONE, PROJECT_GONE, REQUESTS_GONE } from './navigator';
 import type { ShellController } from './shellController';
 
@@ -58,8 +58,7 @@ export async function openWorkspaceResult(
     if (!live()) return;
     const record = documentRecordOf(document);
     if (!record) throw new RequestError(DOCUMENT_GONE);
-    const folder = String(record.folder ?? '');
-    const recent = capability(bootstrap, 'documentLibrary') && folder !== 'Chat compartido' && folder !== 'Chat del equipo';
+    const recent = recordsRecent(bootstrap, record);
     if (openDocument) openDocument(record);
     else shell.openDocument(record, { recent });
     return;
