@@ -40,3 +40,21 @@ export const CHAT_FOLDERS: readonly string[] = ['Chat compartido', 'Chat del equ
 export function recordsRecent(bootstrap: Bootstrap | null | undefined, doc: Pick<DocumentRecord, 'folder'>): boolean {
   return capability(bootstrap, 'documentLibrary') && !CHAT_FOLDERS.includes(String(doc.folder ?? ''));
 }
+
+/** A list or search answer's item as the document sheet takes it; null when it lacks what the sheet needs. */
+export function documentRecordOf(item: Record<string, unknown>): DocumentRecord | null {
+  const id = item.id;
+  if (typeof id !== 'string' && typeof id !== 'number') return null;
+  if (typeof item.project !== 'string' || typeof item.title !== 'string') return null;
+  return {
+    ...item,
+    id: String(id),
+    project: item.project,
+    title: item.title,
+    version: typeof item.version === 'number' ? item.version : Number(item.version) || 1,
+    folder: typeof item.folder === 'string' ? item.folder : '',
+    fileKey: typeof item.fileKey === 'string' ? item.fileKey : '',
+    size: typeof item.size === 'number' && Number.isFinite(item.size) ? item.size : 0,
+    canDownload: item.canDownload === true,
+  };
+}
