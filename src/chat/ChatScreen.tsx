@@ -7,7 +7,17 @@ import { useFormDrafts } from '../drafts';
 import { Button, Empty, S, colors } from '../ui';
 import { ChatComposer } from './ChatComposer';
 import { ChatDraftComposer } from './ChatDraftComposer';
-import { type ChatServices, allowedChannel, conversationOf, currentProject, mayChangeChannel, mayComment, openAttachment, withAttachments } from './chatServices';
+import {
+  type ChatServices,
+  allowedChannel,
+  chatReadDeps,
+  conversationOf,
+  currentProject,
+  mayChangeChannel,
+  mayComment,
+  openAttachment,
+  withAttachments,
+} from './chatServices';
 import { CHANNEL_DESCRIPTIONS, CHANNEL_LABELS, type ChatAttachment, type ChatMessage, channelsFor } from './conversation';
 import { Timeline } from './Timeline';
 import { useChatRead } from './useChatRead';
@@ -65,13 +75,7 @@ export function createChatScreen(services: ChatServices) {
     }, [key, forms.ready, withAttachments(bootstrap)]);
 
     const seen = useChatRead(
-      {
-        post: (body) => client.api('/api/mobile/push/chat-read', body),
-        installationId: () => services.installationId(),
-        sessionUser: () => client.sessions.current()?.user.id ?? null,
-        onRead: () => undefined,
-        appState: platform.appState,
-      },
+      chatReadDeps(services),
       userId,
       project?.id ?? '',
       channel,

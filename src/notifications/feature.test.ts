@@ -45,6 +45,16 @@ describe('the notifications subsystem in the shell', () => {
     expect(t.platform.push.calls).toEqual([]);
   });
 
+  it('read marks sent by the chat bring the unread counter in step with the server', async () => {
+    const t = await setup(false);
+    t.http.replyJson(200, { configured: true, registered: false, enabled: true, preferences: {}, jobs: [], unread: 4 });
+    await t.feature.onUserStart!();
+    for (let i = 0; i < 50 && t.badge.getState() !== 4; i++) await settle();
+    t.http.replyJson(200, { configured: true, registered: false, enabled: true, preferences: {}, jobs: [], unread: 1 });
+    await t.feature.onReadMarks!();
+    expect(t.badge.getState()).toBe(1);
+  });
+
   it('a tapped notice of a document the user no longer sees is forgotten and says so', async () => {
     const t = await setup(true);
     t.http.replyJson(200, { configured: true, registered: false, enabled: true, preferences: {}, jobs: [], unread: 1 });

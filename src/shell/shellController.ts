@@ -457,6 +457,10 @@ export function createShellController(deps: ShellDeps): ShellController {
 
     loadBootstrap,
     loadHome,
+    readMarksSent() {
+      void registry.readMarks();
+      void loadHome();
+    },
     refresh,
     navigator,
     navigate: (change, options) => navigator.navigate(change, options),

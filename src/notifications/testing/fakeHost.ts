@@ -58,6 +58,7 @@ export function fakeHost(client: Pick<ServerClient, 'api' | 'sessions'>) {
     pending: createStore(0),
     moduleFormOpen: () => formOpen,
     loadHome: async () => void moves.push('loadHome'),
+    readMarksSent: () => void moves.push('readMarksSent'),
   };
   return {
     host,
