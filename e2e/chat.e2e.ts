@@ -206,6 +206,43 @@ test('a message with two photos and a PDF, its answer lost once, is checked and 
   expect(server.faults.log().filter((entry) => entry.path.endsWith('/opened'))).toHaveLength(0);
 });
 
+test('two tabs of the preview: a draft the first tab sent is found sent by the second, which clears its copy', async ({ browser, server }) => {
+  server.faults.config({ capabilities: { chatAttachments: true } });
+  const context = await browser.newContext({ viewport: { width: 412, height: 915 }, ignoreHTTPSErrors: true });
+  const first = await context.newPage();
+  await first.goto(server.url);
+  await signIn(first, ENGINEER.email, ENGINEER.password);
+  await expect(first.getByRole('tab', { name: 'Inicio' })).toBeVisible();
+  await openChat(first, LAMBARE);
+  await write(first, 'Mensaje', 'Llegó el encofrado');
+  await expect(first.getByText('Guardado en este teléfono · Todavía no enviado')).toBeVisible();
+
+  // The same phone in a second tab: same session, same draft.
+  const second = await context.newPage();
+  await second.goto(server.url);
+  await expect(second.getByRole('tab', { name: 'Inicio' })).toBeVisible();
+  await openChat(second, LAMBARE);
+  await expect(second.getByLabel('Mensaje', { exact: true })).toHaveValue('Llegó el encofrado');
+
+  // The first tab writes on and sends.
+  await first.getByLabel('Mensaje', { exact: true }).pressSequentially(' del nivel 10');
+  await first.getByRole('button', { name: 'Enviar mensaje' }).click();
+  await expect(first.getByText('Enviado · El servidor confirmó el mensaje')).toBeVisible();
+
+  // The second tab sends its older copy: the server already has that message.
+  await second.getByRole('button', { name: 'Enviar mensaje' }).click();
+  await expect(second.getByText('Enviado · El servidor confirmó el mensaje')).toBeVisible();
+  await expect(second.getByText('El comprobante no coincide con este mensaje. No se volvió a enviar.')).toBeVisible();
+  await expect(second.getByLabel('Mensaje', { exact: true })).toHaveValue('');
+  await expect(second.getByText('Llegó el encofrado del nivel 10')).toBeVisible();
+  await expect(second.getByText('Llegó el encofrado', { exact: true })).toHaveCount(0);
+  await shot(second, 'chat-second-tab');
+  await expectAccessible(second, 'Chat: segunda pestaña');
+  const published = server.faults.log().filter((entry) => entry.method === 'POST' && entry.path === '/api/mobile/projects/p-lambare/chat');
+  expect(published).toHaveLength(1);
+  await context.close();
+});
+
 for (const below of [0, 60]) {
   test(`"Cargar mensajes anteriores" leaves the message being read where it was on the screen (${below} px under the top)`, async ({ browser, server }) => {
     const natalia = await phone(browser, server.url, ENGINEER);
