@@ -93,6 +93,20 @@ test('a chat first opened without a connection loads by itself once the connecti
   await expectAccessible(page, 'Chat: conexión recuperada');
 });
 
+test('reading the chat marks its notices read: the notices badge follows without a reload', async ({ page, server }) => {
+  server.faults.config({ capabilities: { notificationSync: true } });
+  await page.goto(server.url);
+  await signIn(page, ENGINEER.email, ENGINEER.password);
+  const notices = page.getByRole('tab', { name: /^Avisos/ });
+  await expect(notices).toHaveAccessibleName('Avisos, 4 avisos sin leer');
+  await openChat(page, LAMBARE);
+  await expect(page.getByText('Anotado, a las 8:00 nos vemos en el piso 4.')).toBeInViewport();
+  // The mention in this chat was the one unread chat notice.
+  await expect(notices).toHaveAccessibleName('Avisos, 3 avisos sin leer');
+  const reads = server.faults.log().filter((entry) => entry.path === '/api/mobile/push/chat-read');
+  expect(reads.length).toBeGreaterThan(0);
+});
+
 test('a viewer sees only "Compartido"', async ({ browser, server }) => {
   const viewer = await phone(browser, server.url, VIEWER);
   await openChat(viewer, 'Edificio Corporativo Mariscal López');
