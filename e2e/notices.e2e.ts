@@ -146,7 +146,12 @@ test('a double tap on "Abrir aviso" opens the document notice once, and keeps it
   await openNotices(page, server.url);
   server.faults.clearLog();
   const reviews = group(page, 'Revisiones', 'Torre Residencial Lambaré');
+  // The server takes its time with the notice: while it opens, its button spins and the others wait.
+  server.faults.add({ path: '/api/mobile/push/notices/*', method: 'GET', action: 'delay', delayMs: 1500, times: 1 });
   await reviews.getByRole('button', { name: 'Abrir aviso' }).dblclick();
+  await expect(reviews.getByRole('button', { name: 'Abrir aviso' })).toBeDisabled();
+  await expect(group(page, 'Incidencias', 'Torre Residencial Lambaré').getByRole('button', { name: 'Abrir aviso' })).toBeDisabled();
+  await shot(page, 'notice-opening');
   await expect(page.getByRole('heading', { name: 'Plano de encofrado · losa 9.º piso · V3' })).toBeVisible();
   await expect(page.frameLocator('iframe[title^="PDF: "]').locator('.page[data-page="1"] canvas')).toBeVisible();
   await shot(page, 'notice-document-once');

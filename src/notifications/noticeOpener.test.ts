@@ -140,6 +140,20 @@ describe('opening a notice', () => {
     t.shell.close();
   });
 
+  it('a notice kept while another failed to open is still opened', async () => {
+    const t = await setup();
+    t.http.replyJson(404, { error: 'El aviso ya no existe.' });
+    t.http.replyJson(200, { project: 'p1', section: 'chat', channel: 'shared' });
+    t.http.replyJson(200, bootstrap());
+    t.http.replyJson(200, { ok: true });
+    const first = t.opener.open('n1');
+    await t.opener.open('n2');
+    await expect(first).rejects.toThrow('El aviso ya no existe.');
+    while (t.shell.getState().view.section !== 'chat') await settle();
+    expect(t.opener.deferred()).toBeNull();
+    t.shell.close();
+  });
+
   it.each([
     ['a notice without project opens the notices tab', { title: 'Mantenimiento' }, { tab: 'avisos', project: null }],
     ['a material request opens on its record', { project: 'p1', section: 'pedidos', entityId: 'ORD-7' }, { tab: 'obras', section: 'pedidos', orderId: 'ORD-7' }],

@@ -81,9 +81,9 @@ export function createNoticeOpener(deps: NoticeOpenerDeps): NoticeOpener {
       await route(id);
     } finally {
       opening = null;
+      // A notice tapped while this one opened waits its turn, whatever became of this one.
+      check();
     }
-    // A notice tapped while this one opened waits its turn.
-    check();
   }
 
   /** Drops the kept notice, unless it was kept while this opening ran (it is opened next). */
