@@ -66,6 +66,47 @@ test('two members talk on "Equipo interno": the other sees the message within on
   await shot(ramon, 'chat-internal-other');
 });
 
+test('a chat first opened without a connection loads by itself once the connection is back', async ({ page, server }) => {
+  await page.goto(server.url);
+  await signIn(page, ENGINEER.email, ENGINEER.password);
+  await page.getByRole('tab', { name: 'Obras' }).click();
+  await page.getByRole('button', { name: `Abrir ${LAMBARE}` }).click();
+  await expect(page.getByRole('tab', { name: 'Chat' })).toBeVisible();
+
+  await page.context().setOffline(true);
+  await page.getByRole('tab', { name: 'Chat' }).click();
+  await expect(page.getByTestId('chat-timeline')).toBeVisible();
+  await expect(page.getByRole('alert').filter({ hasText: 'No se pudo conectar' })).toBeVisible();
+  const newest = page.getByText('Dentro de tolerancia.', { exact: false });
+  await expect(newest).toHaveCount(0);
+  await shot(page, 'chat-offline-first');
+  await expectAccessible(page, 'Chat: abierto sin conexión');
+
+  // Nothing is tapped: the connection alone brings the conversation.
+  await page.context().setOffline(false);
+  await expect(newest.first()).toBeVisible();
+  await expect(page.getByRole('alert').filter({ hasText: 'No se pudo conectar' })).toHaveCount(0);
+  // It opens at the newest message, as a chat loaded online does.
+  const scroller = page.getByTestId('chat-timeline');
+  await expect.poll(() => scroller.evaluate((el) => el.scrollHeight - el.scrollTop - el.clientHeight)).toBeLessThan(90);
+  await shot(page, 'chat-online-again');
+  await expectAccessible(page, 'Chat: conexión recuperada');
+});
+
+test('reading the chat marks its notices read: the notices badge follows without a reload', async ({ page, server }) => {
+  server.faults.config({ capabilities: { notificationSync: true } });
+  await page.goto(server.url);
+  await signIn(page, ENGINEER.email, ENGINEER.password);
+  const notices = page.getByRole('tab', { name: /^Avisos/ });
+  await expect(notices).toHaveAccessibleName('Avisos, 4 avisos sin leer');
+  await openChat(page, LAMBARE);
+  await expect(page.getByText('Anotado, a las 8:00 nos vemos en el piso 4.')).toBeInViewport();
+  // The mention in this chat was the one unread chat notice.
+  await expect(notices).toHaveAccessibleName('Avisos, 3 avisos sin leer');
+  const reads = server.faults.log().filter((entry) => entry.path === '/api/mobile/push/chat-read');
+  expect(reads.length).toBeGreaterThan(0);
+});
+
 test('a viewer sees only "Compartido"', async ({ browser, server }) => {
   const viewer = await phone(browser, server.url, VIEWER);
   await openChat(viewer, 'Edificio Corporativo Mariscal López');
@@ -177,6 +218,43 @@ test('a message with two photos and a PDF, its answer lost once, is checked and 
   await shot(page, 'chat-attachment-sheet');
   expect(server.faults.log().filter((entry) => entry.path.startsWith('/api/files/') && entry.method === 'GET').length).toBeGreaterThan(0);
   expect(server.faults.log().filter((entry) => entry.path.endsWith('/opened'))).toHaveLength(0);
+});
+
+test('two tabs of the preview: a draft the first tab sent is found sent by the second, which clears its copy', async ({ browser, server }) => {
+  server.faults.config({ capabilities: { chatAttachments: true } });
+  const context = await browser.newContext({ viewport: { width: 412, height: 915 }, ignoreHTTPSErrors: true });
+  const first = await context.newPage();
+  await first.goto(server.url);
+  await signIn(first, ENGINEER.email, ENGINEER.password);
+  await expect(first.getByRole('tab', { name: 'Inicio' })).toBeVisible();
+  await openChat(first, LAMBARE);
+  await write(first, 'Mensaje', 'Llegó el encofrado');
+  await expect(first.getByText('Guardado en este teléfono · Todavía no enviado')).toBeVisible();
+
+  // The same phone in a second tab: same session, same draft.
+  const second = await context.newPage();
+  await second.goto(server.url);
+  await expect(second.getByRole('tab', { name: 'Inicio' })).toBeVisible();
+  await openChat(second, LAMBARE);
+  await expect(second.getByLabel('Mensaje', { exact: true })).toHaveValue('Llegó el encofrado');
+
+  // The first tab writes on and sends.
+  await first.getByLabel('Mensaje', { exact: true }).pressSequentially(' del nivel 10');
+  await first.getByRole('button', { name: 'Enviar mensaje' }).click();
+  await expect(first.getByText('Enviado · El servidor confirmó el mensaje')).toBeVisible();
+
+  // The second tab sends its older copy: the server already has that message.
+  await second.getByRole('button', { name: 'Enviar mensaje' }).click();
+  await expect(second.getByText('Enviado · El servidor confirmó el mensaje')).toBeVisible();
+  await expect(second.getByText('El comprobante no coincide con este mensaje. No se volvió a enviar.')).toBeVisible();
+  await expect(second.getByLabel('Mensaje', { exact: true })).toHaveValue('');
+  await expect(second.getByText('Llegó el encofrado del nivel 10')).toBeVisible();
+  await expect(second.getByText('Llegó el encofrado', { exact: true })).toHaveCount(0);
+  await shot(second, 'chat-second-tab');
+  await expectAccessible(second, 'Chat: segunda pestaña');
+  const published = server.faults.log().filter((entry) => entry.method === 'POST' && entry.path === '/api/mobile/projects/p-lambare/chat');
+  expect(published).toHaveLength(1);
+  await context.close();
 });
 
 for (const below of [0, 60]) {

@@ -228,3 +228,56 @@ test('a project’s documents are the library fixed to that project', async ({ p
   await expect(page.getByRole('button', { name: /^Carpeta/ })).toBeVisible();
   await expect(page.getByRole('button', { name: /^Obra/ })).toHaveCount(0);
 });
+
+test('without the document library, a project’s plain list opens a document in the app and keeps it out of "Recientes"', async ({ page, server }) => {
+  server.faults.config({ capabilities: { documentSearch: true, documentLibrary: false } });
+  await page.goto(server.url);
+  await signIn(page, ENGINEER.email, ENGINEER.password);
+  await page.getByRole('button', { name: 'Abrir Torre Residencial Lambaré' }).click();
+  await page.getByRole('tab', { name: 'Documentos' }).click();
+  const search = page.getByRole('textbox', { name: 'Buscar documentos' });
+  await search.pressSequentially('memoria descriptiva');
+  await search.press('Enter');
+  await expect(page.getByText('1 documento encontrado')).toBeVisible();
+  const open = page.getByRole('button', { name: 'Abrir documento' });
+  await expect(open).toHaveCount(1);
+  await expect(page.getByRole('button', { name: 'Abrir visor web' })).toHaveCount(1);
+  await shot(page, 'plain-list');
+  await accessible(page, 'Documentos de la obra sin biblioteca');
+  server.faults.clearLog();
+  await open.click();
+  const frame = page.frameLocator('iframe[title^="PDF: "]');
+  await expect(frame.locator('.page[data-page="1"] canvas')).toBeVisible();
+  await shot(page, 'plain-list-reader');
+  await accessible(page, 'Lector de PDF desde la lista');
+  expect(server.faults.log().filter((entry) => entry.path.endsWith('/opened'))).toHaveLength(0);
+  await page.getByRole('button', { name: 'Volver', exact: true }).click();
+  await expect(page.getByText('1 documento encontrado')).toBeVisible();
+});
+
+test('a PDF the viewer cannot read shows its error with both ways out right under it', async ({ page, server }) => {
+  // The server names no digest, and the file arrives whole in size but not in content.
+  await page.route('**/api/files/*/preview-info', async (route) => {
+    const answer = await route.fetch();
+    const info = await answer.json();
+    delete info.sha256;
+    await route.fulfill({ response: answer, json: info });
+  });
+  await openLibrary(page, server.url);
+  await page.getByLabel('Buscar por nombre, código, archivo o carpeta').pressSequentially('memoria descriptiva');
+  await expect(page.getByText('1 documento', { exact: true })).toBeVisible();
+  server.faults.add({ path: '/api/files/*', method: 'GET', action: 'corrupt', skip: 1, times: 1 });
+  await cards(page).first().getByRole('button', { name: 'Abrir' }).click();
+  const retry = page.getByRole('button', { name: 'Reintentar visor' });
+  await expect(retry).toBeVisible();
+  const other = page.getByRole('button', { name: 'Abrir en otra aplicación' });
+  await expect(other).toHaveCount(1);
+  const note = page.getByText('La descarga autorizada se conserva mientras está abierta esta ficha.');
+  const [noteBox, otherBox, retryBox] = await Promise.all([note.boundingBox(), other.boundingBox(), retry.boundingBox()]);
+  // Under the error's text, first of the two, and no gap of half a screen in between.
+  expect(otherBox!.y).toBeGreaterThan(noteBox!.y);
+  expect(otherBox!.y).toBeLessThan(retryBox!.y);
+  expect(otherBox!.y - (noteBox!.y + noteBox!.height)).toBeLessThan(40);
+  await shot(page, 'reader-error');
+  await accessible(page, 'Lector de PDF con error');
+});

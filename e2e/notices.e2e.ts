@@ -141,3 +141,26 @@ test('signing out tells the server to stop sending this account’s notices to t
   const calls = server.faults.log().map((entry) => `${entry.method} ${entry.path} ${entry.status}`);
   expect(calls.filter((call) => /unregister|logout/.test(call))).toEqual(['POST /api/mobile/push/unregister 200', 'POST /api/auth/logout 200']);
 });
+
+test('a double tap on "Abrir aviso" opens the document notice once, and keeps it out of "Recientes" without the document library', async ({ page, server }) => {
+  await openNotices(page, server.url);
+  server.faults.clearLog();
+  const reviews = group(page, 'Revisiones', 'Torre Residencial Lambaré');
+  // The server takes its time with the notice: while it opens, its button spins and the others wait.
+  server.faults.add({ path: '/api/mobile/push/notices/*', method: 'GET', action: 'delay', delayMs: 1500, times: 1 });
+  await reviews.getByRole('button', { name: 'Abrir aviso' }).dblclick();
+  await expect(reviews.getByRole('button', { name: 'Abrir aviso' })).toBeDisabled();
+  await expect(group(page, 'Incidencias', 'Torre Residencial Lambaré').getByRole('button', { name: 'Abrir aviso' })).toBeDisabled();
+  await shot(page, 'notice-opening');
+  await expect(page.getByRole('heading', { name: 'Plano de encofrado · losa 9.º piso · V3' })).toBeVisible();
+  await expect(page.frameLocator('iframe[title^="PDF: "]').locator('.page[data-page="1"] canvas')).toBeVisible();
+  await shot(page, 'notice-document-once');
+  await expectAccessible(page, 'Aviso de documento');
+  await page.getByRole('button', { name: 'Volver', exact: true }).click();
+  // Marked read once: the badge drops by one.
+  await expect(noticesTab(page)).toHaveAccessibleName('Avisos, 3 avisos sin leer');
+  const calls = server.faults.log().map((entry) => `${entry.method} ${entry.path}`);
+  expect(calls.filter((call) => call === 'GET /api/mobile/push/notices/ntc-nb-04')).toHaveLength(1);
+  expect(calls.filter((call) => call === 'POST /api/notification-center/read')).toHaveLength(1);
+  expect(calls.filter((call) => call.endsWith('/opened'))).toEqual([]);
+});

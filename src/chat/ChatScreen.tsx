@@ -7,7 +7,17 @@ import { useFormDrafts } from '../drafts';
 import { Button, Empty, S, colors } from '../ui';
 import { ChatComposer } from './ChatComposer';
 import { ChatDraftComposer } from './ChatDraftComposer';
-import { type ChatServices, allowedChannel, conversationOf, currentProject, mayChangeChannel, mayComment, openAttachment, withAttachments } from './chatServices';
+import {
+  type ChatServices,
+  allowedChannel,
+  chatReadDeps,
+  conversationOf,
+  currentProject,
+  mayChangeChannel,
+  mayComment,
+  openAttachment,
+  withAttachments,
+} from './chatServices';
 import { CHANNEL_DESCRIPTIONS, CHANNEL_LABELS, type ChatAttachment, type ChatMessage, channelsFor } from './conversation';
 import { Timeline } from './Timeline';
 import { useChatRead } from './useChatRead';
@@ -49,13 +59,15 @@ export function createChatScreen(services: ChatServices) {
       // eslint-disable-next-line react-hooks/exhaustive-deps
     }, [key]);
 
-    const loaded = !!entry;
+    // Polling runs whenever the phone is online, also before anything is held: with nothing held a
+    // poll is the first-page load, so a chat first shown offline, or whose first load failed, loads
+    // by itself once the connection is back.
     useEffect(() => {
-      if (!view || !bootstrap || !online || !loaded) return;
+      if (!view || !bootstrap || !online) return;
       poller.start(view);
       return () => poller.stop();
       // eslint-disable-next-line react-hooks/exhaustive-deps
-    }, [key, online, busy, sessionId, loaded, !!bootstrap]);
+    }, [key, online, busy, sessionId, !!bootstrap]);
 
     useEffect(() => {
       if (view && !withAttachments(bootstrap)) textChat.show(view.project, view.channel);
@@ -63,13 +75,7 @@ export function createChatScreen(services: ChatServices) {
     }, [key, forms.ready, withAttachments(bootstrap)]);
 
     const seen = useChatRead(
-      {
-        post: (body) => client.api('/api/mobile/push/chat-read', body),
-        installationId: () => services.installationId(),
-        sessionUser: () => client.sessions.current()?.user.id ?? null,
-        onRead: () => undefined,
-        appState: platform.appState,
-      },
+      chatReadDeps(services),
       userId,
       project?.id ?? '',
       channel,

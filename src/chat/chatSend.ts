@@ -9,6 +9,8 @@
 //   else ("/../../u2") could name another account's folder, so such a draft counts as damaged and its
 //   files are never touched. The same holds for file paths outside the draft's folder.
 // - A receipt answers only when it describes this draft: same id, project, channel, text and files.
+//   One with this draft's id, project and channel but other contents is this draft's message sent
+//   from another copy of it (another tab of the preview): the id is spent, nothing is sent again.
 // - A received file whose status names another project, module, channel, name or size is never
 //   taken as this draft's and never uploaded over.
 
@@ -138,17 +140,29 @@ function normalised(text: string): string {
 export function assertChatReceipt(receipt: unknown, draft: ChatDraft): void {
   const ids = draft.files.map((file) => file.id);
   const files = isObject(receipt) ? receipt.files : undefined;
+  const same = isObject(receipt) && receipt.id === draft.id && receipt.project === draft.project && receipt.channel === draft.channel;
   const valid =
-    isObject(receipt) &&
-    receipt.id === draft.id &&
-    receipt.project === draft.project &&
-    receipt.channel === draft.channel &&
+    same &&
     typeof receipt.text === 'string' &&
     normalised(receipt.text) === normalised(outgoingText(draft.text, draft.files)) &&
     Array.isArray(files) &&
     files.length === ids.length &&
     files.every((id, index) => id === ids[index]);
-  if (!valid) throw new RequestError(RECEIPT_MISMATCH);
+  if (!valid) throw new ReceiptMismatch(same);
+}
+
+/** A receipt that does not describe the draft; the draft is never sent again after one. */
+export class ReceiptMismatch extends RequestError {
+  /**
+   * True when the receipt is of this draft's own message (same id, project and channel) with other
+   * contents: another copy of the draft was sent, and this id can never be published again.
+   */
+  readonly spent: boolean;
+
+  constructor(spent: boolean) {
+    super(RECEIPT_MISMATCH);
+    this.spent = spent;
+  }
 }
 
 export interface ChatFileDeps {

@@ -7,7 +7,8 @@ import type { ServerClient } from '../core/serverClient';
 import { sessionGuard } from '../core/sessionGuard';
 import { type Upload } from '../core/upload';
 import type { FormDraftStore } from '../drafts';
-import type { Platform } from '../platform/ports';
+import type { AppStatePort, Platform } from '../platform/ports';
+import type { ChatReadDeps } from './chatRead';
 import { type ConversationStore, type ConversationView, type Poller, createConversationStore, createPoller } from './conversationStore';
 import { type ChatAttachment, type ChatMessage, attachmentDocument, channelsFor } from './conversation';
 import { type TextChat, createTextChat } from './textChat';
@@ -87,6 +88,23 @@ export function createChatServices(deps: ChatDeps): ChatServices {
     poller,
     textChat,
     offsets: new Map(),
+  };
+}
+
+/**
+ * What the read tracker of the chat on screen sends with; a read mark that reached the server brings
+ * the phone's notices and the personal home in step through the host.
+ */
+export function chatReadDeps(
+  services: Pick<ChatServices, 'client' | 'host' | 'installationId'> & { platform: Pick<Platform, 'appState'> },
+): Omit<ChatReadDeps, 'appActive'> & { appState: AppStatePort } {
+  const { client, host } = services;
+  return {
+    post: (body) => client.api('/api/mobile/push/chat-read', body),
+    installationId: () => services.installationId(),
+    sessionUser: () => client.sessions.current()?.user.id ?? null,
+    onRead: () => host.readMarksSent(),
+    appState: services.platform.appState,
   };
 }
 

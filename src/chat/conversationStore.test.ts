@@ -72,6 +72,26 @@ describe('conversation loading and polling', () => {
     expect(asked.filter((path) => path.endsWith('offset=0'))).toHaveLength(offsetLoads);
   });
 
+  it('a first load that failed is made again by the next poll, and a poll during a first load asks nothing more', async () => {
+    const answers: Record<string, unknown> = { 'offset=0': new RequestError('No se pudo conectar con Morvalan.') };
+    const { request } = scripted(answers);
+    const store = createConversationStore(request, () => () => true);
+    await store.load(view);
+    expect(store.getState().errors.get('k')).toBe('No se pudo conectar con Morvalan.');
+    answers['offset=0'] = { items: [m(1)], total: 1 };
+    await store.poll(view, () => true);
+    expect(store.entry('k')!.items.map((x) => x.id)).toEqual(['m1']);
+    expect(store.getState().errors.has('k')).toBe(false);
+
+    const again = scripted({ 'offset=0': { items: [m(1)], total: 1 } });
+    const other = createConversationStore(again.request, () => () => true);
+    const first = other.load(view);
+    await other.poll(view, () => true);
+    await first;
+    expect(again.asked).toHaveLength(1);
+    expect(other.entry('k')!.items).toHaveLength(1);
+  });
+
   it('drops an answer that comes after the session changed', async () => {
     let live = true;
     let release: (value: unknown) => void = () => undefined;

@@ -146,7 +146,8 @@ export function createConversationStore(request: ChatRequest, liveGuard: () => (
     const live = liveGuard();
     const held = store.getState().entries.get(view.key);
     if (!held || held.items.length === 0) {
-      await loadPage(view, false);
+      // A plain load already running brings the first page; a second one would only ask again.
+      if (!store.getState().loading.has(view.key)) await loadPage(view, false);
       return;
     }
     let cursor = held.items[held.items.length - 1]!.id;

@@ -1,12 +1,12 @@
 import { RequestError } from '../core/requestError';
 import { FakeImages, FakePicker, MemoryFiles, SequenceRandom, sequenceUuid } from '../platform/testing';
-import { type ChatDraft, OWNER_CHANGED, chatFolder } from './chatSend';
+import { type ChatDraft, OWNER_CHANGED, RECEIPT_MISMATCH, chatFolder } from './chatSend';
 import { CAMERA_REFUSED, SENT_RELOAD_FAILED, canSend, createDraftComposer, statusLine } from './draftComposer';
 
 const PENDING_ID = '5f2b0c1e-8d3a-4e6b-9c7d-0a1b2c3d4e5f';
 const KEY = 'chat:p1:internal';
 
-function setup(options: { stored?: unknown; failFlush?: () => boolean; confirmedFails?: boolean } = {}) {
+function setup(options: { stored?: unknown; failFlush?: () => boolean; confirmedFails?: boolean; published?: Record<string, unknown> } = {}) {
   const values = new Map<string, unknown>();
   if (options.stored) values.set(KEY, options.stored);
   const files = new MemoryFiles();
@@ -14,7 +14,7 @@ function setup(options: { stored?: unknown; failFlush?: () => boolean; confirmed
   const calls: string[] = [];
   let sessionId = 's1';
   const busy: boolean[] = [];
-  let published = false;
+  let published = !!options.published;
   let onPublish: () => void = () => undefined;
   const composer = createDraftComposer({
     userId: 'u1',
@@ -37,7 +37,7 @@ function setup(options: { stored?: unknown; failFlush?: () => boolean; confirmed
       calls.push(body ? `POST ${path}` : `GET ${path}`);
       if (path.includes('chat-receipts')) {
         if (!published) throw new RequestError('no', 404);
-        return { id: PENDING_ID, project: 'p1', channel: 'internal', text: 'Hola', files: [] };
+        return { id: PENDING_ID, project: 'p1', channel: 'internal', text: 'Hola', files: [], ...options.published };
       }
       if (path.includes('/status')) throw new RequestError('no', 404);
       onPublish();
@@ -66,6 +66,27 @@ describe('attachment composer', () => {
     expect(calls[0]).toBe(`GET /api/mobile/chat-receipts/${PENDING_ID}?project=p1&channel=internal`);
     expect(calls[1]).toBe('POST /api/mobile/projects/p1/chat?channel=internal');
     expect(composer.getState().status).toBe('sent');
+  });
+
+  it('a copy of a draft that another tab already sent with other contents is cleared, not sent again and not left stuck', async () => {
+    const stale: ChatDraft = { id: PENDING_ID, userId: 'u1', project: 'p1', channel: 'internal', text: 'Hol', files: [], pending: false, photoQuality: 'normal' };
+    const { composer, calls, values } = setup({ stored: { draft: stale, text: 'Hol', pending: null }, published: {} });
+    await composer.send();
+    expect(calls).toEqual([`GET /api/mobile/chat-receipts/${PENDING_ID}?project=p1&channel=internal`]);
+    const state = composer.getState();
+    expect(state).toMatchObject({ status: 'sent', error: RECEIPT_MISMATCH, draft: { text: '', files: [], pending: false } });
+    expect(state.draft.id).not.toBe(PENDING_ID);
+    expect(values.has(KEY)).toBe(false);
+  });
+
+  it('a receipt of another conversation stays refused: the draft is kept pending and nothing is sent', async () => {
+    const { composer, calls, values } = setup({ published: { channel: 'shared' } });
+    composer.type('Hola');
+    await Promise.resolve();
+    await composer.send();
+    expect(calls.filter((call) => call.startsWith('POST'))).toEqual([]);
+    expect(composer.getState()).toMatchObject({ status: 'failed', error: RECEIPT_MISMATCH, draft: { text: 'Hola', pending: true } });
+    expect((values.get(KEY) as { pending: ChatDraft }).pending).toMatchObject({ text: 'Hola', pending: true });
   });
 
   it('stops a send with "La cuenta o la conversación cambió." when closed meanwhile, keeping the draft pending', async () => {

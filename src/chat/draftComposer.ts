@@ -11,6 +11,8 @@ import { type PhotoQuality, applyPhotoQuality, deletePhotoFiles } from '../core/
 import {
   type ChatDraft,
   OWNER_CHANGED,
+  RECEIPT_MISMATCH,
+  ReceiptMismatch,
   chatFolder,
   chatKey,
   clearChatFiles,
@@ -249,19 +251,32 @@ export function createDraftComposer(deps: DraftComposerDeps): DraftComposer {
         validateChatFiles(sending.files, deps.maxMB);
         await commit(sending);
         store.patch({ status: 'sending' });
-        await sendChatDraft(sending, {
-          request: deps.request,
-          upload: deps.upload,
-          assertOwner,
-          progress: (fileId, percent) => {
-            if (open) store.patch({ progress: { ...store.getState().progress, [fileId]: percent } });
-          },
-        });
+        let spent = false;
+        try {
+          await sendChatDraft(sending, {
+            request: deps.request,
+            upload: deps.upload,
+            assertOwner,
+            progress: (fileId, percent) => {
+              if (open) store.patch({ progress: { ...store.getState().progress, [fileId]: percent } });
+            },
+          });
+        } catch (error) {
+          // Another copy of this draft was sent (another tab): the server holds its message under
+          // this id, which can never be published again; a pending copy would stay stuck for good.
+          if (!(error instanceof ReceiptMismatch && error.spent)) throw error;
+          spent = true;
+        }
         confirmed = true;
         deps.drafts.save(key, null);
         await deps.drafts.flush();
         assertOwner();
-        store.patch({ draft: emptyDraft(() => deps.random.uuid(), deps.userId, deps.project, deps.channel), status: 'sent', progress: {} });
+        store.patch({
+          draft: emptyDraft(() => deps.random.uuid(), deps.userId, deps.project, deps.channel),
+          status: 'sent',
+          progress: {},
+          error: spent ? RECEIPT_MISMATCH : '',
+        });
         await clearChatFiles(deps.files, deps.userId, sending.id).catch(() => undefined);
         try {
           await deps.confirmed();

@@ -71,6 +71,11 @@ export interface FeatureHost extends Observable<ShellView> {
   moduleFormOpen(): boolean;
   /** Reloads the personal home when the server offers it. */
   loadHome(): Promise<void>;
+  /**
+   * Read marks reached the server from a subsystem (the chat's read receipts): the subsystems that
+   * follow them (the phone's notices) and the personal home come in step. Failures are theirs.
+   */
+  readMarksSent(): void;
   /** Scrolls the screen's content to this offset without animation (a list returning to its place). */
   scrollContentTo?(offset: number): void;
   /** Hears the content's scroll offset as the user scrolls; returns the way to stop. */
@@ -172,6 +177,8 @@ export interface Feature {
   onRefresh?(): Promise<void>;
   /** The app came back to the foreground. */
   onForeground?(): void;
+  /** Another subsystem sent read marks to the server: what follows them comes in step. */
+  onReadMarks?(): Promise<void> | void;
   /** Takes the back key before the navigation does (a sheet or a viewer); true when it did. */
   backStep?(): boolean;
   /** Writes what must not be lost before the app leaves; a rejection keeps the app open. */

@@ -35,7 +35,7 @@ export function DocumentCard({ item, busy, onOpen, onWeb }: { item: DocumentItem
       <Text style={S.label}>{item.title}</Text>
       <Text style={S.note}>{[item.folder, item.code].filter(Boolean).join(' · ')}</Text>
       <View style={S.actionsRow}>
-        {item.canDownload && onOpen && <Button title="Abrir documento" icon="document-outline" disabled={busy} onPress={onOpen} />}
+        {item.canDownload === true && onOpen && <Button title="Abrir documento" icon="document-outline" disabled={busy} onPress={onOpen} />}
         {!!item.href && onWeb && <Button title="Abrir visor web" icon="globe-outline" secondary onPress={onWeb} />}
       </View>
     </View>

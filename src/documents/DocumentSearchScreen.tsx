@@ -2,7 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import type { DocumentRecord, Project } from '../core/model';
-import { capability } from '../core/model';
+import { CHAT_FOLDERS, capability } from '../core/model';
 import { useServices, useShellState } from '../core/useServices';
 import { type FormDraftStore, useFormDrafts } from '../drafts';
 import { Button, Empty, Icon, S, colors } from '../ui';
@@ -13,7 +13,6 @@ import { type DocumentSearch, type SearchState, statusLine } from './documentSea
 import { DOCUMENT_FORMATS, QUERY_MAX, activeFilters } from './explorer';
 import { type ShownSearch, useDocumentSearch } from './useDocumentSearch';
 
-const CHAT_FOLDERS = ['Chat compartido', 'Chat del equipo'];
 const FIRST_ROWS = 8;
 const SCROLL_NOTE_MS = 150;
 

@@ -1,6 +1,6 @@
 import { Text, View } from 'react-native';
 
-import type { ListItem } from '../core/model';
+import { type ListItem, documentRecordOf, recordsRecent } from '../core/model';
 import { safePath } from '../core/safePath';
 import { openOutside, useServices, useShellState } from '../core/useServices';
 import { Field, ListBody, S } from '../ui';
@@ -9,8 +9,15 @@ import { DocumentCard, type DocumentItem, documentStatusLine } from './DocumentC
 const text = (value: unknown) => (typeof value === 'string' || typeof value === 'number' ? String(value) : '');
 
 function DocumentRow({ item }: { item: ListItem }) {
-  const { platform, client } = useServices();
-  const { busy } = useShellState();
+  const { platform, client, host } = useServices();
+  const { busy, bootstrap, view } = useShellState();
+  // The list answers for the open project; the item names it only when the server says so.
+  const record = documentRecordOf({ project: view.project?.id, ...item });
+  const open = () => {
+    if (!record || busy) return;
+    platform.keyboard.dismiss();
+    host.openDocument(record, { recent: recordsRecent(bootstrap, record) });
+  };
   const openWeb = () => {
     try {
       openOutside(platform, client.base + safePath(text(item.href)));
@@ -18,7 +25,7 @@ function DocumentRow({ item }: { item: ListItem }) {
       // A viewer path that could leave the server is not opened.
     }
   };
-  return <DocumentCard item={item as DocumentItem} busy={busy} onWeb={openWeb} />;
+  return <DocumentCard item={item as DocumentItem} busy={busy} onOpen={record ? open : undefined} onWeb={openWeb} />;
 }
 
 /** A project's documents: the search bar, what it found and the cards. */

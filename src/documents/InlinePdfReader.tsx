@@ -67,6 +67,8 @@ export function InlinePdfReader({ path, folder, size, title, notice, opening, on
             {state.error}
           </Text>
           <Text style={S.note}>La descarga autorizada se conserva mientras está abierta esta ficha.</Text>
+          {/* As every error state: its ways out right under its text, the other app first. */}
+          <Button title="Abrir en otra aplicación" icon="open-outline" loading={opening} onPress={onExternal} />
           <Button title="Reintentar visor" icon="refresh" secondary onPress={() => reader.retry()} />
         </View>
       )}
@@ -92,9 +94,11 @@ export function InlinePdfReader({ path, folder, size, title, notice, opening, on
           )}
         </View>
       )}
-      <View style={styles.footer}>
-        <Button title="Abrir en otra aplicación" icon="open-outline" loading={opening} onPress={onExternal} />
-      </View>
+      {!state.error && (
+        <View style={styles.footer}>
+          <Button title="Abrir en otra aplicación" icon="open-outline" loading={opening} onPress={onExternal} />
+        </View>
+      )}
     </View>
   );
 }

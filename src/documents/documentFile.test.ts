@@ -15,6 +15,10 @@ describe('documentFormat and documentFileName', () => {
     ['nothing at all', doc(''), null, 'bin', 'application/octet-stream', 'documento.bin'],
     ['a format of symbols only', doc('Nota'), { format: '.-' }, 'bin', 'application/octet-stream', 'Nota.bin'],
     ['leading dots and reserved characters', doc('..Acta: obra/3 "A"?.pdf'), null, 'pdf', 'application/pdf', 'Acta_ obra_3 _A__.pdf'],
+    ['a blank before a leading dot', doc(' .oculto.pdf'), null, 'pdf', 'application/pdf', 'oculto.pdf'],
+    ['blanks and dots in turn', doc(' . .\u00a0.x.pdf'), null, 'pdf', 'application/pdf', 'x.pdf'],
+    ['dots, then blanks around the name', doc('..  Acta de obra  .pdf'), null, 'pdf', 'application/pdf', 'Acta de obra.pdf'],
+    ['only blanks and dots', doc('  . .  '), null, 'bin', 'application/octet-stream', 'documento.bin'],
   ])('%s', (_name, record, preview, extension, mediaType, fileName) => {
     expect(documentFormat(record, preview)).toEqual({ extension, mediaType });
     expect(documentFileName(record, preview)).toBe(fileName);

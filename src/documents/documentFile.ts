@@ -68,7 +68,8 @@ export function documentFileName(doc: Pick<DocumentRecord, 'title' | 'type'>, pr
   const stem = baseName(doc, preview)
     .replace(LAST_EXTENSION, '')
     .replace(UNSAFE_NAME, '_')
-    .replace(/^\.+/, '')
+    // Blanks go before the leading dots are taken, else " .oculto" would still name a hidden file.
+    .replace(/^[\s.]+/, '')
     .trim();
   return fitFileName(cutText(stem || 'documento', 50), extension);
 }

@@ -55,7 +55,7 @@ export function createNoticeViews({ push, centre }: { push: PushService; centre:
   }
 
   function GroupCard({ group }: { group: NoticeGroup }) {
-    const { opened, marking } = useCentre();
+    const { opened, marking, opening } = useCentre();
     const { busy } = useShellState();
     const anyUnseen = group.items.some((item) => unseen(item, opened));
     return (
@@ -72,7 +72,14 @@ export function createNoticeViews({ push, centre }: { push: PushService; centre:
             </Text>
             {!!item.body && <Text style={S.body}>{item.body}</Text>}
             <Text style={S.note}>{createdText(item.created)}</Text>
-            <Button title="Abrir aviso" icon="arrow-forward-circle-outline" secondary disabled={busy} onPress={() => void centre.openNotice(item.id)} />
+            <Button
+              title="Abrir aviso"
+              icon="arrow-forward-circle-outline"
+              secondary
+              disabled={busy || (opening !== null && opening !== item.id)}
+              loading={opening === item.id}
+              onPress={() => void centre.openNotice(item.id)}
+            />
           </View>
         ))}
         {anyUnseen && <Button title="Marcar como leído" icon="checkmark-done-outline" loading={marking === group.id} onPress={() => void centre.markRead(group)} />}

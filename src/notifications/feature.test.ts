@@ -45,6 +45,32 @@ describe('the notifications subsystem in the shell', () => {
     expect(t.platform.push.calls).toEqual([]);
   });
 
+  it('read marks sent by the chat bring the unread counter in step with the server', async () => {
+    const t = await setup(false);
+    t.http.replyJson(200, { configured: true, registered: false, enabled: true, preferences: {}, jobs: [], unread: 4 });
+    await t.feature.onUserStart!();
+    for (let i = 0; i < 50 && t.badge.getState() !== 4; i++) await settle();
+    t.http.replyJson(200, { configured: true, registered: false, enabled: true, preferences: {}, jobs: [], unread: 1 });
+    await t.feature.onReadMarks!();
+    expect(t.badge.getState()).toBe(1);
+  });
+
+  it('a tapped notice of a document the user no longer sees is forgotten and says so', async () => {
+    const t = await setup(true);
+    t.http.replyJson(200, { configured: true, registered: false, enabled: true, preferences: {}, jobs: [], unread: 1 });
+    await t.feature.onUserStart!();
+    for (let i = 0; i < 50 && t.badge.getState() !== 1; i++) await settle();
+    const notice = { key: 'k1', data: { noticeId: 'ntc-doc-01' } };
+    t.platform.push.launchNotice = notice;
+    t.http.replyJson(200, { project: 'p1', section: 'documentos', entityId: 'd1' });
+    t.http.replyJson(200, { apiVersion: 1, user: { id: 'u1', role: 'Ingeniero de obra' }, projects: [{ id: 'p1', name: 'Torre', permissions: { documents: { view: true } } }] });
+    t.http.replyJson(200, { items: [] });
+    t.platform.push.tap(notice.data);
+    for (let i = 0; i < 50 && t.platform.alerts.alerts.length === 0; i++) await settle();
+    expect(t.platform.alerts.last).toMatchObject({ title: 'No se pudo abrir el aviso', message: 'Este documento ya no está disponible para tu cuenta.' });
+    expect(t.platform.push.launchNotice).toBeNull();
+  });
+
   it('a tapped notice the server refuses (403) is forgotten and says that the access changed', async () => {
     const t = await setup(true);
     t.http.replyJson(200, { configured: true, registered: false, enabled: true, preferences: {}, jobs: [], unread: 1 });

@@ -79,6 +79,8 @@ export function createNotificationsFeature({ client, host, platform, reportInsta
     // Pulling down also brings the tray and the unread counter in step.
     onRefresh: () => push.reconcile().catch(() => undefined),
     onForeground: () => push.foreground(),
+    // The chat's read receipts mark notices read on the server: the tray and the counter follow.
+    onReadMarks: () => push.reconcile().catch(() => undefined),
     reset() {
       push.stop();
       noticeOpener.reset();

@@ -52,6 +52,30 @@ describe('marking read and opening from the list', () => {
     expect(t.centre.getState().marking).toBeNull();
   });
 
+  it('a group of 250 notices is marked in chunks of 100, 100 and 50', async () => {
+    const t = await setup();
+    const items = Array.from({ length: 250 }, (_, i) => ({ id: `n${i}`, seen: false }));
+    const [big] = groupsOf([{ id: 'g-big', label: 'Chat', projectName: 'Torre', attention: 'info', items: [...items, items[0]] }]);
+    for (let i = 0; i < 3; i++) t.http.replyJson(200, { ok: true });
+    await t.centre.markRead(big!);
+    const sent = t.http.requests.map((_, i) => (t.http.jsonBody(i) as { ids: string[] }).ids);
+    expect(sent.map((ids) => ids.length)).toEqual([100, 100, 50]);
+    expect(sent.flat()).toEqual(items.map((item) => item.id));
+    expect(t.fake.moves).toEqual(['listsChanged', 'loadHome']);
+    expect(t.alerts.last).toBeUndefined();
+  });
+
+  it('a chunk that fails shows "No se actualizó" and the list reloads with what was marked', async () => {
+    const t = await setup();
+    const [big] = groupsOf([{ id: 'g-big', label: 'Chat', projectName: 'Torre', attention: 'info', items: Array.from({ length: 150 }, (_, i) => ({ id: `n${i}` })) }]);
+    t.http.replyJson(200, { ok: true });
+    t.http.replyJson(400, { error: 'La lista de avisos no es válida.' });
+    await t.centre.markRead(big!);
+    expect(t.alerts.last).toMatchObject({ title: 'No se actualizó', message: expect.stringContaining('La lista de avisos no es válida.') });
+    expect(t.fake.moves).toEqual(['listsChanged']);
+    expect(t.centre.getState().marking).toBeNull();
+  });
+
   it('a failure shows "No se actualizó" with its text and reloads nothing', async () => {
     const t = await setup();
     t.http.fail();
@@ -70,6 +94,22 @@ describe('marking read and opening from the list', () => {
     await t.centre.openNotice('n3');
     expect([...t.centre.getState().opened]).toEqual(['n1']);
     expect(t.showFailure).toHaveBeenCalledTimes(1);
+  });
+
+  it('a second tap while a notice opens is ignored until the first ends', async () => {
+    const t = await setup();
+    let finish: () => void = () => undefined;
+    t.open.mockImplementationOnce(() => new Promise<undefined>((resolve) => (finish = () => resolve(undefined))));
+    const first = t.centre.openNotice('n1');
+    expect(t.centre.getState().opening).toBe('n1');
+    await t.centre.openNotice('n1');
+    await t.centre.openNotice('n4');
+    finish();
+    await first;
+    expect(t.open.mock.calls).toEqual([['n1']]);
+    expect(t.centre.getState().opening).toBeNull();
+    await t.centre.openNotice('n4');
+    expect(t.open.mock.calls).toEqual([['n1'], ['n4']]);
   });
 
   it('starts again at "Todos" for the next user', async () => {

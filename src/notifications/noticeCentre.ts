@@ -7,6 +7,8 @@ import { createStore, type Observable } from '../core/store';
 import type { AlertsPort } from '../platform/ports';
 
 export const READ_FAILED_TITLE = 'No se actualizó';
+/** The most notice ids one read call carries; the server refuses longer lists. */
+export const READ_CHUNK = 100;
 
 export type NoticeFilter = 'all' | 'unread' | 'mentions' | 'action';
 
@@ -81,9 +83,11 @@ export interface CentreState {
   settingsShown: boolean;
   /** The group being marked read. */
   marking: string | null;
+  /** The notice being opened from the list: one at a time. */
+  opening: string | null;
 }
 
-const INITIAL: CentreState = { filter: 'all', opened: new Set(), settingsShown: false, marking: null };
+const INITIAL: CentreState = { filter: 'all', opened: new Set(), settingsShown: false, marking: null, opening: null };
 
 export interface NoticeCentreDeps {
   client: Pick<ServerClient, 'api' | 'sessions'>;
@@ -126,23 +130,35 @@ export function createNoticeCentre(deps: NoticeCentreDeps): NoticeCentre {
     setFilter: (filter) => store.patch({ filter }),
     toggleSettings: () => store.patch({ settingsShown: !store.getState().settingsShown }),
     async openNotice(id) {
+      if (store.getState().opening !== null) return;
+      const live = sessionGuard(client.sessions);
+      store.patch({ opening: id });
       try {
         await deps.open(id);
-        if (!deps.kept(id)) store.patch({ opened: new Set([...store.getState().opened, id]) });
+        if (live() && !deps.kept(id)) store.patch({ opened: new Set([...store.getState().opened, id]) });
       } catch (error) {
-        deps.showFailure(error);
+        if (live()) deps.showFailure(error);
+      } finally {
+        if (store.getState().opening === id) store.patch({ opening: null });
       }
     },
     async markRead(group) {
       const live = sessionGuard(client.sessions);
       store.patch({ marking: group.id });
+      const ids = [...new Set(group.items.map((item) => item.id))];
+      let marked = 0;
       try {
-        await client.api('/api/notification-center/read', { ids: group.items.map((item) => item.id) });
-        if (!live()) return;
+        for (; marked < ids.length; marked += READ_CHUNK) {
+          await client.api('/api/notification-center/read', { ids: ids.slice(marked, marked + READ_CHUNK) });
+          if (!live()) return;
+        }
         host.listsChanged();
         await Promise.all([deps.reconcile().catch(() => undefined), host.loadHome().catch(() => undefined)]);
       } catch (error) {
-        if (live()) alerts.alert(READ_FAILED_TITLE, failureText(error));
+        if (!live()) return;
+        // The chunks sent before the failure are read on the server: the list shows them so.
+        if (marked > 0) host.listsChanged();
+        alerts.alert(READ_FAILED_TITLE, failureText(error));
       } finally {
         if (live()) store.patch({ marking: null });
       }

@@ -33,7 +33,7 @@ async function setup() {
     },
   });
   const sent = () => http.requests.map((request) => `${request.method} ${request.url.replace('https://obras.test', '')}`);
-  return { http, client, shell, opener, alerts, documents: fake.opened, refreshPush, sent, cover: fake.cover, tick: () => tick?.() };
+  return { http, client, shell, opener, alerts, documents: fake.opened, openedWith: fake.openedWith, refreshPush, sent, cover: fake.cover, tick: () => tick?.() };
 }
 
 describe('opening a notice', () => {
@@ -85,8 +85,72 @@ describe('opening a notice', () => {
     t.http.replyJson(200, { project: 'p1', section: 'documentos', entityId: 'd1' });
     t.http.replyJson(200, bootstrap());
     t.http.replyJson(200, { items: [{ id: 'd1', project: 'p2' }] });
-    await expect(t.opener.open('n4')).rejects.toThrow(DOCUMENT_GONE);
+    // A 404, as a notice the server no longer has: a tapped push notice for it is forgotten.
+    await expect(t.opener.open('n4')).rejects.toMatchObject({ message: DOCUMENT_GONE, status: 404 });
     expect(t.documents).toEqual([]);
+    t.shell.close();
+  });
+
+  it.each([
+    ['without the document library', {}, 'Planos', false],
+    ['with the document library', { documentLibrary: true }, 'Planos', true],
+    ['with the library, a chat attachment', { documentLibrary: true }, 'Chat del equipo', false],
+  ])('a document notice %s enters the recent documents: %s', async (_, capabilities, folder, recent) => {
+    const t = await setup();
+    const doc = { id: 'd1', project: 'p1', title: 'Plano', version: 3, folder, fileKey: 'k', size: 1, canDownload: true };
+    t.http.replyJson(200, { project: 'p1', section: 'documentos', entityId: 'd1' });
+    t.http.replyJson(200, { ...bootstrap(), capabilities });
+    t.http.replyJson(200, { items: [doc] });
+    t.http.replyJson(200, { ok: true });
+    await t.opener.open('n4');
+    expect(t.openedWith).toEqual([{ recent }]);
+    t.shell.close();
+  });
+
+  it('a double tap opens the notice once: one fetch, one read mark, one document sheet', async () => {
+    const t = await setup();
+    const doc = { id: 'd1', project: 'p1', title: 'Plano', version: 3, folder: 'Planos', fileKey: 'k', size: 1, canDownload: true };
+    t.http.replyJson(200, { project: 'p1', section: 'documentos', entityId: 'd1' });
+    t.http.replyJson(200, bootstrap());
+    t.http.replyJson(200, { items: [doc] });
+    t.http.replyJson(200, { ok: true });
+    await Promise.all([t.opener.open('n4'), t.opener.open('n4')]);
+    expect(t.sent().filter((line) => line.includes('/push/notices/'))).toEqual(['GET /api/mobile/push/notices/n4']);
+    expect(t.sent().filter((line) => line.includes('/notification-center/read'))).toHaveLength(1);
+    expect(t.documents).toEqual([doc]);
+    expect(t.refreshPush).toHaveBeenCalledTimes(1);
+    t.shell.close();
+  });
+
+  it('another notice tapped while one opens waits its turn and is opened after it', async () => {
+    const t = await setup();
+    t.http.replyJson(200, { project: 'p1', section: 'incidencias', entityTitle: 'Fisura' });
+    t.http.replyJson(200, bootstrap());
+    t.http.replyJson(200, { ok: true });
+    t.http.replyJson(200, { project: 'p1', section: 'chat', channel: 'shared' });
+    t.http.replyJson(200, bootstrap());
+    t.http.replyJson(200, { ok: true });
+    const first = t.opener.open('n1');
+    await t.opener.open('n2');
+    expect(t.opener.deferred()).toBe('n2');
+    await first;
+    while (t.shell.getState().view.section !== 'chat') await settle();
+    expect(t.sent().filter((line) => line.includes('/push/notices/'))).toEqual(['GET /api/mobile/push/notices/n1', 'GET /api/mobile/push/notices/n2']);
+    expect(t.opener.deferred()).toBeNull();
+    t.shell.close();
+  });
+
+  it('a notice kept while another failed to open is still opened', async () => {
+    const t = await setup();
+    t.http.replyJson(404, { error: 'El aviso ya no existe.' });
+    t.http.replyJson(200, { project: 'p1', section: 'chat', channel: 'shared' });
+    t.http.replyJson(200, bootstrap());
+    t.http.replyJson(200, { ok: true });
+    const first = t.opener.open('n1');
+    await t.opener.open('n2');
+    await expect(first).rejects.toThrow('El aviso ya no existe.');
+    while (t.shell.getState().view.section !== 'chat') await settle();
+    expect(t.opener.deferred()).toBeNull();
     t.shell.close();
   });
 

@@ -1,5 +1,5 @@
 import type { FeatureHost } from '../core/feature';
-import { type DocumentRecord, type Section, isFieldSection } from '../core/model';
+import { type DocumentRecord, type Section, isFieldSection, recordsRecent } from '../core/model';
 import { queryString } from '../core/pages';
 import { GENERIC_FAILURE, RequestError, failureText } from '../core/requestError';
 import type { ServerClient } from '../core/serverClient';
@@ -52,8 +52,10 @@ export function createNoticeOpener(deps: NoticeOpenerDeps): NoticeOpener {
   const { client, host, alerts } = deps;
   let deferred: string | null = null;
   let stopWatching: (() => void) | null = null;
+  /** The notice being opened: one opening at a time, so a double tap fetches and marks it once. */
+  let opening: string | null = null;
 
-  const blocked = () => host.getState().busy || host.covered() || host.moduleFormOpen();
+  const blocked = () => opening !== null || host.getState().busy || host.covered() || host.moduleFormOpen();
 
   function showFailure(error: unknown) {
     alerts.alert(OPEN_FAILED_TITLE, failureText(error, GENERIC_FAILURE));
@@ -70,7 +72,25 @@ export function createNoticeOpener(deps: NoticeOpenerDeps): NoticeOpener {
     const id = deferred;
     deferred = null;
     unwatch();
-    route(id).catch(showFailure);
+    run(id).catch(showFailure);
+  }
+
+  async function run(id: string): Promise<void> {
+    opening = id;
+    try {
+      await route(id);
+    } finally {
+      opening = null;
+      // A notice tapped while this one opened waits its turn, whatever became of this one.
+      check();
+    }
+  }
+
+  /** Drops the kept notice, unless it was kept while this opening ran (it is opened next). */
+  function dropKept(earlier: string | null) {
+    if (deferred === null || deferred !== earlier) return;
+    deferred = null;
+    unwatch();
   }
 
   function watch() {
@@ -86,11 +106,12 @@ export function createNoticeOpener(deps: NoticeOpenerDeps): NoticeOpener {
 
   async function route(id: string): Promise<void> {
     const live = sessionGuard(client.sessions);
+    const earlier = deferred;
     if (isUpdateNotice(id)) {
       await client.api(`/api/mobile/updates/reminders/${encodeURIComponent(id.slice(UPDATE_PREFIX.length))}`);
       if (!live()) return;
       host.navigate({ tab: 'actualizaciones', project: null, section: 'resumen', orderId: '', query: '' });
-      deferred = null;
+      dropKept(earlier);
       return;
     }
     let record: NoticeRecord;
@@ -114,28 +135,31 @@ export function createNoticeOpener(deps: NoticeOpenerDeps): NoticeOpener {
       const answer = asRecord(await client.api(`/api/mobile/documents?${queryString({ project, id: entityId })}`));
       const items = Array.isArray(answer.items) ? answer.items : [];
       const doc = items.find((item) => asRecord(item).id === entityId && asRecord(item).project === project) as DocumentRecord | undefined;
-      if (!doc) throw new RequestError(DOCUMENT_GONE);
+      // As a notice the server no longer has: a tapped push notice for it is not offered again.
+      if (!doc) throw new RequestError(DOCUMENT_GONE, 404);
       if (!live()) return;
       host.navigate({ ...target, query: '' });
-      host.openDocument(doc);
+      host.openDocument(doc, { recent: recordsRecent(bootstrap, doc) });
     } else {
       const usesOrder = target.section === 'pedidos' || isFieldSection(target.section as Section);
       host.navigate({ ...target, orderId: usesOrder ? entityId || text(record.closeDay) : '' });
     }
-    deferred = null;
+    dropKept(earlier);
     await client.api('/api/notification-center/read', { ids: [id] }).catch(() => undefined);
     if (live()) await deps.refreshPush();
   }
 
   return {
     async open(id) {
+      // A second tap on the notice being opened.
+      if (opening === id) return;
       if (blocked()) {
         deferred = id;
         if (host.moduleFormOpen()) alerts.alert(PENDING_TITLE, PENDING_TEXT);
         watch();
         return;
       }
-      await route(id);
+      await run(id);
     },
     showFailure,
     deferred: () => deferred,

@@ -1,27 +1,9 @@
 import { RequestError } from '../core/requestError';
 import type { ServerClient } from '../core/serverClient';
 import { sessionGuard } from '../core/sessionGuard';
-import { type DocumentRecord, can, capability } from '../core/model';
+import { type DocumentRecord, can, documentRecordOf, recordsRecent } from '../core/model';
 import { DOCUMENT_GONE, PROJECT_GONE, REQUESTS_GONE } from './navigator';
 import type { ShellController } from './shellController';
-
-/** A search answer's item as the document sheet takes it; null when it lacks what the sheet needs. */
-export function documentRecordOf(item: Record<string, unknown>): DocumentRecord | null {
-  const id = item.id;
-  if (typeof id !== 'string' && typeof id !== 'number') return null;
-  if (typeof item.project !== 'string' || typeof item.title !== 'string') return null;
-  return {
-    ...item,
-    id: String(id),
-    project: item.project,
-    title: item.title,
-    version: typeof item.version === 'number' ? item.version : Number(item.version) || 1,
-    folder: typeof item.folder === 'string' ? item.folder : '',
-    fileKey: typeof item.fileKey === 'string' ? item.fileKey : '',
-    size: typeof item.size === 'number' && Number.isFinite(item.size) ? item.size : 0,
-    canDownload: item.canDownload === true,
-  };
-}
 
 export interface WorkspaceResult {
   kind: string;
@@ -58,8 +40,7 @@ export async function openWorkspaceResult(
     if (!live()) return;
     const record = documentRecordOf(document);
     if (!record) throw new RequestError(DOCUMENT_GONE);
-    const folder = String(record.folder ?? '');
-    const recent = capability(bootstrap, 'documentLibrary') && folder !== 'Chat compartido' && folder !== 'Chat del equipo';
+    const recent = recordsRecent(bootstrap, record);
     if (openDocument) openDocument(record);
     else shell.openDocument(record, { recent });
     return;

@@ -46,6 +46,8 @@ export interface Registry {
   userStart(): Promise<void>;
   refresh(): Promise<void>;
   foreground(): void;
+  /** Tells every subsystem that read marks reached the server; a failure of one stops no other. */
+  readMarks(): Promise<void>;
   /** True when a subsystem took the back key. */
   backStep(): boolean;
   exitWriters(): Promise<void>[];
@@ -131,6 +133,9 @@ export function createRegistry(features: readonly Feature[]): Registry {
     },
     foreground() {
       for (const feature of features) feature.onForeground?.();
+    },
+    async readMarks() {
+      await Promise.allSettled(features.map(async (feature) => feature.onReadMarks?.()));
     },
     backStep: () => features.some((feature) => feature.backStep?.() ?? false),
     exitWriters: () => features.flatMap((feature) => (feature.exitWriter ? [feature.exitWriter()] : [])),

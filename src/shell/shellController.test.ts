@@ -309,6 +309,26 @@ describe('personal home', () => {
     }
   });
 
+  it('read marks sent by a subsystem reach every subsystem that follows them and reload the home, whatever one of them does', async () => {
+    const heard: string[] = [];
+    const features: Feature[] = [
+      { id: 'fails', onReadMarks: () => Promise.reject(new Error('offline')) },
+      { id: 'notices', onReadMarks: () => void heard.push('notices') },
+      { id: 'plain' },
+    ];
+    const { shell, http } = setup({ features });
+    http.replyJson(200, bootstrap({ capabilities: { home: true } }));
+    http.replyJson(200, home());
+    await shell.start();
+    await until(shell, (s) => !!s.home);
+    heard.length = 0;
+    http.replyJson(200, { ...home(), counts: { tasks: 0 } });
+    shell.readMarksSent();
+    await until(shell, (s) => (s.home as { counts?: { tasks?: number } } | null)?.counts?.tasks === 0);
+    expect(heard).toEqual(['notices']);
+    expect(http.requests.filter((r) => r.url.endsWith('/api/mobile/home'))).toHaveLength(2);
+  });
+
   it('without the capability neither the timer nor the foreground reload exists', async () => {
     jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate'] });
     try {

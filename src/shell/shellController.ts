@@ -144,6 +144,10 @@ export function createShellController(deps: ShellDeps): ShellController {
 
     loadBootstrap: startup.loadBootstrap,
     loadHome: startup.loadHome,
+    readMarksSent() {
+      void registry.readMarks();
+      void startup.loadHome();
+    },
     refresh: paging.refresh,
     navigator,
     navigate: (change, options) => navigator.navigate(change, options),

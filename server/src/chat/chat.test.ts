@@ -136,6 +136,32 @@ describe('chat publishing', () => {
     expect(JSON.stringify(notices.json)).toContain('m24');
   });
 
+  it('a read mark sees the chat notices of its conversation created up to the message read, and no other notice', async () => {
+    const { server, eng } = await signed();
+    const unseen = async () =>
+      (await server.client.api(eng, '/api/notification-center')).json.groups
+        .flatMap((group: { items: { id: string; seen: boolean }[] }) => group.items)
+        .filter((item: { seen: boolean }) => !item.seen)
+        .map((item: { id: string }) => item.id)
+        .sort();
+    const read = async (channel: string, throughId: string) =>
+      server.client.api(eng, '/api/mobile/push/chat-read', { installationId: 'i1', project: 'p-lambare', channel, throughId });
+    const before = ['ntc-nb-01', 'ntc-nb-03', 'ntc-nb-04', 'ntc-nb-05'];
+    expect(await unseen()).toEqual(before);
+
+    const internal = (await server.client.api(eng, `${CHAT}?channel=internal&offset=0`)).json.items as { id: string }[];
+    const shared = (await server.client.api(eng, `${CHAT}?channel=shared&offset=0`)).json.items as { id: string }[];
+    // A message older than the mention, and the newest of the other channel, leave it unread.
+    expect((await read('internal', internal[internal.length - 3]!.id)).status).toBe(200);
+    expect((await read('shared', shared[shared.length - 1]!.id)).status).toBe(200);
+    expect(await unseen()).toEqual(before);
+
+    expect((await read('internal', internal[internal.length - 1]!.id)).status).toBe(200);
+    expect(await unseen()).toEqual(['ntc-nb-03', 'ntc-nb-04', 'ntc-nb-05']);
+    const status = await server.client.api(eng, `/api/mobile/push/status?installationId=${crypto.randomUUID()}`);
+    expect(status.json.unread).toBe(3);
+  });
+
   it('records a read mark for a message of the channel and refuses an unknown one', async () => {
     const { server, eng } = await signed();
     const page = await server.client.api(eng, `${CHAT}?channel=internal&offset=0`);

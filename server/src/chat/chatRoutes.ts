@@ -11,6 +11,7 @@ import { CHAT_CHANNELS, type ChatChannel } from '../seed/seedContent';
 import { chatPage } from './chat';
 import { ensureChatTables, findChatReceipt, markRead, publishMessage, publishedChatFile } from './chatSend';
 import { CHAT_TEXT } from './chatTexts';
+import { markChatNoticesRead } from '../notices/notices';
 
 /** A message id given as `before` or `after`: it must look like one (else 400). */
 function messageId(value: string | undefined): string | undefined {
@@ -87,7 +88,8 @@ export function registerChatRoutes(app: App, ctx: ServerContext): void {
     if (installation !== undefined && (typeof installation !== 'string' || installation.length > 100)) {
       throw new ApiError(400, CHAT_TEXT.badInstallation);
     }
-    markRead(ctx, c.get('auth').user, project.id, channel, throughId, installation ?? '');
+    const read = markRead(ctx, c.get('auth').user, project.id, channel, throughId, installation ?? '');
+    markChatNoticesRead(ctx, c.get('auth').user, project.id, channel, read.createdAt);
     return c.json({ ok: true });
   });
 }

@@ -236,10 +236,10 @@ export function markRead(
   channel: ChatChannel,
   throughId: string,
   installationId: string,
-): void {
+): { createdAt: number } {
   const message = ctx.db
-    .prepare('SELECT sequence FROM chat_messages WHERE id = ? AND project_id = ? AND channel = ?')
-    .get(throughId, projectId, channel) as { sequence: number } | undefined;
+    .prepare('SELECT sequence, created_at FROM chat_messages WHERE id = ? AND project_id = ? AND channel = ?')
+    .get(throughId, projectId, channel) as { sequence: number; created_at: number } | undefined;
   if (!message) throw new ApiError(404, CHAT_TEXT.readMessageMissing);
   ctx.db
     .prepare(
@@ -251,6 +251,7 @@ export function markRead(
        WHERE excluded.through_sequence > chat_read_marks.through_sequence`,
     )
     .run(user.id, projectId, channel, throughId, message.sequence, installationId, ctx.now());
+  return { createdAt: message.created_at };
 }
 
 /** What the soak and the tests compare: messages by id, files per message. */

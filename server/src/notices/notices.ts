@@ -124,6 +124,22 @@ export function markRead(ctx: ServerContext, user: UserRow, ids: readonly string
   })();
 }
 
+/**
+ * A chat read mark: the user's chat notices of that conversation created up to the message read
+ * are seen, so the phone's reconcile takes them off the tray. Returns the unread count.
+ */
+export function markChatNoticesRead(ctx: ServerContext, user: UserRow, projectId: string, channel: string, throughCreatedAt: number): number {
+  const mark = ctx.db.prepare(
+    `UPDATE notices SET seen = 1
+     WHERE user_id = ? AND project_id = ? AND section = 'chat' AND seen = 0 AND created_at <= ?
+       AND (CASE WHEN channel = 'shared' THEN 'shared' ELSE 'internal' END) = ?`,
+  );
+  return ctx.db.transaction(() => {
+    mark.run(user.id, projectId, throughCreatedAt, channel === 'shared' ? 'shared' : 'internal');
+    return syncHomeCounter(ctx, user);
+  })();
+}
+
 /** The ids, of those asked about, whose notices must leave the phone's tray: seen, gone or no longer the user's to see. */
 export function noticesToRemove(ctx: ServerContext, user: UserRow, ids: readonly string[]): string[] {
   const shows = visibleOnes(ctx, user);

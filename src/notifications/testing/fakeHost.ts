@@ -1,5 +1,5 @@
 import type { FeatureHost, ShellView } from '../../core/feature';
-import { type Bootstrap, type DocumentRecord, EMPTY_LIST, INITIAL_VIEW } from '../../core/model';
+import { type Bootstrap, type DocumentRecord, EMPTY_LIST, INITIAL_VIEW, type OpenDocumentOptions } from '../../core/model';
 import type { ServerClient } from '../../core/serverClient';
 import { createStore } from '../../core/store';
 
@@ -20,6 +20,7 @@ export function fakeHost(client: Pick<ServerClient, 'api' | 'sessions'>) {
     generalError: '',
   });
   const opened: DocumentRecord[] = [];
+  const openedWith: (OpenDocumentOptions | undefined)[] = [];
   const moves: string[] = [];
   let covering = false;
   let formOpen = false;
@@ -49,15 +50,20 @@ export function fakeHost(client: Pick<ServerClient, 'api' | 'sessions'>) {
     refresh: async () => undefined,
     listsChanged: () => void moves.push('listsChanged'),
     openViewer: () => undefined,
-    openDocument: (doc) => void opened.push(doc),
+    openDocument(doc, options) {
+      opened.push(doc);
+      openedWith.push(options);
+    },
     covered: () => covering,
     pending: createStore(0),
     moduleFormOpen: () => formOpen,
     loadHome: async () => void moves.push('loadHome'),
+    readMarksSent: () => void moves.push('readMarksSent'),
   };
   return {
     host,
     opened,
+    openedWith,
     moves,
     cover(on: boolean) {
       covering = on;
