@@ -1,3 +1,4 @@
+import { base64Of } from './base64';
 import { FileTree, checkRange } from './fileTree';
 import type { FileInfo, FilesPort } from './ports';
 import { splitListPath, splitRelativePath } from './relativePath';
@@ -35,6 +36,7 @@ export function createFiles(root: 'document' | 'cache'): WebFiles {
     writeStream: async (path, source) => (await open()).writeStream(path, source),
     freeBytes: async () => (await open()).freeBytes(),
     readRange: async (path, offset, length) => (await open()).readRange(path, offset, length),
+    readRangeBase64: async (path, offset, length) => (await open()).readRangeBase64(path, offset, length),
     contentUriOf: async (path) => (await open()).uriOf(path),
   };
 }
@@ -254,6 +256,10 @@ function opfsFiles(root: FileSystemDirectoryHandle): WebFiles {
       checkRange(offset, length);
       const file = await fileOf(splitRelativePath(path));
       return new Uint8Array(await file.slice(offset, offset + length).arrayBuffer());
+    },
+
+    async readRangeBase64(path, offset, length) {
+      return base64Of(await this.readRange(path, offset, length));
     },
 
     async contentUriOf(path) {
