@@ -34,6 +34,7 @@ import { chromiumLaunchOptions } from '../e2e/chromium';
 import { savedBootstrapWritten } from '../e2e/preview';
 import { benchReportStore } from '../src/reports/testing/storeBench';
 import { benchChatMerge } from './benchChat';
+import { benchHermes } from './benchHermes';
 import { benchPdf } from './benchPdf';
 
 const RUNS = 9;
@@ -198,7 +199,10 @@ async function main() {
   console.log(`  first screen: ${kb(raw(first))} raw, ${kb(gz(first))} gzip in ${first.length} files`);
   console.log(`  after it:     ${kb(raw(later))} raw, ${kb(gz(later))} gzip in ${later.length} files`);
   console.log(`Hermes bundle:  ${kb(hermes)}`);
-  if (!startupOnly) benchChatMerge();
+  if (!startupOnly) {
+    benchChatMerge();
+    for (const line of await benchHermes()) console.log(line);
+  }
 
   const dataDir = mkdtempSync(join(tmpdir(), 'morvalan-bench-'));
   const minimalDir = mkdtempSync(join(tmpdir(), 'morvalan-minimal-expo-'));
@@ -397,8 +401,11 @@ const startupOnly = process.argv.includes('--startup');
 const compareAt = process.argv.indexOf('--compare');
 const compareWeb = compareAt > 0 ? process.argv[compareAt + 1] : undefined;
 
-// "--digest" runs only the digest benchmark, which needs no bundles.
-const run = process.argv.includes('--digest')
+// "--digest" runs only the digest benchmark, "--hermes" only the phone's paths in the Hermes engine;
+// neither needs the bundles.
+const run = process.argv.includes('--hermes')
+  ? async () => (await benchHermes()).forEach((line) => console.log(line))
+  : process.argv.includes('--digest')
   ? async () => {
       const dir = mkdtempSync(join(tmpdir(), 'morvalan-bench-digest-'));
       try {

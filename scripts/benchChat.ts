@@ -41,13 +41,17 @@ export function benchChatMerge(): void {
   for (const size of [1_000, 10_000, 100_000]) {
     // A held conversation is what earlier loads and polls merged.
     const held = chronological(Array.from({ length: size }, (_, i) => message(i + 1)));
-    // The poll: the newest held message again (the cursor's neighbour may come twice) and new ones.
-    const poll = [message(size), ...Array.from({ length: POLL - 1 }, (_, i) => message(size + i + 1))];
+    // Each poll: the newest held message again (the cursor's neighbour may come twice) and new ones,
+    // made before the merge is timed.
+    let next = size + 1;
+    const poll = () => [message(size), ...Array.from({ length: POLL - 1 }, () => message(next++))];
     const runs = size >= 100_000 ? 21 : 101;
-    const merge = timed(runs, () => mergeConversation(held, poll));
-    const sort = timed(runs, () => [...held, ...poll].sort(compareMessages));
-    const check = mergeConversation(held, poll);
-    if (check.length !== size + POLL - 1 || check[check.length - 1]!.id !== `m-${size + POLL - 1}`) throw new Error('merge result is wrong');
+    const polls = Array.from({ length: runs + 5 }, poll);
+    const merge = timed(runs, () => mergeConversation(held, polls.pop()!));
+    const sample = poll();
+    const sort = timed(runs, () => [...held, ...sample].sort(compareMessages));
+    const check = mergeConversation(held, poll());
+    if (check.length !== size + POLL - 1 || check[check.length - 1]!.id !== `m-${next - 1}`) throw new Error('merge result is wrong');
     const goal = size === 10_000 ? ` (goal: under 2 ms and at most 3×: ${merge < 2 && merge <= 3 * sort ? 'met' : 'NOT met'})` : '';
     console.log(
       `chat merge of ${POLL} into ${size.toLocaleString('en-US')}: median ${merge.toFixed(3)} ms; plain sort of the same array ${sort.toFixed(3)} ms; ratio ${(merge / sort).toFixed(2)}×${goal}`,

@@ -3,6 +3,7 @@
  * viewer page in a sandboxed frame exactly as the browser preview does, with the file in a Blob
  * read in ranges as the preview reads its private storage.
  */
+import { base64Of } from '../src/platform/base64';
 import { connectFrame, withFrameBridge } from '../src/platform/frameBridge';
 import { createPdfReader, PDF_CHUNK_BYTES, PDF_VIEWER_GLOBAL } from '../src/documents/pdfReader';
 
@@ -36,7 +37,7 @@ window.benchStream = (html) =>
     const reader = createPdfReader(
       { path: 'morvalan-u1-bench-1/bench.pdf', folder: 'morvalan-u1-bench-1', size: file.size },
       {
-        readRange: async (_path, offset, length) => new Uint8Array(await file.slice(offset, offset + length).arrayBuffer()),
+        readRangeBase64: async (_path, offset, length) => base64Of(new Uint8Array(await file.slice(offset, offset + length).arrayBuffer())),
         viewerHtml: async () => html,
         uuid: () => 'bench-token',
         sameAccount: () => true,

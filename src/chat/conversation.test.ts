@@ -130,3 +130,54 @@ describe('merging into a conversation merged before', () => {
     }
   });
 });
+
+describe('polls merged one after another', () => {
+  // Sequences only, times only, or both mixed; copies that keep or change their place; older pages.
+  it.each([
+    ['sequences', (n: number) => n + 1, (n: number) => `2025-01-01T00:00:${String(n % 60).padStart(2, '0')}Z`],
+    ['times, some equal', () => undefined, (n: number) => new Date(Date.UTC(2025, 0, 1) + Math.floor(n / 3) * 1000).toISOString()],
+    ['mixed keys', (n: number) => (n % 4 ? n : undefined), (n: number) => (n % 5 ? new Date(Date.UTC(2025, 0, 1) + n * 1000).toISOString() : 'x')],
+  ])('with %s: the same list as merging plain copies, round after round', (_name, sequence, time) => {
+    let state = 0x9e3779b9;
+    const rand = (n: number) => {
+      state ^= state << 13;
+      state ^= state >>> 17;
+      state ^= state << 5;
+      return (state >>> 0) % n;
+    };
+    let next = 40;
+    let merged = mergeConversation([], Array.from({ length: 40 }, (_, n) => msg(`m${n}`, sequence(n), time(n))));
+    let plain = merged.slice();
+    for (let round = 0; round < 300; round++) {
+      const kind = rand(5);
+      const poll: ChatMessage[] = [];
+      // A poll repeats the newest messages, with their text edited now and then, and brings new ones.
+      for (let i = 0; i < rand(3); i++) {
+        const old = merged[merged.length - 1 - rand(Math.min(5, merged.length))]!;
+        poll.push({ ...old, text: `edit ${round}` });
+      }
+      for (let i = 0; i < rand(4); i++) poll.push(msg(`m${next}`, sequence(next), time(next++)));
+      // An older page, a copy moved to another place, or a duplicate within the poll.
+      if (kind === 0) poll.push(msg(`old${round}`, sequence(rand(next)), time(rand(next))));
+      if (kind === 1 && merged.length) {
+        const moved = merged[rand(merged.length)]!;
+        poll.push({ ...moved, sequence: sequence(rand(next)), createdAt: time(rand(next)) });
+      }
+      if (kind === 2 && poll.length) poll.push({ ...poll[0]!, text: 'last copy' });
+      merged = mergeConversation(merged, poll);
+      plain = mergeConversation([...plain], poll);
+      expect(merged.map((m) => `${m.id}:${m.text}`)).toEqual(plain.map((m) => `${m.id}:${m.text}`));
+    }
+    expect(new Set(merged.map((m) => m.id)).size).toBe(merged.length);
+  });
+
+  it('merging twice into the same earlier list gives each result its own messages', () => {
+    const base = mergeConversation([], [msg('a', 1, 'x'), msg('b', 2, 'x')]);
+    const withC = mergeConversation(base, [msg('c', 3, 'x')]);
+    const withD = mergeConversation(base, [msg('d', 4, 'x'), msg('c', 3, 'x')]);
+    expect(ids(withC)).toBe('a b c');
+    expect(ids(withD)).toBe('a b c d');
+    expect(ids(mergeConversation(withC, [msg('d', 4, 'x'), msg('c', 3, 'x', 'otra')]))).toBe('a b c d');
+    expect(ids(mergeConversation(withD, [msg('c', 3, 'x')]))).toBe('a b c d');
+  });
+});

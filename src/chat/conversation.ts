@@ -69,18 +69,102 @@ export function chronological(list: readonly ChatMessage[]): ChatMessage[] {
   return mergeConversation([], list);
 }
 
-// Lists this module returned: free of duplicate ids. They are never changed after that (callers
-// treat them as read-only), so a merge into one of them need not look for duplicates within it.
-const unique = new WeakSet<readonly ChatMessage[]>();
+// Lists this module returned: free of duplicate ids, and never changed after that (callers treat
+// them as read-only), so a merge into one of them need not look for duplicates within it. Each
+// carries where its ids stand and, when all its messages order by the same key (all by sequence,
+// or all by time), which one: then the order is a plain ranking of numbers, and a merge needs to
+// place only what is new instead of sorting the whole conversation again.
+interface Known {
+  /**
+   * Every id of the list at its index. Lists merged from this one by adding at the end share the
+   * table and add their own ids to it, so an id may stand at another list's index: only an index
+   * that holds that id counts, and anything else sends the merge to the full sort.
+   */
+  positions: Map<string, number>;
+  key: OrderKey | null;
+}
+type OrderKey = 'sequence' | 'time';
+const known = new WeakMap<readonly ChatMessage[], Known>();
+
+const keyOf = (message: ChatMessage): OrderKey => (orderedSequence(message) !== 0 ? 'sequence' : 'time');
+const rank = (message: ChatMessage, key: OrderKey) => (key === 'sequence' ? orderedSequence(message) : timeOf(message));
 
 /** The union of both lists, the incoming copy of a message replacing the held one, in conversation order. */
 export function mergeConversation(held: readonly ChatMessage[], incoming: readonly ChatMessage[]): ChatMessage[] {
   // The last copy of every incoming id; a held id met again takes it in its own (first) place.
   const latest = new Map<string, ChatMessage>();
   for (const message of incoming) latest.set(message.id, message);
+  const info = known.get(held);
+  return (info && placeNew(held, info, incoming, latest)) || mergeAndSort(held, info, incoming, latest);
+}
+
+/**
+ * The merge of a poll or a page into a list whose messages all order by one key, when the incoming
+ * copies order by it too and replace held messages without moving them: the new messages are
+ * sorted among themselves and merged in from where the first of them belongs (at the end, for a
+ * poll). The result is the one the full stable sort gives; null when the case is not this one.
+ */
+function placeNew(held: readonly ChatMessage[], info: Known, incoming: readonly ChatMessage[], latest: Map<string, ChatMessage>): ChatMessage[] | null {
+  const key = info.key;
+  if (key === null || held.length === 0) return null;
+  const result = held.slice();
+  const fresh: ChatMessage[] = [];
+  const seen = new Set<string>();
+  for (const message of incoming) {
+    if (seen.has(message.id)) continue;
+    seen.add(message.id);
+    const copy = latest.get(message.id)!;
+    if (keyOf(copy) !== key) return null;
+    const at = info.positions.get(copy.id);
+    if (at === undefined) {
+      fresh.push(copy);
+    } else if (held[at]?.id === copy.id && rank(held[at]!, key) === rank(copy, key)) {
+      result[at] = copy;
+    } else {
+      return null;
+    }
+  }
+  if (fresh.length === 0) {
+    known.set(result, info);
+    return result;
+  }
+  // Stable among themselves: equal ranks keep their arrival order.
+  const order = fresh.map((message, index) => ({ message, index, value: rank(message, key) }));
+  order.sort((a, b) => a.value - b.value || a.index - b.index);
+  // The first held message that ranks after the earliest new one: everything before it stays.
+  const first = order[0]!.value;
+  let low = 0;
+  let high = result.length;
+  while (low < high) {
+    const mid = (low + high) >> 1;
+    if (rank(result[mid]!, key) <= first) low = mid + 1;
+    else high = mid;
+  }
+  if (low === result.length) {
+    // A poll: everything new comes after the held conversation, whose positions stay.
+    for (const { message } of order) {
+      info.positions.set(message.id, result.length);
+      result.push(message);
+    }
+    known.set(result, info);
+    return result;
+  }
+  const merged = result.slice(0, low);
+  let h = low;
+  let f = 0;
+  while (h < result.length || f < order.length) {
+    // Held first on equal ranks, as the stable sort of held followed by new puts them.
+    if (f >= order.length || (h < result.length && rank(result[h]!, key) <= order[f]!.value)) merged.push(result[h++]!);
+    else merged.push(order[f++]!.message);
+  }
+  remember(merged);
+  return merged;
+}
+
+function mergeAndSort(held: readonly ChatMessage[], info: Known | undefined, incoming: readonly ChatMessage[], latest: Map<string, ChatMessage>): ChatMessage[] {
   let result: ChatMessage[];
   let placed: { has(id: string): boolean };
-  if (unique.has(held)) {
+  if (info) {
     result = held.slice();
     const replacedIds = new Set<string>();
     for (let i = 0; i < result.length && replacedIds.size < latest.size; i++) {
@@ -114,8 +198,19 @@ export function mergeConversation(held: readonly ChatMessage[], incoming: readon
     result.push(latest.get(message.id)!);
   }
   result.sort(compareMessages);
-  unique.add(result);
+  remember(result);
   return result;
+}
+
+/** Marks a list as returned by this module, with where its ids stand and its order key. */
+function remember(list: ChatMessage[]): void {
+  const positions = new Map<string, number>();
+  let key: OrderKey | null = list.length ? keyOf(list[0]!) : null;
+  for (let i = 0; i < list.length; i++) {
+    positions.set(list[i]!.id, i);
+    if (key !== null && keyOf(list[i]!) !== key) key = null;
+  }
+  known.set(list, { positions, key });
 }
 
 const DAY_PARTS = new Intl.DateTimeFormat('en-US', {

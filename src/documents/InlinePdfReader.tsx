@@ -31,7 +31,7 @@ export function InlinePdfReader({ path, folder, size, title, notice, opening, on
     return createPdfReader(
       { path, folder, size },
       {
-        readRange: (p, offset, length) => platform.cache.readRange(p, offset, length),
+        readRangeBase64: (p, offset, length) => platform.cache.readRangeBase64(p, offset, length),
         viewerHtml,
         uuid: () => platform.random.uuid(),
         sameAccount: live,

@@ -1,5 +1,5 @@
 import { MemoryFiles } from '../platform/testing';
-import { base64Of, tableBase64 } from './base64';
+import { base64Of, tableBase64 } from '../platform/base64';
 import {
   PDF_CHUNK_BYTES,
   PDF_VIEWER_ORIGIN,
@@ -78,7 +78,14 @@ it('the viewer page is read once, and read again after a failure', async () => {
 const started: { leave(): void }[] = [];
 afterEach(() => started.splice(0).forEach((reader) => reader.leave()));
 
-function setup(size: number, { same = (): boolean => true, failAt = (): boolean => false }: { same?: () => boolean; failAt?: (offset: number) => boolean } = {}) {
+function setup(
+  size: number,
+  {
+    same = (): boolean => true,
+    failAt = (): boolean => false,
+    damage = (data: string): string => data,
+  }: { same?: () => boolean; failAt?: (offset: number) => boolean; damage?: (data: string) => string } = {},
+) {
   const files = new MemoryFiles();
   const bytes = new Uint8Array(size).map((_, i) => (i * 7) & 0xff);
   files.setBytes(path, bytes);
@@ -88,9 +95,10 @@ function setup(size: number, { same = (): boolean => true, failAt = (): boolean 
   const reader = createPdfReader(
     { path, folder, size },
     {
-      readRange: (p, o, l) => {
+      readRangeBase64: async (p, o, l) => {
         reads.push([o, l]);
-        return failAt(o) ? Promise.reject(new Error('unreadable')) : files.readRange(p, o, l);
+        if (failAt(o)) throw new Error('unreadable');
+        return damage(await files.readRangeBase64(p, o, l));
       },
       viewerHtml: async () => '<html>viewer</html>',
       uuid: () => `t${++uuid}`,
@@ -177,6 +185,23 @@ describe('the chunk exchange', () => {
     expect(reader.state.getState()).toMatchObject({ loading: false, error: READER_TEXTS.accountChanged });
   });
 
+  // The platform encodes the chunk; what it hands back must be the Base64 of exactly the bytes asked for.
+  it.each([
+    ['a short read', (data: string) => data.slice(0, -4)],
+    ['a byte too many', () => Buffer.alloc(PDF_CHUNK_BYTES + 1).toString('base64')],
+    ['a character outside Base64', (data: string) => `${data.slice(0, -5)}*${data.slice(-4)}`],
+    ['padding where none belongs', (data: string) => `${data.slice(0, -2)}==`],
+  ])('refuses %s of the platform with the read text', async (_name, damage) => {
+    const { reader, send, calls } = setup(PDF_CHUNK_BYTES, { damage });
+    reader.load();
+    await flush();
+    send({ type: 'ready' });
+    send({ type: 'ack', token: 't1', offset: 0 });
+    await flush();
+    expect(calls.map((c) => c.step)).toEqual(['start']);
+    expect(reader.state.getState()).toMatchObject({ loading: false, error: READER_TEXTS.readFailed });
+  });
+
   it('a read ahead that failed shows the read text only on the ack that asks for it; a retry reads again', async () => {
     let broken = true;
     const { reader, calls, send, reads } = setup(PDF_CHUNK_BYTES + 5, { failAt: (offset) => broken && offset > 0 });
@@ -206,7 +231,7 @@ describe('the chunk exchange', () => {
 
   it('shows a PDF of 52 428 801 bytes as too large, with no viewer page', async () => {
     const { reader } = setup(10);
-    const big = createPdfReader({ path, folder, size: 52_428_801 }, { readRange: jest.fn(), viewerHtml: jest.fn(), uuid: () => 'x', sameAccount: () => true, call: jest.fn() });
+    const big = createPdfReader({ path, folder, size: 52_428_801 }, { readRangeBase64: jest.fn(), viewerHtml: jest.fn(), uuid: () => 'x', sameAccount: () => true, call: jest.fn() });
     big.load();
     await flush();
     expect(big.state.getState()).toMatchObject({ html: '', loading: false, error: READER_TEXTS.tooLarge });

@@ -5,7 +5,6 @@
  */
 import { failureText } from '../core/requestError';
 import { type Store, createStore } from '../core/store';
-import { base64Of } from './base64';
 
 export const PDF_MAX_BYTES = 52_428_800;
 export const PDF_CHUNK_BYTES = 196_608;
@@ -14,6 +13,7 @@ export const PDF_WATCHDOG_MS = 60_000;
 /** The page's global whose `start`, `chunk` and `end` the reader calls. */
 export const PDF_VIEWER_GLOBAL = 'morvalanPdf';
 const MESSAGE_MAX = 4000;
+const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
 
 export const READER_TEXTS = {
   unavailable: 'La copia PDF no está disponible. Volvé a descargarla.',
@@ -117,7 +117,8 @@ export interface PdfSource {
 }
 
 export interface PdfReaderDeps {
-  readRange(path: string, offset: number, length: number): Promise<Uint8Array>;
+  /** The Base64 of up to `length` bytes of the file from `offset`. */
+  readRangeBase64(path: string, offset: number, length: number): Promise<string>;
   viewerHtml(): Promise<string>;
   uuid(): string;
   /** True while the account and session noted at the reader's start are still the signed-in ones. */
@@ -203,9 +204,12 @@ export function createPdfReader(source: PdfSource, deps: PdfReaderDeps): PdfRead
   /** The Base64 of the chunk at `offset`, checked to be whole. */
   async function readChunk(offset: number): Promise<string> {
     const length = chunkLength(offset);
-    const bytes = await deps.readRange(source.path, offset, length);
-    if (bytes.length !== length) throw new ReaderError(READER_TEXTS.readFailed);
-    return base64Of(bytes);
+    const data = await deps.readRangeBase64(source.path, offset, length);
+    // Whole Base64 of exactly `length` bytes: four characters for every three, the last group padded.
+    if (data.length !== Math.ceil(length / 3) * 4 || !BASE64.test(data)) throw new ReaderError(READER_TEXTS.readFailed);
+    const padding = data.endsWith('==') ? 2 : data.endsWith('=') ? 1 : 0;
+    if (padding !== (3 - (length % 3)) % 3) throw new ReaderError(READER_TEXTS.readFailed);
+    return data;
   }
 
   function readAhead(mine: number, offset: number) {

@@ -43,6 +43,7 @@ class GatedFiles implements FilesPort {
   uriOf = (path: string) => this.disk.uriOf(path);
   freeBytes = () => this.disk.freeBytes();
   readRange = (path: string, offset: number, length: number) => this.disk.readRange(path, offset, length);
+  readRangeBase64 = (path: string, offset: number, length: number) => this.disk.readRangeBase64(path, offset, length);
   contentUriOf = (path: string) => this.disk.contentUriOf(path);
 
   writeText(path: string, text: string): Promise<void> {

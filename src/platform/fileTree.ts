@@ -1,3 +1,4 @@
+import { base64Of } from './base64';
 import type { FileInfo, FilesPort } from './ports';
 import { splitListPath, splitRelativePath } from './relativePath';
 
@@ -98,6 +99,10 @@ export class FileTree implements FilesPort {
   async readRange(path: string, offset: number, length: number): Promise<Uint8Array> {
     checkRange(offset, length);
     return this.readFile(splitRelativePath(path)).slice(offset, offset + length);
+  }
+
+  async readRangeBase64(path: string, offset: number, length: number): Promise<string> {
+    return base64Of(await this.readRange(path, offset, length));
   }
 
   async contentUriOf(path: string): Promise<string> {

@@ -1,4 +1,5 @@
 import { Directory, File, Paths, type DirectoryCreateOptions, type RelocationOptions } from 'expo-file-system';
+import { EncodingType, readAsStringAsync } from 'expo-file-system/legacy';
 
 import { sha256OfFile } from '../../modules/file-digest';
 import { checkRange } from './fileTree';
@@ -151,6 +152,16 @@ export function createFiles(root: 'document' | 'cache'): FilesPort {
       } finally {
         handle.close();
       }
+    },
+
+    async readRangeBase64(path, offset, length) {
+      checkRange(offset, length);
+      const file = existingFile(path);
+      // At the end the module's read gives -1, which it cannot encode: ask only for what is there.
+      const available = Math.max(0, Math.min(length, file.size - offset));
+      if (available === 0) return '';
+      // The module reads and encodes on its own thread; the bytes never enter JavaScript.
+      return readAsStringAsync(file.uri, { encoding: EncodingType.Base64, position: offset, length: available });
     },
 
     async contentUriOf(path) {

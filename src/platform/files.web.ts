@@ -29,6 +29,7 @@ export function createFiles(root: 'document' | 'cache'): WebFiles {
     writeStream: async (path, source) => (await open()).writeStream(path, source),
     freeBytes: async () => (await open()).freeBytes(),
     readRange: async (path, offset, length) => (await open()).readRange(path, offset, length),
+    readRangeBase64: async (path, offset, length) => (await open()).readRangeBase64(path, offset, length),
     contentUriOf: async (path) => (await open()).uriOf(path),
   };
 }

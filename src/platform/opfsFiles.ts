@@ -1,5 +1,6 @@
 // The preview's files in the browser's Origin Private File System.
 
+import { base64Of } from './base64';
 import { checkRange } from './fileTree';
 import type { FileInfo } from './ports';
 import { splitListPath, splitRelativePath } from './relativePath';
@@ -148,6 +149,10 @@ export function opfsFiles(root: FileSystemDirectoryHandle): WebFiles {
       checkRange(offset, length);
       const file = await fileOf(splitRelativePath(path));
       return new Uint8Array(await file.slice(offset, offset + length).arrayBuffer());
+    },
+
+    async readRangeBase64(path, offset, length) {
+      return base64Of(await this.readRange(path, offset, length));
     },
 
     async contentUriOf(path) {

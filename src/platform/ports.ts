@@ -72,6 +72,11 @@ export interface FilesPort {
   freeBytes(): Promise<number>;
   /** Up to `length` bytes of a file from `offset` (fewer at its end, none past it); the file is never read whole. */
   readRange(path: string, offset: number, length: number): Promise<Uint8Array>;
+  /**
+   * The same bytes as Base64, encoded by the platform where it can (on the phone no byte passes
+   * through JavaScript); fewer at the file's end, none past it.
+   */
+  readRangeBase64(path: string, offset: number, length: number): Promise<string>;
   /** The address another app is granted to read the file through (a content:// URI on Android). */
   contentUriOf(path: string): Promise<string>;
   /**

@@ -83,6 +83,10 @@ export function createNodeFiles(root: string): ByteFiles {
       return bavail * bsize;
     },
 
+    async readRangeBase64(path, offset, length) {
+      return Buffer.from(await this.readRange(path, offset, length)).toString('base64');
+    },
+
     async readRange(path, offset, length) {
       checkRange(offset, length);
       const handle = await fs.open(full(path), 'r');
