@@ -2,6 +2,8 @@
 // rules of a change. Plain functions over plain records; the store keeps them, the editor
 // applies them.
 
+import { isWellFormedText } from '../core/wellFormed';
+
 export type ReportStatus = 'local' | 'queued' | 'received' | 'conflict';
 
 export interface WorkRecord {
@@ -50,6 +52,17 @@ export interface ReportReceipt {
   rev: number;
 }
 
+/** The body of one synchronisation, kept as it was sent so that it can be sent again unchanged. */
+export interface SyncBody {
+  id: string | null;
+  rev: number | null;
+  operation: string;
+  draft: string;
+  fields: ReportFields;
+  photos: string[];
+  copy: boolean;
+}
+
 export interface SiteReport {
   id: string;
   /** The id of the next synchronisation; every change takes a new one. */
@@ -69,6 +82,18 @@ export interface SiteReport {
    * was refused): it is not resent by itself until the user queues it again.
    */
   refused?: boolean;
+  /**
+   * A synchronisation sent without a definite answer: it may have been applied. It is sent again,
+   * unchanged, before any other content, so that the server never takes the next one for a new report.
+   */
+  unanswered?: SyncBody;
+  /**
+   * Photos the user removed while an unanswered synchronisation named them, so the server may hold
+   * them. After reception, the ones still held (or that the server did not say it dropped).
+   */
+  withdrawn?: string[];
+  /** After reception: whether the server's receipt said which photos it holds (else the phone cannot know). */
+  withdrawnKnown?: boolean;
 }
 
 /** An editable report of the server, as its list gives it. */
@@ -270,19 +295,48 @@ export function withPhoto(report: SiteReport, photo: ReportPhoto, uuid: () => st
   return changed(report, (next) => next.photos.push(photo), uuid);
 }
 
-/** Without the photo; like every change it takes a new operation. */
+/**
+ * Without the photo; like every change it takes a new operation. A photo that an unanswered
+ * synchronisation named may already be on the server: it is noted as withdrawn.
+ */
 export function withoutPhoto(report: SiteReport, photoId: string, uuid: () => string): SiteReport {
   return changed(report, (next) => {
     next.photos = next.photos.filter((photo) => photo.id !== photoId);
+    if (next.unanswered?.photos.includes(photoId)) next.withdrawn = [...new Set([...(next.withdrawn ?? []), photoId])];
   }, uuid);
 }
 
 const DATE_FORM = /^\d{4}-\d{2}-\d{2}$/;
 
-/** Whether the report may be queued: a title, a date of the right form, a company on every work record. */
+/** The largest count of workers or hours the server takes. */
+export const MAX_AMOUNT = 99999;
+
+/** "AAAA-MM-DD" naming a day that exists (no 2026-02-30), read the way the server reads it. */
+export function isCalendarDay(value: string): boolean {
+  if (!DATE_FORM.test(value)) return false;
+  const [y, m, d] = value.split('-').map(Number);
+  const day = new Date(Date.UTC(y, m - 1, d));
+  return day.getUTCFullYear() === y && day.getUTCMonth() === m - 1 && day.getUTCDate() === d;
+}
+
+const amountOk = (value: number, whole: boolean) => Number.isFinite(value) && value >= 0 && value <= MAX_AMOUNT && (!whole || Number.isInteger(value));
+
+/**
+ * Whether the report may be queued: what the server would refuse is refused here, so that the user
+ * fixes it before sending (a title, a real day, a known shift, a company on every work record,
+ * counts within the server's limit, and every text well formed).
+ */
 export function mayQueue(report: SiteReport): boolean {
-  const { title, date, workforce } = report.fields;
-  return title.trim() !== '' && DATE_FORM.test(date) && workforce.every((work) => work.company.trim() !== '');
+  const { title, date, shift, workforce } = report.fields;
+  const texts = [title, date, shift, report.fields.location, report.fields.description, report.fields.equipment, report.fields.notes];
+  for (const work of workforce) texts.push(work.company, work.discipline, work.role, work.work);
+  return (
+    title.trim() !== '' &&
+    isCalendarDay(date) &&
+    (SHIFTS as readonly string[]).includes(shift) &&
+    workforce.every((work) => work.company.trim() !== '' && amountOk(work.workers, true) && amountOk(work.hours, false) && amountOk(work.overtime, false)) &&
+    texts.every((text) => typeof text === 'string' && isWellFormedText(text))
+  );
 }
 
 /** Queued for sending; as another report, with a new operation. */
