@@ -139,6 +139,8 @@ export const TEXTS = {
   defaultTitle: 'Informe Diario de Obra',
   untitled: 'Informe sin título',
   queueRefused: 'Revisá el título, la fecha y la empresa de cada registro.',
+  amountRefused: 'Revisá los trabajadores y las horas de cada registro: Morvalan admite hasta 99999.',
+  textRefused: 'Un texto del informe tiene caracteres que Morvalan no admite. Revisalo y volvé a sincronizar.',
   tooManyPhotos: 'Se admiten hasta 30 fotos por informe.',
   cameraRefused: 'Habilitá la cámara de Morvalan en Android.',
   photoNotSaved: 'La foto no se pudo guardar en este teléfono.',
@@ -322,21 +324,24 @@ export function isCalendarDay(value: string): boolean {
 const amountOk = (value: number, whole: boolean) => Number.isFinite(value) && value >= 0 && value <= MAX_AMOUNT && (!whole || Number.isInteger(value));
 
 /**
- * Whether the report may be queued: what the server would refuse is refused here, so that the user
- * fixes it before sending (a title, a real day, a known shift, a company on every work record,
- * counts within the server's limit, and every text well formed).
+ * Why the report may not be queued, or null: what the server would refuse is refused here, so that
+ * the user fixes it before sending (a title, a real day, a known shift, a company on every work
+ * record, counts within the server's limit, and every text well formed).
  */
-export function mayQueue(report: SiteReport): boolean {
+export function queueProblem(report: SiteReport): string | null {
   const { title, date, shift, workforce } = report.fields;
+  if (title.trim() === '' || !isCalendarDay(date) || !(SHIFTS as readonly string[]).includes(shift) || workforce.some((work) => work.company.trim() === '')) {
+    return TEXTS.queueRefused;
+  }
+  if (!workforce.every((work) => amountOk(work.workers, true) && amountOk(work.hours, false) && amountOk(work.overtime, false))) return TEXTS.amountRefused;
   const texts = [title, date, shift, report.fields.location, report.fields.description, report.fields.equipment, report.fields.notes];
   for (const work of workforce) texts.push(work.company, work.discipline, work.role, work.work);
-  return (
-    title.trim() !== '' &&
-    isCalendarDay(date) &&
-    (SHIFTS as readonly string[]).includes(shift) &&
-    workforce.every((work) => work.company.trim() !== '' && amountOk(work.workers, true) && amountOk(work.hours, false) && amountOk(work.overtime, false)) &&
-    texts.every((text) => typeof text === 'string' && isWellFormedText(text))
-  );
+  return texts.every((text) => typeof text === 'string' && isWellFormedText(text)) ? null : TEXTS.textRefused;
+}
+
+/** Whether the report may be queued. */
+export function mayQueue(report: SiteReport): boolean {
+  return queueProblem(report) === null;
 }
 
 /** Queued for sending; as another report, with a new operation. */
