@@ -60,7 +60,9 @@ async function phone(draftLookup: boolean) {
   const serverReports = async () => ((await control('/__faults/site-reports')) as ServerReports).reports;
   /** The next synchronisation is applied and its answer lost. */
   const loseNextAnswer = () => server.faults.add({ path: POST, method: 'POST', action: 'drop', times: 1 });
-  return { send, withNewPhoto, serverReports, loseNextAnswer, stored: async (id: string) => (await store.loadReports(userId, PROJECT))[id] };
+  /** The synchronisation after the next one is refused before it takes effect. */
+  const refuseSecond = () => server.faults.add({ path: POST, method: 'POST', action: 'status', status: 422, skip: 1, times: 1 });
+  return { send, withNewPhoto, serverReports, loseNextAnswer, refuseSecond, stored: async (id: string) => (await store.loadReports(userId, PROJECT))[id] };
 }
 
 describe.each([
@@ -109,5 +111,33 @@ describe.each([
     const made = (await p.serverReports()).filter((entry) => !before.some((old) => old.id === entry.id));
     expect(made.map((entry) => [entry.id, entry.title])).toEqual([[report.receipt!.id, 'Segunda']]);
     expect(report.receipt!.rev).toBe(2);
+  });
+
+  it('then a change refused by the server, then a removed photo: the phone still knows the photo may be on the server', async () => {
+    const p = await phone(draftLookup);
+    const before = await p.serverReports();
+    let report = await p.withNewPhoto(await p.withNewPhoto(withField(newReport({}, randomUUID, Date.now()), 'title', 'Rechazado luego', randomUUID)));
+    const [first, second] = report.photos.map((photo) => photo.id);
+    report = queued(report, false, randomUUID);
+    p.loseNextAnswer();
+    await expect(p.send(report)).rejects.toThrow();
+    // Changed; the unanswered one goes again (applied), then the change is refused.
+    p.refuseSecond();
+    report = queued(withField((await p.stored(report.id))!, 'notes', 'Cambio', randomUUID), false, randomUUID);
+    await expect(p.send(report)).rejects.toThrow();
+    report = (await p.stored(report.id))!;
+    expect(report).toMatchObject({ refused: true });
+    report = queued(withoutPhoto(report, second, randomUUID), false, randomUUID);
+    expect(report.withdrawn).toEqual([second]);
+    report = await p.send(report);
+    const made = (await p.serverReports()).filter((entry) => !before.some((old) => old.id === entry.id));
+    expect(made).toHaveLength(1);
+    if (draftLookup) {
+      expect(made[0].photos).toEqual([first]);
+      expect(report.withdrawn).toBeUndefined();
+    } else {
+      expect(made[0].photos).toEqual([first, second]);
+      expect(report).toMatchObject({ status: 'received', withdrawn: [second], withdrawnKnown: true });
+    }
   });
 });

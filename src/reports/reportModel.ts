@@ -87,9 +87,11 @@ export interface SiteReport {
    * unchanged, before any other content, so that the server never takes the next one for a new report.
    */
   unanswered?: SyncBody;
+  /** Photos named by a synchronisation that may have been applied (the server may hold them). */
+  sentPhotos?: string[];
   /**
-   * Photos the user removed while an unanswered synchronisation named them, so the server may hold
-   * them. After reception, the ones still held (or that the server did not say it dropped).
+   * Photos the user removed after a synchronisation that may have been applied named them, so the
+   * server may hold them. After reception, the ones still held (or that the server did not say it dropped).
    */
   withdrawn?: string[];
   /** After reception: whether the server's receipt said which photos it holds (else the phone cannot know). */
@@ -298,13 +300,13 @@ export function withPhoto(report: SiteReport, photo: ReportPhoto, uuid: () => st
 }
 
 /**
- * Without the photo; like every change it takes a new operation. A photo that an unanswered
- * synchronisation named may already be on the server: it is noted as withdrawn.
+ * Without the photo; like every change it takes a new operation. A photo that a synchronisation
+ * which may have been applied named may already be on the server: it is noted as withdrawn.
  */
 export function withoutPhoto(report: SiteReport, photoId: string, uuid: () => string): SiteReport {
   return changed(report, (next) => {
     next.photos = next.photos.filter((photo) => photo.id !== photoId);
-    if (next.unanswered?.photos.includes(photoId)) next.withdrawn = [...new Set([...(next.withdrawn ?? []), photoId])];
+    if (next.sentPhotos?.includes(photoId)) next.withdrawn = [...new Set([...(next.withdrawn ?? []), photoId])];
   }, uuid);
 }
 

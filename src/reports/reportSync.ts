@@ -154,9 +154,8 @@ async function replay(deps: SyncDeps, projectId: string, report: SiteReport): Pr
       await deps.save(next);
       throw error;
     }
+    // Photos it named may still be on the server from an earlier synchronisation: `withdrawn` stays.
     delete next.unanswered;
-    // Never published by it, so removing them from the phone removed them everywhere.
-    delete next.withdrawn;
     await deps.save(next);
     return next;
   }
@@ -187,11 +186,14 @@ export async function synchronise(deps: SyncDeps, projectId: string, report: Sit
     if (!deps.live()) return current;
   }
   const body = current.unanswered?.operation === current.operation ? current.unanswered : bodyOf(current);
-  if (!current.unanswered) {
+  const sentBefore = current.sentPhotos;
+  const fresh = !current.unanswered;
+  if (fresh) {
     // Noted before it goes: an answer that never comes (or an app closed meanwhile) leaves it to be
     // sent again, unchanged, before anything newer.
     current = copyOf(current);
     current.unanswered = body;
+    current.sentPhotos = [...new Set([...(sentBefore ?? []), ...body.photos])];
     await deps.save(current);
   }
   let answer: Answer;
@@ -201,7 +203,14 @@ export async function synchronise(deps: SyncDeps, projectId: string, report: Sit
     const failed = copyOf(current);
     failed.status = statusOf(error) === 409 ? 'conflict' : 'queued';
     failed.error = failureText(error, TEXTS.operationFailed);
-    if (answeredWithoutEffect(error)) delete failed.unanswered;
+    if (answeredWithoutEffect(error)) {
+      delete failed.unanswered;
+      // Not applied: what only this one named never reached the server report.
+      if (fresh) {
+        if (sentBefore) failed.sentPhotos = sentBefore;
+        else delete failed.sentPhotos;
+      }
+    }
     if (isRefusal(error)) failed.refused = true;
     else delete failed.refused;
     await deps.save(failed);
@@ -213,10 +222,13 @@ export async function synchronise(deps: SyncDeps, projectId: string, report: Sit
   delete received.error;
   delete received.refused;
   delete received.unanswered;
-  const withdrawn = (received.withdrawn ?? []).filter((id) => !answer.photos || answer.photos.includes(id));
+  delete received.sentPhotos;
+  // A copy's receipt says nothing of the report an earlier synchronisation changed.
+  const holds = body.copy ? null : answer.photos;
+  const withdrawn = (received.withdrawn ?? []).filter((id) => !holds || holds.includes(id));
   if (withdrawn.length) {
     received.withdrawn = withdrawn;
-    received.withdrawnKnown = answer.photos !== null;
+    received.withdrawnKnown = holds !== null;
   } else {
     delete received.withdrawn;
     delete received.withdrawnKnown;
