@@ -144,6 +144,8 @@ describe('the photos of a report synchronised from the phone', () => {
 
   it('are only added when the server ignores the draft key, and the receipt says which it holds', async () => {
     const server = await signedIn();
+    const bad = await server.client.post('/__faults/config', { reportDraftLookup: 'no' }, { Origin: server.handle.url });
+    expect(bad.status).toBe(400);
     const config = await server.client.post('/__faults/config', { reportDraftLookup: false }, { Origin: server.handle.url });
     expect(config.json).toMatchObject({ reportDraftLookup: false });
     const [p1, p2] = [await reportPhoto(server, server.me), await reportPhoto(server, server.me)];
@@ -159,8 +161,11 @@ describe('the photos of a report synchronised from the phone', () => {
   it('lets the author with the right to create go on with a report made from the phone, but not change another one', async () => {
     const server = await pool.start({ faults: true, reportDraftLookup: false });
     const foreman = await server.client.login(DEMO.capataz.email, DEMO.capataz.password);
-    const made = await server.client.api(foreman, P, body());
+    const draft = crypto.randomUUID();
+    const made = await server.client.api(foreman, P, body({ draft }));
     expect(made.status).toBe(200);
+    // Started with the lookup off: the same draft with a new operation is another report.
+    expect((await server.client.api(foreman, P, body({ draft }))).json.id).not.toBe(made.json.id);
     const next = await server.client.api(foreman, P, body({ id: made.json.id, rev: 1, fields: fields('Segunda') }));
     expect(next.json).toMatchObject({ id: made.json.id, rev: 2 });
     const seeded = await server.client.api(foreman, P, body({ id: 'inf-lmb-0412', rev: 3 }));
