@@ -38,10 +38,11 @@ it.each([
   expect(counts.copies).toBeGreaterThan(0);
   expect(counts.editsBetweenAttempts).toBeGreaterThan(0);
   expect(counts.removals).toBeGreaterThan(0);
+  expect(counts.changedOnWeb).toBeGreaterThan(0);
   expect(counts.failedAttempts).toBeGreaterThan(0);
   process.stdout.write(
     `\nreports exactly once (${draftLookup ? 'draft lookup on' : 'draft lookup off'}): ${counts.photos} photos, ` +
       `${counts.copies} copies after a conflict, ${counts.editsBetweenAttempts} changes and ${counts.removals} photo removals ` +
-      `between attempts, ${counts.withdrawnNoted} received reports noting a removed photo the server holds\n${soakLine(counts)}\n`,
+      `between attempts, ${counts.changedOnWeb} made by a lost answer and changed on the web, ${counts.withdrawnNoted} received reports noting a removed photo the server holds\n${soakLine(counts)}\n`,
   );
 }, 240_000);

@@ -87,6 +87,23 @@ describe('offline site reports on the server', () => {
   });
 });
 
+describe('a copy of the report a phone draft made', () => {
+  it('is a new report after a conflict on it, leaving the changed one as it is', async () => {
+    const server = await signedIn();
+    const draft = crypto.randomUUID();
+    const made = await server.client.api(server.me, P, body({ draft }));
+    await server.client.post(`/__faults/site-reports/${made.json.id}`, { title: 'Cambiado en la web' }, { Origin: server.handle.url });
+    const stale = await server.client.api(server.me, P, body({ id: made.json.id, rev: 1, draft, fields: fields('Del teléfono') }));
+    expect(stale.status).toBe(409);
+    const copy = await server.client.api(server.me, P, body({ id: made.json.id, rev: 1, draft, copy: true, fields: fields('Del teléfono') }));
+    expect(copy.status).toBe(200);
+    expect(copy.json.id).not.toBe(made.json.id);
+    const all = await reports(server);
+    expect(all.find((report) => report.id === made.json.id)).toMatchObject({ rev: 2 });
+    expect((all as { id: string; title?: string }[]).find((report) => report.id === made.json.id)?.title).toBe('Cambiado en la web');
+  });
+});
+
 describe('a server report edited from the phone', () => {
   it('takes a second change of the same draft after its first answer was lost, but not once someone else changed it', async () => {
     const server = await signedIn();

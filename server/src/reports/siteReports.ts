@@ -276,8 +276,9 @@ export function synchroniseReport(ctx: ServerContext, user: UserRow, projectId: 
       const continues = earlier?.report_id === row.id && earlier.rev === row.rev;
       if (body.rev !== row.rev && !continues) throw new ApiError(409, REPORT_TEXT.stale);
       receipt = update(row);
-    } else if (own && own.project_id === project) {
+    } else if (own && own.project_id === project && !(copy && own.id === original)) {
       // The same phone draft sent again after a change (its first answer was lost): still one report.
+      // A copy of the report this draft made (after a conflict on it) is a new report, though.
       requireRight(access.permissions.forms.create, REPORT_TEXT.createForbidden);
       receipt = update(own);
     } else {

@@ -5,7 +5,8 @@
 // changed on the server meanwhile so that it comes back as a conflict and goes as another report)
 // with none to three photos, and sends it the way the app does, as often as it takes, going on
 // after each failure with what the phone has on disk (as after a restart). Now and then the user
-// changes the report between two attempts, which gives it a new operation, or removes a photo.
+// changes the report between two attempts, which gives it a new operation, or removes a photo;
+// and a new report that a lost answer made is sometimes changed on the web before the phone knows.
 // The same schedules run against the server with its draft lookup on and off: exactly once must
 // hold on operation ids alone.
 //
@@ -69,6 +70,8 @@ export interface ReportSoakResult extends SoakStats {
   received: number;
   copies: number;
   editsBetweenAttempts: number;
+  /** New reports changed on the web after a lost answer made them. */
+  changedOnWeb: number;
   /** Photos removed between two attempts. */
   removals: number;
   /** Photos of the reports as finally received (added ones less removed ones). */
@@ -115,6 +118,7 @@ export async function runReportSoak(options: ReportSoakOptions): Promise<ReportS
     copies: 0,
     editsBetweenAttempts: 0,
     removals: 0,
+    changedOnWeb: 0,
     keptPhotos: 0,
     withdrawnNoted: 0,
     storedPhotos: 0,
@@ -166,6 +170,8 @@ export async function runReportSoak(options: ReportSoakOptions): Promise<ReportS
     let lostOnPhone = 0;
     let copied = false;
     const removed: string[] = [];
+    /** The server report a lost answer made, changed on the web before the phone knew of it. */
+    let changedOnWeb: string | null = null;
     for (let attempt = 0; attempt < MAX_ATTEMPTS && report.status !== 'received' && !lostOnPhone; attempt++) {
       result.attempts += 1;
       try {
@@ -192,6 +198,16 @@ export async function runReportSoak(options: ReportSoakOptions): Promise<ReportS
           }
           // What the phone knows is what it goes on with, as after a restart.
           report = stored;
+          if (!original && !changedOnWeb && pick(4) === 0) {
+            // Someone changes on the web the report that a lost answer made.
+            const now = (await control('GET', '/__faults/site-reports')) as ServerStats;
+            const made = now.reports.find((entry) => entry.title === report.fields.title && !serverBefore.reports.some((old) => old.id === entry.id));
+            if (made) {
+              changedOnWeb = made.id;
+              result.changedOnWeb += 1;
+              await control('POST', `/__faults/site-reports/${encodeURIComponent(made.id)}`, { title: `Cambiado en la web ${schedule}` });
+            }
+          }
           if (report.status !== 'conflict' && pick(3) === 0) {
             // The user changes the report and queues it again: a new operation.
             result.editsBetweenAttempts += 1;
@@ -222,7 +238,8 @@ export async function runReportSoak(options: ReportSoakOptions): Promise<ReportS
 
     const done = report.status === 'received';
     // A new report or a copy makes exactly one server report; an accepted edit of a server report none.
-    const expected = done && original && !copied ? 0 : 1;
+    // A report that a lost answer made and the web changed keeps that change; the phone's version goes as a copy.
+    const expected = done && original && !copied ? 0 : changedOnWeb && copied ? 2 : 1;
     let duplicates = Math.max(0, added.length - expected) + Math.max(0, storedMost - photoCount);
     const finalPhotos = report.photos.length;
     result.keptPhotos += finalPhotos;
@@ -237,7 +254,9 @@ export async function runReportSoak(options: ReportSoakOptions): Promise<ReportS
     let losses = lostOnPhone + Math.max(0, finalPhotos - storedPhotos);
     if (done) {
       const target = serverAfter.reports.find((entry) => entry.id === report.receipt?.id);
-      if (!target || target.title !== report.fields.title || report.photos.some((photo) => !target.photos.includes(photo.id))) losses += 1;
+      // The web's change came after the version the phone saw received: the title is the web's.
+      const title = target?.id === changedOnWeb ? target.title : report.fields.title;
+      if (!target || target.title !== title || report.photos.some((photo) => !target.photos.includes(photo.id))) losses += 1;
       // A removed photo still on the server report: only when the phone says so.
       const silentlyKept = removed.filter((id) => target?.photos.includes(id) && !report.withdrawn?.includes(id));
       losses += silentlyKept.length;
