@@ -43,6 +43,6 @@ it.each([
   process.stdout.write(
     `\nreports exactly once (${draftLookup ? 'draft lookup on' : 'draft lookup off'}): ${counts.photos} photos, ` +
       `${counts.copies} copies after a conflict, ${counts.editsBetweenAttempts} changes and ${counts.removals} photo removals ` +
-      `between attempts, ${counts.changedOnWeb} made by a lost answer and changed on the web, ${counts.withdrawnNoted} received reports noting a removed photo the server holds\n${soakLine(counts)}\n`,
+      `between attempts, ${counts.changedOnWeb} made by a lost answer and changed on the web, ${counts.withdrawnNoted} received reports noting a removed photo the server holds or may hold\n${soakLine(counts)}\n`,
   );
 }, 240_000);
