@@ -177,3 +177,103 @@ test('a server report changed on the server comes back as a conflict and goes as
   expect(reports.find((report) => report.id === 'inf-lmb-0411')).toMatchObject({ title: 'Cambiado en la web', rev: 2 });
   expect(reports.filter((report) => report.title === 'Informe Diario de Obra · Instalaciones')).toHaveLength(1);
 });
+
+for (const draftLookup of [true, false]) {
+  test(`a photo removed after a lost synchronisation answer: the server holds what the phone shows, or the phone says what it holds (draft lookup ${draftLookup ? 'on' : 'off'})`, async ({ page, server, context }, testInfo) => {
+    const title = `Informe con respuesta perdida ${draftLookup ? 'A' : 'B'}`;
+    const dir = testInfo.outputPath('photos');
+    mkdirSync(dir, { recursive: true });
+    const photos = [join(dir, 'columna.jpg'), join(dir, 'viga.jpg')];
+    await sitePhoto(photos[0], 1600, 1200, 5);
+    await sitePhoto(photos[1], 1200, 1600, 6);
+    server.faults.config({ reportDraftLookup: draftLookup });
+
+    await page.goto(server.url);
+    await signIn(page, ENGINEER.email, ENGINEER.password);
+    await expect(page.getByText('Hola, Natalia.')).toBeVisible();
+    await context.setOffline(true);
+    await expect(page.getByText('Sin conexión', { exact: true })).toBeVisible();
+    await openOfflineReports(page);
+    await page.getByRole('button', { name: 'Nuevo borrador' }).click();
+    await type(page, 'Título', title);
+    await addPhoto(page, photos[0], 1);
+    await addPhoto(page, photos[1], 2);
+    await page.getByRole('button', { name: 'Sincronizar cuando vuelva la conexión' }).click();
+    await expect(page.getByText('En espera de sincronización')).toBeVisible();
+
+    // Every synchronisation is applied and its answer lost, until the phone is offline again.
+    const lose = server.faults.add({ path: `/api/site-reports/offline/p-lambare`, method: 'POST', action: 'drop', times: 1000 });
+    await context.setOffline(false);
+    await expect.poll(() => server.faults.rules().find((rule) => rule.id === lose)?.hits ?? 0).toBeGreaterThan(0);
+    await context.setOffline(true);
+    await expect(page.getByText('Sin conexión', { exact: true })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Sincronizar cuando vuelva la conexión' })).toBeEnabled();
+    expect((await serverReports(server)).filter((report) => report.title === title)).toHaveLength(1);
+    // The picture stays in the editor once the server has the photo.
+    await expect(page.getByText('Foto recibida por Morvalan')).toHaveCount(2);
+    await expect(page.locator('img[aria-label="Foto 2"], [aria-label="Foto 2"] img')).toHaveCount(1);
+
+    await page.getByRole('button', { name: 'Quitar foto 2' }).click();
+    await expect(page.getByRole('button', { name: /^Quitar foto / })).toHaveCount(1);
+    await expect(page.getByText('Una sincronización sin respuesta pudo publicar la foto que quitaste. Al sincronizar se confirma si Morvalan la quitó.')).toBeVisible();
+    await page.getByRole('button', { name: 'Sincronizar cuando vuelva la conexión' }).click();
+    await page.getByText('Fotos del informe').scrollIntoViewIfNeeded();
+    await shot(page, `reports-photo-withdrawn-${draftLookup ? 'lookup' : 'no-lookup'}`);
+    await page.getByText('En espera de sincronización').scrollIntoViewIfNeeded();
+    await shot(page, `reports-photo-withdrawn-note-${draftLookup ? 'lookup' : 'no-lookup'}`);
+    await expectAccessible(page, 'Informe con una foto quitada tras una respuesta perdida');
+
+    server.faults.clear();
+    await context.setOffline(false);
+    await expect(page.getByText('Recibido por Morvalan')).toBeVisible();
+    const mine = (await serverReports(server)).filter((report) => report.title === title);
+    expect(mine).toHaveLength(1);
+    const held = 'Morvalan conserva una foto que quitaste después de una sincronización sin respuesta. Quitala en Formularios.';
+    if (draftLookup) {
+      // The server holds exactly the version the phone shows as received.
+      expect(mine[0].photos).toHaveLength(1);
+      await expect(page.getByText(held)).toHaveCount(0);
+    } else {
+      // A server that cannot tell the draft's photos apart keeps both; the phone says so.
+      expect(mine[0].photos).toHaveLength(2);
+      await expect(page.getByText(held)).toBeVisible();
+    }
+    await shot(page, `reports-photo-withdrawn-received-${draftLookup ? 'lookup' : 'no-lookup'}`);
+    await expectAccessible(page, 'Informe recibido tras una respuesta perdida');
+  });
+}
+
+test('a report the server would refuse is stopped on the phone; one it refuses shows its text and is fixed, not copied', async ({ page, server, context }) => {
+  const title = 'Informe rechazado y corregido';
+  await page.goto(server.url);
+  await signIn(page, ENGINEER.email, ENGINEER.password);
+  await expect(page.getByText('Hola, Natalia.')).toBeVisible();
+  // The project summary offers the offline report while offline.
+  await context.setOffline(true);
+  await openOfflineReports(page);
+  await context.setOffline(false);
+  await expect(page.getByText('En línea', { exact: true })).toBeVisible();
+  await page.getByRole('button', { name: 'Nuevo borrador' }).click();
+  await type(page, 'Título', title);
+  await type(page, 'Fecha (AAAA-MM-DD)', '2026-02-30');
+  await page.getByRole('button', { name: 'Sincronizar borrador' }).click();
+  await expect(page.getByRole('alert').filter({ hasText: 'Revisá el título, la fecha y la empresa de cada registro.' })).toBeVisible();
+  await expect(page.getByText('Guardado en este teléfono')).toBeVisible();
+  await type(page, 'Fecha (AAAA-MM-DD)', '2026-02-28');
+
+  const refusal = 'Un campo del informe supera su largo máximo.';
+  server.faults.add({ path: '/api/site-reports/offline/p-lambare', method: 'POST', action: 'status', status: 422, error: refusal, times: 1 });
+  await page.getByRole('button', { name: 'Sincronizar borrador' }).click();
+  await expect(page.getByText(new RegExp(`^${refusal} Referencia: `)).first()).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Sincronizar como otro borrador' })).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'Eliminar borrador del teléfono' })).toBeVisible();
+  await page.getByRole('heading', { name: 'Informe diario sin conexión' }).scrollIntoViewIfNeeded();
+  await shot(page, 'reports-refused');
+  await expectAccessible(page, 'Informe rechazado por Morvalan');
+
+  await type(page, 'Notas', 'Texto corregido');
+  await page.getByRole('button', { name: 'Sincronizar borrador' }).click();
+  await expect(page.getByText('Recibido por Morvalan')).toBeVisible();
+  const mine = (await serverReports(server)).filter((report) => report.title === title);
+  expect(mine).toHaveLength(1);
+});

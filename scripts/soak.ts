@@ -10,13 +10,13 @@ import { parseArgs } from 'node:util';
 
 import { startServer } from '../server/src/app';
 import { captureSoak } from '../src/capture/testing/exactlyOnceSoak';
-import { reportSoak } from '../src/reports/testing/exactlyOnceSoak';
+import { reportSoak, reportSoakWithoutDraft } from '../src/reports/testing/exactlyOnceSoak';
 import { type SoakProtocol, type SoakStats, soakLine, soakPassed } from '../src/core/testing/soak';
 import { chatSoak } from '../src/chat/testing/chatSoak';
 
 /** Every protocol that promises exactly once; reports and chat join this list when they do. */
 const PROTOCOLS: SoakProtocol[] = [captureSoak];
-PROTOCOLS.push(reportSoak);
+PROTOCOLS.push(reportSoak, reportSoakWithoutDraft);
 
 const DEFAULT_COUNT = 1000;
 PROTOCOLS.push(chatSoak);

@@ -46,6 +46,8 @@ export interface StartOptions {
   version?: string;
   /** Whether sessions get refresh tokens and may be renewed. Default true. */
   renewal?: boolean;
+  /** Whether site report synchronisations are matched by the phone's `draft` key. Default true. */
+  reportDraftLookup?: boolean;
   /** Folder of the built web preview, served for paths outside "/api/". */
   webRoot?: string;
   /** Lifetime of an access token. Default 15 minutes. */
@@ -190,6 +192,7 @@ export async function startServer(options: StartOptions): Promise<ServerHandle> 
       runtime: {
         version: options.version ?? DEFAULTS.version,
         renewal: options.renewal ?? true,
+        reportDraftLookup: options.reportDraftLookup ?? true,
       },
       ownOrigins: new Set(),
       extraOrigins: new Set((options.origins ?? []).map((o) => o.replace(/\/$/, ''))),

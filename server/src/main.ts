@@ -1,7 +1,7 @@
 /**
  * Command line of the Morvalan reference server:
  *   tsx server/src/main.ts [--data DIR] [--seed FILE] [--port N] [--host H] [--faults]
- *                          [--version X] [--no-renewal] [--web DIR] [--origin URL]...
+ *                          [--version X] [--no-renewal] [--no-report-draft-lookup] [--web DIR] [--origin URL]...
  */
 import path from 'node:path';
 import { startServer, type StartOptions } from './app';
@@ -15,6 +15,8 @@ const USAGE = `Usage: tsx server/src/main.ts [options]
   --faults         enable the fault controls under /__faults/ (env MORVALAN_FAULTS=1)
   --version X      version reported by /api/health (env MORVALAN_SERVER_VERSION, default 2.26.0)
   --no-renewal     behave like an older server without session renewal
+  --no-report-draft-lookup
+                   ignore the phone's draft key of site reports (operation ids only)
   --web DIR        serve the built web preview from DIR (env MORVALAN_WEB)
   --origin URL     accept this further Origin, may repeat (env MORVALAN_ORIGINS, comma-separated)
   --help           show this text`;
@@ -58,6 +60,9 @@ export function parseArgs(argv: string[], env: NodeJS.ProcessEnv): StartOptions 
         break;
       case '--no-renewal':
         options.renewal = false;
+        break;
+      case '--no-report-draft-lookup':
+        options.reportDraftLookup = false;
         break;
       case '--web':
         options.webRoot = value();

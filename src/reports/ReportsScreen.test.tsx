@@ -17,7 +17,10 @@ const PROJECT: Project = { id: 'p1', name: 'Torre Lambaré', location: 'Lambaré
 async function renderScreen(reports: SiteReport[], { online = false, orderId = '' } = {}) {
   const platform = fakePlatform();
   const store = createReportStore({ files: platform.documents });
-  for (const report of reports) await store.storeReport('u1', 'p1', report);
+  for (const report of reports) {
+    await store.storeReport('u1', 'p1', report);
+    if (report.status !== 'received') for (const photo of report.photos) platform.documents.setText(photo.uri, 'jpeg');
+  }
   const session = testSession();
   const bootstrap: Bootstrap = { apiVersion: 1, user: { id: 'u1' }, projects: [PROJECT], capabilities: { offlineSiteReports: true } };
   const shell = createStore({ session, bootstrap, view: { ...INITIAL_VIEW, tab: 'obras', project: PROJECT, section: 'informe-sin-conexion', orderId } } as unknown as ShellView);
@@ -75,6 +78,36 @@ describe('the offline report screen', () => {
     expect(screen.getByText('Tu versión sigue en este teléfono. Si necesitás subirla, podés guardarla como otro informe.')).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Sincronizar como otro borrador' })).toBeEnabled();
     expect(screen.queryByRole('button', { name: 'Sincronizar borrador' })).toBeNull();
+  });
+
+  it('shows a refusal other than a conflict with the server text, and lets the user fix it and send it again', async () => {
+    const refused = report({ status: 'queued', refused: true, error: 'Un campo del informe supera su largo máximo. Referencia: r-1' });
+    await renderScreen([refused], { orderId: refused.id, online: true });
+    expect(screen.getByText('Un campo del informe supera su largo máximo. Referencia: r-1')).toBeTruthy();
+    expect(screen.getByLabelText('Título')).toBeEnabled();
+    expect(screen.getByRole('button', { name: 'Sincronizar borrador' })).toBeEnabled();
+    expect(screen.getByRole('button', { name: 'Eliminar borrador del teléfono' })).toBeEnabled();
+    expect(screen.queryByRole('button', { name: 'Sincronizar como otro borrador' })).toBeNull();
+    expect(screen.queryByText('Tu versión sigue en este teléfono. Si necesitás subirla, podés guardarla como otro informe.')).toBeNull();
+  });
+
+  it('shows the picture of a photo the server already has while the report is not received', async () => {
+    const id = uuid();
+    const uploaded = report({ photos: [{ id, uri: `morvalan-site-reports/u1/p1/photos/${id}.jpg`, type: 'image/jpeg', size: 10, name: `Informe-${id}.jpg`, uploadedAt: 1 }] });
+    await renderScreen([uploaded], { orderId: uploaded.id, online: true });
+    expect(screen.getByText('Foto recibida por Morvalan')).toBeTruthy();
+    expect(screen.getByLabelText('Foto 1').props.source).toEqual({ uri: expect.stringContaining(`${id}.jpg`) });
+  });
+
+  it.each([
+    ['while not received', { status: 'local' as const }, 'Una sincronización sin respuesta pudo publicar la foto que quitaste. Al sincronizar se confirma si Morvalan la quitó.'],
+    ['received, the server saying it holds them', { status: 'received' as const, withdrawnKnown: true }, 'Morvalan conserva 2 fotos que quitaste después de una sincronización sin respuesta. Quitalas en Formularios.'],
+    ['received, the server not saying', { status: 'received' as const }, 'No se puede saber si Morvalan conserva las 2 fotos que quitaste después de una sincronización sin respuesta. Revisá el informe en Formularios.'],
+  ])('says what it knows of photos removed after an unanswered synchronisation, %s', async (_, change, text) => {
+    const withdrawn = change.status === 'local' ? [uuid()] : [uuid(), uuid()];
+    const shown = report({ ...change, withdrawn, receipt: change.status === 'received' ? { id: 'srv-2', rev: 2 } : undefined });
+    await renderScreen([shown], { orderId: shown.id, online: true });
+    expect(screen.getByText(text)).toBeTruthy();
   });
 
   it('opens the received report in the forms module on its receipt', async () => {

@@ -30,6 +30,16 @@ export const SCREEN_TEXTS = {
   deleteDraft: 'Eliminar borrador del teléfono',
 } as const;
 
+/** Photos removed after a synchronisation that got no answer: what the phone knows of them. */
+export const withdrawnText = {
+  pending: (n: number) =>
+    `Una sincronización sin respuesta pudo publicar ${n === 1 ? 'la foto que quitaste' : `${n} fotos que quitaste`}. Al sincronizar se confirma si Morvalan ${n === 1 ? 'la quitó' : 'las quitó'}.`,
+  held: (n: number) =>
+    `Morvalan conserva ${n === 1 ? 'una foto que quitaste' : `${n} fotos que quitaste`} después de una sincronización sin respuesta. Quita${n === 1 ? 'la' : 'las'} en Formularios.`,
+  unknown: (n: number) =>
+    `No se puede saber si Morvalan conserva ${n === 1 ? 'la foto que quitaste' : `las ${n} fotos que quitaste`} después de una sincronización sin respuesta. Revisá el informe en Formularios.`,
+};
+
 export function createReportsScreen(service: ReportService) {
   return function ReportsScreen() {
     const state = useShellState();
@@ -121,6 +131,9 @@ function Received({ report, online, open }: { report: SiteReport; online: boolea
     <View style={[S.card, styles.stack]}>
       <Text style={S.label}>{STATUS_LABELS.received}</Text>
       <Text style={S.body}>{`${report.fields.title} · Versión ${report.receipt?.rev ?? ''} recibida`}</Text>
+      {!!report.withdrawn?.length && (
+        <Text style={S.error}>{(report.withdrawnKnown ? withdrawnText.held : withdrawnText.unknown)(report.withdrawn.length)}</Text>
+      )}
       <Button title={SCREEN_TEXTS.openForms} icon="open-outline" disabled={!online || !report.receipt} onPress={() => report.receipt && open(report.receipt.id)} />
     </View>
   );
@@ -132,11 +145,13 @@ function Editable({ editor, report, busy, saveFailed, online, mayCreate }: { edi
     <Field label={label} value={fields[field]} maxLength={max} multiline={multiline} editable={!busy} onChangeText={(value) => editor.setField(field, value)} />
   );
   const photosFull = report.photos.length >= LIMITS.photos;
-  const stopped = report.status === 'conflict' || report.refused === true;
+  // Only a conflict goes as another report; any other refusal is fixed here and sent again.
+  const conflict = report.status === 'conflict';
   return (
     <View style={styles.stack}>
       <Text style={S.label}>{STATUS_LABELS[report.status]}</Text>
       {!!report.error && <Text style={S.error}>{report.error}</Text>}
+      {!!report.withdrawn?.length && <Text style={S.note}>{withdrawnText.pending(report.withdrawn.length)}</Text>}
       {text('Título', 'title', LIMITS.title)}
       {text('Fecha (AAAA-MM-DD)', 'date', LIMITS.date)}
       <Text style={S.label}>{`Turno · ${fields.shift}`}</Text>
@@ -163,11 +178,10 @@ function Editable({ editor, report, busy, saveFailed, online, mayCreate }: { edi
         <PhotoCard key={photo.id} editor={editor} photo={photo} n={index + 1} busy={busy} online={online} />
       ))}
       {saveFailed && <Button title={SCREEN_TEXTS.retrySave} icon="save-outline" disabled={busy} onPress={() => void editor.retrySave()} />}
-      {stopped ? (
+      {conflict ? (
         <>
           <Text style={S.note}>{SCREEN_TEXTS.conflictNote}</Text>
           <Button title={SCREEN_TEXTS.asCopy} icon="copy-outline" loading={busy} disabled={busy || !online || !mayCreate} onPress={() => void editor.queue(true)} />
-          {report.refused && <Button title={SCREEN_TEXTS.deleteDraft} icon="trash-outline" secondary disabled={busy} onPress={() => void editor.deleteDraft()} />}
         </>
       ) : (
         <Button
@@ -178,6 +192,7 @@ function Editable({ editor, report, busy, saveFailed, online, mayCreate }: { edi
           onPress={() => void editor.queue(false)}
         />
       )}
+      {report.refused && !conflict && <Button title={SCREEN_TEXTS.deleteDraft} icon="trash-outline" secondary disabled={busy} onPress={() => void editor.deleteDraft()} />}
       {busy && <ActivityIndicator color={colors.green} accessibilityLabel="Sincronizando" />}
     </View>
   );
@@ -227,7 +242,8 @@ function WorkCard({ editor, work, index, busy }: { editor: ReportEditor; work: W
 
 function PhotoCard({ editor, photo, n, busy, online }: { editor: ReportEditor; photo: SiteReport['photos'][number]; n: number; busy: boolean; online: boolean }) {
   const { platform } = useServices();
-  const uri = useLocalUri(platform.documents, photo.uploadedAt ? undefined : photo.uri);
+  // The phone keeps the file until the report is received, also once the server has the photo.
+  const uri = useLocalUri(platform.documents, photo.uri);
   return (
     <View style={[S.card, styles.stack]}>
       {uri ? (

@@ -1,5 +1,5 @@
 import { RequestError } from '../core/requestError';
-import { type SiteReport, TEXTS } from './reportModel';
+import { type SiteReport, TEXTS, type WorkChange } from './reportModel';
 import { RETRY_DELAYS_MS } from './reportService';
 import { PROJECT, editorHarness } from './testing/editorHarness';
 
@@ -124,20 +124,36 @@ describe('the status of a report', () => {
 });
 
 describe('queueing', () => {
-  it.each<[string, (h: ReturnType<typeof editorHarness>) => void, boolean]>([
+  const withCompany = (h: ReturnType<typeof editorHarness>, change: WorkChange) => {
+    h.editor.addWork();
+    h.editor.setWork(0, { field: 'company', value: 'Hormigones SA' });
+    h.editor.setWork(0, change);
+  };
+  it.each<[string, (h: ReturnType<typeof editorHarness>) => void, boolean | string]>([
     ['a complete report', () => undefined, true],
     ['a blank title', (h) => h.editor.setField('title', '   '), false],
     ['a date written as 30/12/2026', (h) => h.editor.setField('date', '30/12/2026'), false],
     ['a date without leading zeros', (h) => h.editor.setField('date', '2026-1-5'), false],
     ['a work record with a blank company', (h) => h.editor.addWork(), false],
     ['a work record with a company', (h) => (h.editor.addWork(), h.editor.setWork(0, { field: 'company', value: 'Hormigones SA' })), true],
-  ])('%s', async (_, edit, accepted) => {
+    // What the server would refuse is refused on the phone.
+    ['a day that does not exist, 2026-02-30', (h) => h.editor.setField('date', '2026-02-30'), TEXTS.queueRefused],
+    ['the 29th of February of a common year', (h) => h.editor.setField('date', '2027-02-29'), TEXTS.queueRefused],
+    ['the 29th of February of a leap year', (h) => h.editor.setField('date', '2028-02-29'), true],
+    ['99999 normal hours', (h) => withCompany(h, { field: 'hours', value: '99999' }), true],
+    ['more normal hours than the server takes', (h) => withCompany(h, { field: 'hours', value: '99999,5' }), TEXTS.amountRefused],
+    ['more extra hours than the server takes', (h) => withCompany(h, { field: 'overtime', value: '100000' }), TEXTS.amountRefused],
+    ['a lone surrogate in the notes', (h) => h.editor.setField('notes', 'Grúa \uD83D'), TEXTS.textRefused],
+    ['a lone low surrogate in a company', (h) => withCompany(h, { field: 'company', value: '\uDE00 SA' }), TEXTS.textRefused],
+    ['a whole emoji in the notes', (h) => h.editor.setField('notes', 'Grúa 🏗️ lista'), true],
+  ])('%s', async (_, edit, outcome) => {
     const h = editorHarness({ online: false });
     await openNew(h);
     edit(h);
     await h.editor.queue();
+    const accepted = outcome === true;
     expect(h.editor.current()!.status).toBe(accepted ? 'queued' : 'local');
-    expect(h.editor.getState().error).toBe(accepted ? '' : TEXTS.queueRefused);
+    expect(h.editor.getState().error).toBe(accepted ? '' : outcome === false ? TEXTS.queueRefused : outcome);
   });
 });
 
@@ -297,16 +313,26 @@ describe('the gate', () => {
 });
 
 describe('a report the server refused', () => {
-  it('can go as another report, or be deleted from the phone with its photos', async () => {
+  it('is fixed and sent again as the same report, with the server text on it meanwhile', async () => {
     const h = editorHarness();
     await openNew(h);
-    const report = await withPhotos(h, 1);
-    h.server.failures.post.push(new RequestError('El informe ya no existe.', 404), new RequestError('El informe ya no existe.', 404));
+    h.server.failures.post.push(new RequestError('Un campo del informe supera su largo máximo.', 400));
+    await h.editor.queue();
+    expect(h.editor.current()).toMatchObject({ status: 'queued', refused: true, error: 'Un campo del informe supera su largo máximo.' });
+    h.editor.setField('notes', 'Más corto');
+    expect(h.editor.current()!.refused).toBeUndefined();
+    await h.editor.queue();
+    expect(h.editor.current()!.status).toBe('received');
+    expect(h.server.posts.at(-1)).toMatchObject({ copy: false, fields: { notes: 'Más corto' } });
+  });
+
+  it('can be deleted from the phone with its photos', async () => {
+    const h = editorHarness();
+    await openNew(h);
+    await withPhotos(h, 1);
+    h.server.failures.post.push(new RequestError('El informe ya no existe.', 404));
     await h.editor.queue();
     expect(h.editor.current()).toMatchObject({ status: 'queued', refused: true });
-    await h.editor.queue(true);
-    expect(h.server.posts).toHaveLength(0);
-    expect(h.editor.current()!.operation).not.toBe(report.operation);
     await h.editor.deleteDraft();
     expect(h.editor.getState()).toMatchObject({ openId: null, reports: {} });
     expect(await h.store.loadReports('u1', 'p1')).toEqual({});

@@ -19,8 +19,8 @@ import {
   TEXTS,
   type TextField,
   type WorkChange,
-  mayQueue,
   newReport,
+  queueProblem,
   queued,
   withField,
   withWork,
@@ -172,7 +172,8 @@ export function createReportEditor(deps: EditorDeps) {
       operation(async () => {
         const report = current();
         if (!report || report.status === 'received') return;
-        if (!mayQueue(report)) throw new RequestError(TEXTS.queueRefused);
+        const problem = queueProblem(report);
+        if (problem) throw new RequestError(problem);
         const next = queued(report, asCopy, uuid);
         await save(next);
         await synchronise(syncDeps(), projectId, next);

@@ -2,6 +2,8 @@
 // rules of a change. Plain functions over plain records; the store keeps them, the editor
 // applies them.
 
+import { isWellFormedText } from '../core/wellFormed';
+
 export type ReportStatus = 'local' | 'queued' | 'received' | 'conflict';
 
 export interface WorkRecord {
@@ -50,6 +52,17 @@ export interface ReportReceipt {
   rev: number;
 }
 
+/** The body of one synchronisation, kept as it was sent so that it can be sent again unchanged. */
+export interface SyncBody {
+  id: string | null;
+  rev: number | null;
+  operation: string;
+  draft: string;
+  fields: ReportFields;
+  photos: string[];
+  copy: boolean;
+}
+
 export interface SiteReport {
   id: string;
   /** The id of the next synchronisation; every change takes a new one. */
@@ -69,6 +82,20 @@ export interface SiteReport {
    * was refused): it is not resent by itself until the user queues it again.
    */
   refused?: boolean;
+  /**
+   * A synchronisation sent without a definite answer: it may have been applied. It is sent again,
+   * unchanged, before any other content, so that the server never takes the next one for a new report.
+   */
+  unanswered?: SyncBody;
+  /** Photos named by a synchronisation that may have been applied (the server may hold them). */
+  sentPhotos?: string[];
+  /**
+   * Photos the user removed after a synchronisation that may have been applied named them, so the
+   * server may hold them. After reception, the ones still held (or that the server did not say it dropped).
+   */
+  withdrawn?: string[];
+  /** After reception: whether the server's receipt said which photos it holds (else the phone cannot know). */
+  withdrawnKnown?: boolean;
 }
 
 /** An editable report of the server, as its list gives it. */
@@ -114,6 +141,8 @@ export const TEXTS = {
   defaultTitle: 'Informe Diario de Obra',
   untitled: 'Informe sin título',
   queueRefused: 'Revisá el título, la fecha y la empresa de cada registro.',
+  amountRefused: 'Revisá los trabajadores y las horas de cada registro: Morvalan admite hasta 99999.',
+  textRefused: 'Un texto del informe tiene caracteres que Morvalan no admite. Revisalo y volvé a sincronizar.',
   tooManyPhotos: 'Se admiten hasta 30 fotos por informe.',
   cameraRefused: 'Habilitá la cámara de Morvalan en Android.',
   photoNotSaved: 'La foto no se pudo guardar en este teléfono.',
@@ -270,19 +299,51 @@ export function withPhoto(report: SiteReport, photo: ReportPhoto, uuid: () => st
   return changed(report, (next) => next.photos.push(photo), uuid);
 }
 
-/** Without the photo; like every change it takes a new operation. */
+/**
+ * Without the photo; like every change it takes a new operation. A photo that a synchronisation
+ * which may have been applied named may already be on the server: it is noted as withdrawn.
+ */
 export function withoutPhoto(report: SiteReport, photoId: string, uuid: () => string): SiteReport {
   return changed(report, (next) => {
     next.photos = next.photos.filter((photo) => photo.id !== photoId);
+    if (next.sentPhotos?.includes(photoId)) next.withdrawn = [...new Set([...(next.withdrawn ?? []), photoId])];
   }, uuid);
 }
 
 const DATE_FORM = /^\d{4}-\d{2}-\d{2}$/;
 
-/** Whether the report may be queued: a title, a date of the right form, a company on every work record. */
+/** The largest count of workers or hours the server takes. */
+export const MAX_AMOUNT = 99999;
+
+/** "AAAA-MM-DD" naming a day that exists (no 2026-02-30), read the way the server reads it. */
+export function isCalendarDay(value: string): boolean {
+  if (!DATE_FORM.test(value)) return false;
+  const [y, m, d] = value.split('-').map(Number);
+  const day = new Date(Date.UTC(y, m - 1, d));
+  return day.getUTCFullYear() === y && day.getUTCMonth() === m - 1 && day.getUTCDate() === d;
+}
+
+const amountOk = (value: number, whole: boolean) => Number.isFinite(value) && value >= 0 && value <= MAX_AMOUNT && (!whole || Number.isInteger(value));
+
+/**
+ * Why the report may not be queued, or null: what the server would refuse is refused here, so that
+ * the user fixes it before sending (a title, a real day, a known shift, a company on every work
+ * record, counts within the server's limit, and every text well formed).
+ */
+export function queueProblem(report: SiteReport): string | null {
+  const { title, date, shift, workforce } = report.fields;
+  if (title.trim() === '' || !isCalendarDay(date) || !(SHIFTS as readonly string[]).includes(shift) || workforce.some((work) => work.company.trim() === '')) {
+    return TEXTS.queueRefused;
+  }
+  if (!workforce.every((work) => amountOk(work.workers, true) && amountOk(work.hours, false) && amountOk(work.overtime, false))) return TEXTS.amountRefused;
+  const texts = [title, date, shift, report.fields.location, report.fields.description, report.fields.equipment, report.fields.notes];
+  for (const work of workforce) texts.push(work.company, work.discipline, work.role, work.work);
+  return texts.every((text) => typeof text === 'string' && isWellFormedText(text)) ? null : TEXTS.textRefused;
+}
+
+/** Whether the report may be queued. */
 export function mayQueue(report: SiteReport): boolean {
-  const { title, date, workforce } = report.fields;
-  return title.trim() !== '' && DATE_FORM.test(date) && workforce.every((work) => work.company.trim() !== '');
+  return queueProblem(report) === null;
 }
 
 /** Queued for sending; as another report, with a new operation. */

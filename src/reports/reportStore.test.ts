@@ -117,4 +117,40 @@ describe('the offline report store', () => {
     void store.storeReport('u1', 'p1', a);
     expect(Object.keys(await store.loadReports('u1', 'p1'))).toEqual([a.id]);
   });
+
+  // The next write cut at each of its byte positions, once into the 0-copy and once into the 1-copy.
+  describe.each([
+    ['the 0-copy', 1],
+    ['the 1-copy', 2],
+  ])('a write into %s cut at any byte', (_, written) => {
+    const earlier = Array.from({ length: written }, (_, i) => report(`Informe ${i + 1} · Lambaré`));
+    const next = report('Informe nuevo · señalizado');
+    const after = report('Después del corte');
+    /** The bytes of the next write, as the store writes them. */
+    const nextBytes = () => {
+      const values = Object.fromEntries([...earlier, next].map((entry) => [entry.id, entry]));
+      return new TextEncoder().encode(JSON.stringify({ userId: 'u1', seq: written + 1, values })).length;
+    };
+    const length = nextBytes();
+
+    it('leaves the previous reports readable (the new ones once every byte arrived), and the following write succeeds', async () => {
+      const outcomes: [number, string[], string[]][] = [];
+      for (let bytes = 0; bytes <= length; bytes++) {
+        const { files, store } = setup();
+        for (const entry of earlier) await store.storeReport('u1', 'p1', entry);
+        files.cutWrite(1, bytes);
+        await expect(store.storeReport('u1', 'p1', next)).rejects.toThrow(/interrupted/);
+        const afterCut = Object.keys(await store.loadReports('u1', 'p1'));
+        await store.storeReport('u1', 'p1', after);
+        // As after a restart: a new store reads the disk again.
+        const reread = Object.keys(await createReportStore({ files }).loadReports('u1', 'p1'));
+        outcomes.push([bytes, afterCut, reread]);
+      }
+      const before = earlier.map((entry) => entry.id);
+      const whole = [...before, next.id];
+      expect(outcomes).toEqual(
+        Array.from({ length: length + 1 }, (_, bytes) => [bytes, bytes === length ? whole : before, [...(bytes === length ? whole : before), after.id]]),
+      );
+    });
+  });
 });

@@ -22,6 +22,8 @@ export interface ServerSettings {
 export interface RuntimeSettings {
   version: string;
   renewal: boolean;
+  /** Whether a site report synchronisation is matched to earlier ones by its `draft` key. */
+  reportDraftLookup: boolean;
 }
 
 export interface ServerContext {

@@ -68,6 +68,7 @@ export interface FaultLogEntry {
 export interface FaultConfig {
   version?: string;
   renewal?: boolean;
+  reportDraftLookup?: boolean;
   capabilities?: Partial<Capabilities>;
   maxFileMB?: number;
 }
@@ -84,7 +85,7 @@ export interface FaultControls {
   log(): FaultLogEntry[];
   clearLog(): void;
   /** Changes the health version, the renewal switch, feature switches or the file size limit. */
-  config(config: FaultConfig): { version: string; renewal: boolean; features: Features };
+  config(config: FaultConfig): { version: string; renewal: boolean; reportDraftLookup: boolean; features: Features };
   /** Ends the current access tokens of every live session, or only of that user's; returns how many. */
   expireAccess(options?: { email?: string }): number;
   /** Changes a project; undefined when there is no such project. */
@@ -160,6 +161,10 @@ export function validateConfig(input: unknown): FaultConfig {
   if (input.renewal !== undefined) {
     if (typeof input.renewal !== 'boolean') throw new FaultInputError('renewal must be true or false');
     out.renewal = input.renewal;
+  }
+  if (input.reportDraftLookup !== undefined) {
+    if (typeof input.reportDraftLookup !== 'boolean') throw new FaultInputError('reportDraftLookup must be true or false');
+    out.reportDraftLookup = input.reportDraftLookup;
   }
   if (input.capabilities !== undefined) {
     if (!isRecord(input.capabilities)) throw new FaultInputError('capabilities must be an object');
@@ -272,11 +277,12 @@ export function createFaultLayer(ctx: ServerContext): FaultLayer {
       const config = validateConfig(input);
       if (config.version !== undefined) ctx.runtime.version = config.version;
       if (config.renewal !== undefined) ctx.runtime.renewal = config.renewal;
+      if (config.reportDraftLookup !== undefined) ctx.runtime.reportDraftLookup = config.reportDraftLookup;
       const features = patchFeatures(ctx.db, {
         ...(config.capabilities ? { capabilities: config.capabilities } : {}),
         ...(config.maxFileMB !== undefined ? { maxFileMB: config.maxFileMB } : {}),
       });
-      return { version: ctx.runtime.version, renewal: ctx.runtime.renewal, features };
+      return { version: ctx.runtime.version, renewal: ctx.runtime.renewal, reportDraftLookup: ctx.runtime.reportDraftLookup, features };
     },
     expireAccess(options = {}) {
       on();

@@ -4,6 +4,12 @@
  * creates a new one, or creates a copy. Every call carries an operation id chosen on the phone: a
  * repeated operation of the same user returns its first receipt before anything else is checked,
  * so the retry of an applied change is never a conflict and never a second report.
+ *
+ * The phone also names its draft (`draft`). With the draft lookup on (the default; a start option
+ * and a fault control turn it off, to act as a server that ignores the key), a draft's later change
+ * replaces the photos that draft gave the report. Without it the server cannot tell them from
+ * photos kept from elsewhere, so photos are only ever added; the receipt names the report's photos
+ * either way, so the phone can say what the server holds.
  */
 import crypto from 'node:crypto';
 import fs from 'node:fs';
@@ -72,6 +78,8 @@ interface ReportRow {
 export interface Receipt {
   id: string;
   rev: number;
+  /** The report's photos after the change. */
+  photos: string[];
 }
 
 export function ensureSiteReportSchema(db: Db): void {
@@ -96,6 +104,7 @@ export function ensureSiteReportSchema(db: Db): void {
       draft TEXT NOT NULL,
       report_id TEXT NOT NULL,
       rev INTEGER NOT NULL,
+      photos TEXT NOT NULL DEFAULT '[]',
       PRIMARY KEY (user_id, draft)
     );
     CREATE TABLE IF NOT EXISTS site_report_operations (
@@ -106,6 +115,9 @@ export function ensureSiteReportSchema(db: Db): void {
       PRIMARY KEY (user_id, operation)
     );
   `);
+  // A data folder made before the drafts kept their photos.
+  const columns = db.prepare('PRAGMA table_info(site_report_drafts)').all() as { name: string }[];
+  if (!columns.some((column) => column.name === 'photos')) db.exec("ALTER TABLE site_report_drafts ADD COLUMN photos TEXT NOT NULL DEFAULT '[]'");
 }
 
 function text(value: unknown, max: number): string {
@@ -222,48 +234,53 @@ export function synchroniseReport(ctx: ServerContext, user: UserRow, projectId: 
     if (original === undefined) throw new ApiError(400, REPORT_TEXT.badFields);
     const fields = parseFields(body.fields);
     const photos = parsePhotos(ctx, user, project, body.photos);
-    const draft = parseUuid(body.draft) ?? null;
+    const draft = ctx.runtime.reportDraftLookup ? (parseUuid(body.draft) ?? null) : null;
     const now = ctx.now();
     let receipt: Receipt;
 
-    const own = draft
-      ? (db.prepare('SELECT * FROM site_reports WHERE user_id = ? AND draft = ?').get(user.id, draft) as ReportRow | undefined)
+    // What this draft gave a report before (its photos), and the report's photos after this change:
+    // the draft's earlier photos are replaced by the ones it names now; every other photo stays.
+    const earlier = draft
+      ? (db.prepare('SELECT report_id, rev, photos FROM site_report_drafts WHERE user_id = ? AND draft = ?').get(user.id, draft) as
+          | { report_id: string; rev: number; photos: string }
+          | undefined)
       : undefined;
-    if (original !== null && !copy) {
-      requireRight(access.permissions.forms.edit, REPORT_TEXT.editForbidden);
-      const row = db.prepare('SELECT * FROM site_reports WHERE id = ? AND project_id = ?').get(original, project) as ReportRow | undefined;
-      if (!row || row.editable !== 1) throw new ApiError(404, REPORT_TEXT.notFound);
-      // The same phone draft changed again after its first change arrived (its answer lost): not a
-      // conflict while nobody else changed the report since.
-      const mine = draft
-        ? (db.prepare('SELECT report_id, rev FROM site_report_drafts WHERE user_id = ? AND draft = ?').get(user.id, draft) as { report_id: string; rev: number } | undefined)
-        : undefined;
-      const continues = mine?.report_id === row.id && mine.rev === row.rev;
-      if (body.rev !== row.rev && !continues) throw new ApiError(409, REPORT_TEXT.stale);
-      const attachments = [...new Set([...(JSON.parse(row.attachments) as string[]), ...photos])];
+    const photosAfter = (row: ReportRow): string[] => {
+      const given = earlier?.report_id === row.id ? (JSON.parse(earlier.photos) as string[]) : [];
+      const kept = (JSON.parse(row.attachments) as string[]).filter((photo) => !given.includes(photo));
+      return [...new Set([...kept, ...photos])];
+    };
+    const update = (row: ReportRow): Receipt => {
+      const attachments = photosAfter(row);
       db.prepare('UPDATE site_reports SET fields = ?, attachments = ?, rev = rev + 1, updated_at = ? WHERE id = ?').run(
         JSON.stringify(fields),
         JSON.stringify(attachments),
         now,
         row.id,
       );
-      receipt = { id: row.id, rev: row.rev + 1 };
-      if (draft) {
-        db.prepare(
-          'INSERT INTO site_report_drafts (user_id, draft, report_id, rev) VALUES (?, ?, ?, ?) ON CONFLICT(user_id, draft) DO UPDATE SET report_id = excluded.report_id, rev = excluded.rev',
-        ).run(user.id, draft, row.id, receipt.rev);
-      }
-    } else if (own && own.project_id === project) {
+      return { id: row.id, rev: row.rev + 1, photos: attachments };
+    };
+
+    const own = draft
+      ? (db.prepare('SELECT * FROM site_reports WHERE user_id = ? AND draft = ?').get(user.id, draft) as ReportRow | undefined)
+      : undefined;
+    if (original !== null && !copy) {
+      const row = db.prepare('SELECT * FROM site_reports WHERE id = ? AND project_id = ?').get(original, project) as ReportRow | undefined;
+      // Its author may go on with a report made from the phone (a phone that made it, lost the
+      // answer, and now sends its next change to it) with the right to create.
+      const mayEdit = access.permissions.forms.edit || (!!row && row.user_id === user.id && access.permissions.forms.create);
+      requireRight(mayEdit, REPORT_TEXT.editForbidden);
+      if (!row || row.editable !== 1) throw new ApiError(404, REPORT_TEXT.notFound);
+      // The same phone draft changed again after its first change arrived (its answer lost): not a
+      // conflict while nobody else changed the report since.
+      const continues = earlier?.report_id === row.id && earlier.rev === row.rev;
+      if (body.rev !== row.rev && !continues) throw new ApiError(409, REPORT_TEXT.stale);
+      receipt = update(row);
+    } else if (own && own.project_id === project && !(copy && own.id === original)) {
       // The same phone draft sent again after a change (its first answer was lost): still one report.
+      // A copy of the report this draft made (after a conflict on it) is a new report, though.
       requireRight(access.permissions.forms.create, REPORT_TEXT.createForbidden);
-      const attachments = [...new Set([...(JSON.parse(own.attachments) as string[]), ...photos])];
-      db.prepare('UPDATE site_reports SET fields = ?, attachments = ?, rev = rev + 1, updated_at = ? WHERE id = ?').run(
-        JSON.stringify(fields),
-        JSON.stringify(attachments),
-        now,
-        own.id,
-      );
-      receipt = { id: own.id, rev: own.rev + 1 };
+      receipt = update(own);
     } else {
       requireRight(access.permissions.forms.create, REPORT_TEXT.createForbidden);
       const id = `inf-${crypto.randomUUID()}`;
@@ -271,7 +288,12 @@ export function synchroniseReport(ctx: ServerContext, user: UserRow, projectId: 
         `INSERT INTO site_reports (id, project_id, rev, editable, fields, attachments, user_id, draft, created_at, updated_at)
          VALUES (?, ?, 1, 1, ?, ?, ?, ?, ?, ?)`,
       ).run(id, project, JSON.stringify(fields), JSON.stringify(photos), user.id, own ? null : draft, now, now);
-      receipt = { id, rev: 1 };
+      receipt = { id, rev: 1, photos };
+    }
+    if (draft) {
+      db.prepare(
+        'INSERT INTO site_report_drafts (user_id, draft, report_id, rev, photos) VALUES (?, ?, ?, ?, ?) ON CONFLICT(user_id, draft) DO UPDATE SET report_id = excluded.report_id, rev = excluded.rev, photos = excluded.photos',
+      ).run(user.id, draft, receipt.id, receipt.rev, JSON.stringify(photos));
     }
     db.prepare('INSERT INTO site_report_operations (user_id, operation, project_id, receipt) VALUES (?, ?, ?, ?)').run(
       user.id,
@@ -284,7 +306,7 @@ export function synchroniseReport(ctx: ServerContext, user: UserRow, projectId: 
 }
 
 /** Changes a report on the server, as another user of the web would: its revision goes up. */
-export function changeReportOnServer(db: Db, id: string, title?: string): Receipt | undefined {
+export function changeReportOnServer(db: Db, id: string, title?: string): Omit<Receipt, 'photos'> | undefined {
   const row = db.prepare('SELECT * FROM site_reports WHERE id = ?').get(id) as ReportRow | undefined;
   if (!row) return undefined;
   const fields = JSON.parse(row.fields) as ReportFields;

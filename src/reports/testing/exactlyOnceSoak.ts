@@ -5,14 +5,18 @@
 // changed on the server meanwhile so that it comes back as a conflict and goes as another report)
 // with none to three photos, and sends it the way the app does, as often as it takes, going on
 // after each failure with what the phone has on disk (as after a restart). Now and then the user
-// changes the report between two attempts, which gives it a new operation.
+// changes the report between two attempts, which gives it a new operation, or removes a photo;
+// and a new report that a lost answer made is sometimes changed on the web before the phone knows.
+// The same schedules run against the server with its draft lookup on and off: exactly once must
+// hold on operation ids alone.
 //
 // After each schedule the server is compared with what it held before:
 // - a duplicate is a second server report for one phone report (or its copy), or a photo stored
 //   more than once;
 // - a loss is a report the phone saw received whose server report lacks the phone's final
 //   content or a photo, a photo the server never stored, or a report or photo file that the phone
-//   no longer has before "received".
+//   no longer has before "received", or a server report holding a photo the user removed while
+//   the phone shows the report received without it and without saying so.
 import { randomBytes, randomUUID } from 'node:crypto';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -22,7 +26,7 @@ import { sessionGuard } from '../../core/sessionGuard';
 import { type SoakPlace, type SoakProtocol, type SoakStats, emptyStats, seededRandom, soakClient } from '../../core/testing/soak';
 import { createUpload } from '../../core/upload';
 import { createNodeFiles, createNodeHttp, createNodeUpload } from '../../platform/testing';
-import { type ServerReport, type SiteReport, newReport, queued, reportFromServer, withField, withPhoto } from '../reportModel';
+import { type ServerReport, type SiteReport, newReport, queued, reportFromServer, withField, withPhoto, withoutPhoto } from '../reportModel';
 import { createReportService } from '../reportService';
 import { createReportStore } from '../reportStore';
 import { listEditable, synchronise } from '../reportSync';
@@ -55,6 +59,8 @@ interface ServerStats {
 export interface ReportSoakOptions extends SoakPlace {
   seed: number;
   count: number;
+  /** The server matches a phone draft's synchronisations by its `draft` key (default true). */
+  draftLookup?: boolean;
   /** Called after every failed attempt with the report as the phone has it on disk. */
   afterFailure?: (state: { before: SiteReport; stored: SiteReport | undefined; photoSizes: (number | null)[] }) => void | Promise<void>;
 }
@@ -64,6 +70,14 @@ export interface ReportSoakResult extends SoakStats {
   received: number;
   copies: number;
   editsBetweenAttempts: number;
+  /** New reports changed on the web after a lost answer made them. */
+  changedOnWeb: number;
+  /** Photos removed between two attempts. */
+  removals: number;
+  /** Photos of the reports as finally received (added ones less removed ones). */
+  keptPhotos: number;
+  /** Received reports that say the server may hold (or holds) a photo the user removed. */
+  withdrawnNoted: number;
   /** Photos stored on the server over the run (blobs and records, the smaller of the two). */
   storedPhotos: number;
 }
@@ -93,14 +107,20 @@ export async function runReportSoak(options: ReportSoakOptions): Promise<ReportS
     return JSON.parse(await answer.text()) as unknown;
   };
   await login(client, ENGINEER.email, ENGINEER.password);
+  const draftLookup = options.draftLookup ?? true;
+  await control('POST', '/__faults/config', { reportDraftLookup: draftLookup });
   const userId = client.sessions.current()!.user.id;
 
   const result: ReportSoakResult = {
-    ...emptyStats('reports', seed),
+    ...emptyStats(draftLookup ? 'reports' : 'reports-no-draft', seed),
     photos: 0,
     received: 0,
     copies: 0,
     editsBetweenAttempts: 0,
+    removals: 0,
+    changedOnWeb: 0,
+    keptPhotos: 0,
+    withdrawnNoted: 0,
     storedPhotos: 0,
   };
 
@@ -149,6 +169,9 @@ export async function runReportSoak(options: ReportSoakOptions): Promise<ReportS
 
     let lostOnPhone = 0;
     let copied = false;
+    const removed: string[] = [];
+    /** The server report a lost answer made, changed on the web before the phone knew of it. */
+    let changedOnWeb: string | null = null;
     for (let attempt = 0; attempt < MAX_ATTEMPTS && report.status !== 'received' && !lostOnPhone; attempt++) {
       result.attempts += 1;
       try {
@@ -175,11 +198,30 @@ export async function runReportSoak(options: ReportSoakOptions): Promise<ReportS
           }
           // What the phone knows is what it goes on with, as after a restart.
           report = stored;
+          if (!original && !changedOnWeb && pick(4) === 0) {
+            // Someone changes on the web the report that a lost answer made.
+            const now = (await control('GET', '/__faults/site-reports')) as ServerStats;
+            const made = now.reports.find((entry) => entry.title === report.fields.title && !serverBefore.reports.some((old) => old.id === entry.id));
+            if (made) {
+              changedOnWeb = made.id;
+              result.changedOnWeb += 1;
+              await control('POST', `/__faults/site-reports/${encodeURIComponent(made.id)}`, { title: `Cambiado en la web ${schedule}` });
+            }
+          }
           if (report.status !== 'conflict' && pick(3) === 0) {
             // The user changes the report and queues it again: a new operation.
             result.editsBetweenAttempts += 1;
             report = queued(withField(report, 'notes', `Cambio ${attempt}`, randomUUID), false, randomUUID);
             await store.storeReport(userId, PROJECT, report);
+          }
+          if (report.status !== 'conflict' && report.photos.length && pick(4) === 0) {
+            // "Quitar foto n", as the editor does it: the record first, then the local file.
+            const photo = report.photos[pick(report.photos.length)];
+            result.removals += 1;
+            removed.push(photo.id);
+            report = queued(withoutPhoto(report, photo.id, randomUUID), false, randomUUID);
+            await store.storeReport(userId, PROJECT, report);
+            await store.removeLocalPhoto(photo);
           }
         }
       }
@@ -196,8 +238,11 @@ export async function runReportSoak(options: ReportSoakOptions): Promise<ReportS
 
     const done = report.status === 'received';
     // A new report or a copy makes exactly one server report; an accepted edit of a server report none.
-    const expected = done && original && !copied ? 0 : 1;
+    // A report that a lost answer made and the web changed keeps that change; the phone's version goes as a copy.
+    const expected = done && original && !copied ? 0 : changedOnWeb && copied ? 2 : 1;
     let duplicates = Math.max(0, added.length - expected) + Math.max(0, storedMost - photoCount);
+    const finalPhotos = report.photos.length;
+    result.keptPhotos += finalPhotos;
     if (original) {
       // The phone's own changes of the server report: none when the report went as a copy (its
       // content would then be on the server twice), at least one when the edit went through.
@@ -206,10 +251,16 @@ export async function runReportSoak(options: ReportSoakOptions): Promise<ReportS
       if (copied) duplicates += ours;
       else if (done && ours < 1) lostOnPhone += 1;
     }
-    let losses = lostOnPhone + Math.max(0, photoCount - storedPhotos);
+    let losses = lostOnPhone + Math.max(0, finalPhotos - storedPhotos);
     if (done) {
       const target = serverAfter.reports.find((entry) => entry.id === report.receipt?.id);
-      if (!target || target.title !== report.fields.title || report.photos.some((photo) => !target.photos.includes(photo.id))) losses += 1;
+      // The web's change came after the version the phone saw received: the title is the web's.
+      const title = target?.id === changedOnWeb ? target.title : report.fields.title;
+      if (!target || target.title !== title || report.photos.some((photo) => !target.photos.includes(photo.id))) losses += 1;
+      // A removed photo still on the server report: only when the phone says so.
+      const silentlyKept = removed.filter((id) => target?.photos.includes(id) && !report.withdrawn?.includes(id));
+      losses += silentlyKept.length;
+      if (report.withdrawn?.length) result.withdrawnNoted += 1;
       if (added.length < expected) losses += 1;
       result.received += 1;
       if (copied) result.copies += 1;
@@ -226,4 +277,10 @@ export async function runReportSoak(options: ReportSoakOptions): Promise<ReportS
 export const reportSoak: SoakProtocol = {
   name: 'reports',
   run: ({ server, dir }, seed, count) => runReportSoak({ server, dir, seed, count }),
+};
+
+/** The same schedules against a server that ignores the phone's `draft` key. */
+export const reportSoakWithoutDraft: SoakProtocol = {
+  name: 'reports-no-draft',
+  run: ({ server, dir }, seed, count) => runReportSoak({ server, dir, seed, count, draftLookup: false }),
 };
