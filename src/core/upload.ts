@@ -1,5 +1,5 @@
 import type { UploadPort } from '../platform/ports';
-import { RequestError } from './requestError';
+import { RequestError, serverErrorText } from './requestError';
 import { ACCOUNT_CHANGED, type ServerClient, UNREACHABLE } from './serverClient';
 import type { Session } from './session';
 import { sessionGuard } from './sessionGuard';
@@ -91,8 +91,7 @@ export function createUpload(client: ServerClient, uploads: UploadPort): Upload 
         await client.sessions.expire(session);
       }
       if (answer.status < 200 || answer.status > 299) {
-        const error = body && typeof body === 'object' ? (body as { error?: unknown }).error : undefined;
-        throw new RequestError(typeof error === 'string' && error ? error : UPLOAD_REFUSED, answer.status);
+        throw new RequestError(serverErrorText(body) ?? UPLOAD_REFUSED, answer.status);
       }
       return body;
     }

@@ -33,6 +33,8 @@ export const TEXT = {
   issuesForbidden: 'Tu usuario no tiene permiso para ver las incidencias de esta obra.',
   profileBadRev: 'Falta la revisión del perfil.',
   profileBadEmail: 'Ingresá un correo válido.',
+  profileEmailTooLong: 'El correo de contacto admite hasta 254 caracteres.',
+  profilePhoneTooLong: 'El teléfono admite hasta 32 caracteres.',
   profileBadPhone: 'Revisá el número de teléfono.',
   profileBadBirthDate: 'Ingresá una fecha real, anterior o igual a hoy (AAAA-MM-DD).',
   profileChanged: 'Tu perfil cambió desde otro dispositivo. Revisá los datos guardados y volvé a guardar.',
