@@ -24,7 +24,7 @@ export function ffmpegArgs(scene: string, width: number, height: number, out: st
   const filter = [
     `[0][1]overlay=x='4+(W-w-8)*n/${count - 1}':y=${loadY}[a]`,
     `[a][2]overlay=x='-w+w*(n+1)/${count}':y=H-h[b]`,
-    `[b]drawtext=fontfile=${FONT}:text='%{eif\\:n+1\\:d\\:2}/${count}':x=6:y=6:fontsize=${6 * scale}:fontcolor=0xfafaf7:box=1:boxcolor=0x181e28:boxborderw=${2 * scale},format=yuv420p`,
+    `[b]drawtext=fontfile=${FONT}:text='%{eif\\:n+1\\:d\\:2}/${count}':x=${5 * scale}:y=${5 * scale}:fontsize=${6 * scale}:fontcolor=0xfafaf7:box=1:boxcolor=0x181e28:boxborderw=${4 * scale},format=yuv420p`,
   ].join(';');
   return [
     '-y', '-loglevel', 'error',
@@ -33,8 +33,9 @@ export function ffmpegArgs(scene: string, width: number, height: number, out: st
     '-f', 'lavfi', '-i', `color=c=0xffc400:s=${width}x${2 * scale}:r=${CLIP_FPS}`,
     '-filter_complex', filter,
     '-frames:v', String(count),
-    '-c:v', 'libx264', '-profile:v', 'baseline', '-level', '4.0', '-preset', 'veryslow', '-crf', '30',
+    '-c:v', 'libx264', '-profile:v', 'baseline', '-level', '4.0', '-preset', 'veryslow', '-crf', '24',
     '-g', String(count), '-bf', '0',
+    '-colorspace', 'smpte170m', '-color_primaries', 'smpte170m', '-color_trc', 'smpte170m', '-color_range', 'tv',
     '-movflags', '+faststart', '-map_metadata', '-1', '-fflags', '+bitexact', '-flags:v', '+bitexact', '-an',
     out,
   ];
