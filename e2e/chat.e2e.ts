@@ -40,6 +40,8 @@ async function write(page: Page, label: string, text: string) {
 }
 
 test('two members talk on "Equipo interno": the other sees the message within one poll', async ({ browser, server }) => {
+  // The text-only composer: a server without chat attachments.
+  server.faults.config({ capabilities: { chatAttachments: false } });
   const natalia = await phone(browser, server.url, ENGINEER);
   const ramon = await phone(browser, server.url, FOREMAN);
   await openChat(natalia, LAMBARE);
@@ -77,6 +79,8 @@ test('a viewer sees only "Compartido"', async ({ browser, server }) => {
 });
 
 test('scrolled up, a new message shows "Mensajes nuevos ↓" and leaves the view where it was', async ({ browser, server }) => {
+  // The text-only composer: a server without chat attachments.
+  server.faults.config({ capabilities: { chatAttachments: false } });
   const natalia = await phone(browser, server.url, ENGINEER);
   const ramon = await phone(browser, server.url, FOREMAN);
   await openChat(ramon, LAMBARE);
