@@ -74,6 +74,11 @@ test('a viewer sees only "Compartido"', async ({ browser, server }) => {
   await expect(viewer.getByRole('tab', { name: 'Compartido' })).toHaveAttribute('aria-selected', 'true');
   await expect(viewer.getByRole('tab', { name: 'Equipo interno' })).toHaveCount(0);
   await expect(viewer.getByText('Conversación compartida con los miembros y espectadores autorizados.')).toBeVisible();
+  // The demo's viewer may comment: it writes in "Compartido".
+  await write(viewer, 'Mensaje', '¿Cuándo se habilita la visita a la obra?');
+  await viewer.getByRole('button', { name: 'Enviar mensaje' }).click();
+  await expect(viewer.getByTestId('chat-timeline').getByText('¿Cuándo se habilita la visita a la obra?')).toBeVisible();
+  await expect(viewer.getByLabel('Mensaje', { exact: true })).toHaveValue('');
   await shot(viewer, 'chat-viewer');
   await expectAccessible(viewer, 'Chat: espectador');
 });
