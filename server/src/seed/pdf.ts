@@ -89,5 +89,5 @@ export async function buildPdfPages(title: string, pages: PdfPageSpec[], options
       page.node.addContentStream(doc.context.register(doc.context.stream(comments)));
     }
   }
-  return Buffer.from(await doc.save({ addDefaultPage: false }));
+  return Buffer.from(await doc.save({ addDefaultPage: false, useObjectStreams: false }));
 }
