@@ -242,3 +242,23 @@ for (const below of [0, 60]) {
     await expect(scroller.getByText('Parte de avance: hormigonado del sector 1 terminado sin novedades.')).toBeInViewport();
   });
 }
+
+test('a text with a broken character is refused on the phone with its reason, and nothing is sent', async ({ page, server }) => {
+  await page.goto(server.url);
+  await signIn(page, ENGINEER.email, ENGINEER.password);
+  await openChat(page, LAMBARE);
+  const box = page.getByLabel('Mensaje', { exact: true });
+  await box.click();
+  await box.pressSequentially('Listo ');
+  // Half an emoji, as a damaged paste leaves it (typing cannot make one; the browser's own setter can).
+  await box.evaluate((el: HTMLTextAreaElement | HTMLInputElement) => {
+    const setter = Object.getOwnPropertyDescriptor(Object.getPrototypeOf(el), 'value')!.set!;
+    setter.call(el, `Listo ${String.fromCharCode(0xd83d)}`);
+    el.dispatchEvent(new Event('input', { bubbles: true }));
+  });
+  await page.getByRole('button', { name: 'Enviar mensaje' }).click();
+  await expect(page.getByText('El mensaje tiene un carácter dañado (por ejemplo, un emoji cortado). Borralo y volvé a escribirlo antes de enviar.')).toBeVisible();
+  await shot(page, 'chat-broken-character');
+  await expectAccessible(page, 'Chat: carácter dañado');
+  expect(server.faults.log().filter((e) => e.method === 'POST' && e.path.endsWith('/chat'))).toEqual([]);
+});
