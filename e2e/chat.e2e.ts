@@ -40,6 +40,8 @@ async function write(page: Page, label: string, text: string) {
 }
 
 test('two members talk on "Equipo interno": the other sees the message within one poll', async ({ browser, server }) => {
+  // The text-only composer: a server without chat attachments.
+  server.faults.config({ capabilities: { chatAttachments: false } });
   const natalia = await phone(browser, server.url, ENGINEER);
   const ramon = await phone(browser, server.url, FOREMAN);
   await openChat(natalia, LAMBARE);
@@ -113,11 +115,18 @@ test('a viewer sees only "Compartido"', async ({ browser, server }) => {
   await expect(viewer.getByRole('tab', { name: 'Compartido' })).toHaveAttribute('aria-selected', 'true');
   await expect(viewer.getByRole('tab', { name: 'Equipo interno' })).toHaveCount(0);
   await expect(viewer.getByText('Conversación compartida con los miembros y espectadores autorizados.')).toBeVisible();
+  // The demo's viewer may comment: it writes in "Compartido".
+  await write(viewer, 'Mensaje', '¿Cuándo se habilita la visita a la obra?');
+  await viewer.getByRole('button', { name: 'Enviar mensaje' }).click();
+  await expect(viewer.getByTestId('chat-timeline').getByText('¿Cuándo se habilita la visita a la obra?')).toBeVisible();
+  await expect(viewer.getByLabel('Mensaje', { exact: true })).toHaveValue('');
   await shot(viewer, 'chat-viewer');
   await expectAccessible(viewer, 'Chat: espectador');
 });
 
 test('scrolled up, a new message shows "Mensajes nuevos ↓" and leaves the view where it was', async ({ browser, server }) => {
+  // The text-only composer: a server without chat attachments.
+  server.faults.config({ capabilities: { chatAttachments: false } });
   const natalia = await phone(browser, server.url, ENGINEER);
   const ramon = await phone(browser, server.url, FOREMAN);
   await openChat(ramon, LAMBARE);
@@ -311,3 +320,23 @@ for (const below of [0, 60]) {
     await expect(scroller.getByText('Parte de avance: hormigonado del sector 1 terminado sin novedades.')).toBeInViewport();
   });
 }
+
+test('a text with a broken character is refused on the phone with its reason, and nothing is sent', async ({ page, server }) => {
+  await page.goto(server.url);
+  await signIn(page, ENGINEER.email, ENGINEER.password);
+  await openChat(page, LAMBARE);
+  const box = page.getByLabel('Mensaje', { exact: true });
+  await box.click();
+  await box.pressSequentially('Listo ');
+  // Half an emoji, as a damaged paste leaves it (typing cannot make one; the browser's own setter can).
+  await box.evaluate((el: HTMLTextAreaElement | HTMLInputElement) => {
+    const setter = Object.getOwnPropertyDescriptor(Object.getPrototypeOf(el), 'value')!.set!;
+    setter.call(el, `Listo ${String.fromCharCode(0xd83d)}`);
+    el.dispatchEvent(new Event('input', { bubbles: true }));
+  });
+  await page.getByRole('button', { name: 'Enviar mensaje' }).click();
+  await expect(page.getByText('El mensaje tiene un carácter dañado (por ejemplo, un emoji cortado). Borralo y volvé a escribirlo antes de enviar.')).toBeVisible();
+  await shot(page, 'chat-broken-character');
+  await expectAccessible(page, 'Chat: carácter dañado');
+  expect(server.faults.log().filter((e) => e.method === 'POST' && e.path.endsWith('/chat'))).toEqual([]);
+});

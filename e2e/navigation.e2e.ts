@@ -106,6 +106,8 @@ test('with the network cut the header says "Sin conexión" and the banner shows'
 });
 
 test('search fields keep the focus while a person types key by key', async ({ page, server }) => {
+  // The plain document list of a project, with its own search field: the server without the library.
+  server.faults.config({ capabilities: { documentSearch: false, documentLibrary: false } });
   await signedIn(page, server.url);
   await page.getByRole('tab', { name: 'Obras' }).click();
   const projects = page.getByLabel('Buscar una obra');
@@ -130,6 +132,8 @@ test('search fields keep the focus while a person types key by key', async ({ pa
 });
 
 test('documents, "Más" and the queue on the phone are read out as they look', async ({ page, server }) => {
+  // The plain document list of a project: the server without the library.
+  server.faults.config({ capabilities: { documentSearch: false, documentLibrary: false } });
   await signedIn(page, server.url);
   await page.getByRole('button', { name: `Abrir ${ENGINEER_PROJECTS[0]}` }).click();
   await page.getByRole('tab', { name: 'Documentos' }).click();

@@ -19,7 +19,7 @@ const TARGET_BYTES = 50 * 1024 * 1024 - 256 * 1024;
 const RUNS = 3;
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 
-function bigPdf(): Buffer {
+function bigPdf(): Promise<Buffer> {
   // Each filler line of 120 characters costs 122 bytes in the file (its '%' and its line end).
   const perPage = Math.floor(((TARGET_BYTES / PAGES) * 120) / 122);
   const pages = Array.from({ length: PAGES }, (_, i) => {
@@ -45,7 +45,7 @@ async function withFile(page: Page, pdf: Buffer) {
 
 export async function benchPdf(): Promise<void> {
   const html = readFileSync(join(__dirname, '../assets/pdf/viewer/viewer.html'), 'utf8');
-  const pdf = bigPdf();
+  const pdf = await bigPdf();
   const browser = await chromium.launch(chromiumLaunchOptions());
   try {
     const streams: number[] = [];

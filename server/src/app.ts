@@ -30,6 +30,7 @@ import { registerTaskRoutes } from './tasks/taskRoutes';
 import { registerProfileRoutes } from './auth/profileRoutes';
 import { registerUpdateRoutes } from './updates/updateRoutes';
 import { registerSiteReportRoutes } from './reports/siteReportRoutes';
+import { DiskFaults, storageRefusal } from './infra/storage';
 
 export interface StartOptions {
   /** Folder of the database, the certificate and uploaded files; created when missing. */
@@ -140,6 +141,12 @@ function buildApp(ctx: ServerContext, faults: FaultLayer): App {
   app.notFound((c) => refusal(c, 404, TEXT.notFound));
   app.onError((err, c) => {
     if (err instanceof ApiError) return refusal(c, err.status, err.message);
+    // The server's own storage failed: the same request may succeed later.
+    const storage = storageRefusal(err);
+    if (storage) {
+      console.warn(`[${c.get('requestId')}] ${c.req.method} ${c.req.path}: ${err.message}`);
+      return refusal(c, storage.status, storage.text);
+    }
     console.error(`[${c.get('requestId')}] ${c.req.method} ${c.req.path}:`, err);
     return refusal(c, 500, TEXT.internal);
   });
@@ -196,6 +203,7 @@ export async function startServer(options: StartOptions): Promise<ServerHandle> 
       },
       ownOrigins: new Set(),
       extraOrigins: new Set((options.origins ?? []).map((o) => o.replace(/\/$/, ''))),
+      disk: new DiskFaults(),
       now: () => Date.now(),
     };
     const layer = createFaultLayer(ctx);

@@ -1,8 +1,7 @@
 /** @jest-environment node */
 import { foldText } from './infra/search';
 import { TEXT } from './infra/texts';
-import { inspectPdf } from './seed/pdf';
-import { inspectPng } from './seed/png';
+import { pdfInfo, pictureInfo } from '../testing/mediaFiles';
 import { DEMO, ServerPool, type Session, type TestClient } from '../testing/testClient';
 
 // Every call here only reads, so one server serves the whole file.
@@ -189,15 +188,16 @@ describe('document files', () => {
       expect(reply.headers['content-type']).toBe('application/pdf');
       expect(reply.body.length).toBe(doc.size);
       expect(reply.headers['content-disposition']).toContain("filename*=UTF-8''DOC-PL-0312");
-      expect(() => inspectPdf(reply.body)).not.toThrow();
-      expect(reply.body.toString('latin1')).toContain('(Plano de encofrado \xb7 losa 9.\xba piso)');
+      const pdf = await pdfInfo(reply.body);
+      expect(pdf.title).toBe(doc.title);
+      expect(pdf.pages).toBeGreaterThanOrEqual(2);
     }
     const info = await api(`/api/files/${doc.fileKey}/preview-info`);
     expect(info.json).toMatchObject({ canDownload: true, size: doc.size, suggestedName: doc.fileName, format: 'pdf' });
   });
 
   it.each([
-    ['png', 'image/png', (b: Buffer) => inspectPng(b)],
+    ['png', 'image/png', async (b: Buffer) => expect((await pictureInfo(b)).format).toBe('png')],
     ['csv', 'text/csv; charset=utf-8', (b: Buffer) => expect(b.toString('utf8')).toContain('Ítem;Descripción;Unidad;Cantidad')],
     ['txt', 'text/plain; charset=utf-8', (b: Buffer) => expect(b.toString('utf8')).toContain('Torre Residencial Lambaré')],
   ])('serves the generated .%s files with their type and size', async (extension, type, check) => {
@@ -207,7 +207,7 @@ describe('document files', () => {
     expect(reply.status).toBe(200);
     expect(reply.headers['content-type']).toBe(type);
     expect(reply.body.length).toBe(doc.size);
-    check(reply.body);
+    await check(reply.body);
   });
 
   it('refuses a restricted document and one whose file the server does not keep', async () => {

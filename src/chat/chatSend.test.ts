@@ -8,6 +8,7 @@ import {
   FILE_MISMATCH,
   FORMAT_REFUSED,
   FREE_SPACE,
+  MALFORMED_MESSAGE,
   NOT_LOCAL_COPY,
   OWNER_CHANGED,
   RECEIPT_MISMATCH,
@@ -265,6 +266,18 @@ describe('sendChatDraft', () => {
     server.received.set('f1', { project: 'p 1', module: 'chat', channel: 'internal', name: 'doc1.pdf', size: 1000, ...change });
     await expect(sendChatDraft(draft({ files: [file(1)] }), { ...server, assertOwner: () => undefined })).rejects.toThrow(FILE_MISMATCH);
     expect(server.published.size).toBe(0);
+  });
+
+  it.each([
+    ['a lone high surrogate at the end', 'Hormigonado listo \uD83D'],
+    ['a lone low surrogate at the start', '\uDE00 listo'],
+    ['two high surrogates in a row', 'a\uD83D\uD83Db'],
+  ])('refuses a text with %s before any call, and publishes a whole emoji', async (_name, text) => {
+    const server = fakeServer();
+    await expect(sendChatDraft(draft({ text }), { ...server, assertOwner: () => undefined })).rejects.toThrow(MALFORMED_MESSAGE);
+    expect(server.calls).toEqual([]);
+    expect(server.published.size).toBe(0);
+    await expect(sendChatDraft(draft({ text: 'Listo \uD83D\uDE00' }), { ...server, assertOwner: () => undefined })).resolves.toEqual({ confirmed: true });
   });
 
   it('passes on a receipt failure other than 404 without sending anything', async () => {

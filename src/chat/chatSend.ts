@@ -17,6 +17,7 @@
 import { type Channel, userFolder } from '../core/model';
 import { RequestError } from '../core/requestError';
 import type { Upload } from '../core/upload';
+import { isWellFormedText } from '../core/wellFormed';
 import type { FilesPort, ImagePort, PickedItem, RandomPort } from '../platform/ports';
 import { type PhotoEntry, type PhotoQuality, applyPhotoQuality, deletePhotoFiles } from '../core/photoQuality';
 
@@ -45,6 +46,7 @@ export const OWNER_CHANGED = 'La cuenta o la conversación cambió.';
 export const TEXT_FIRST = 'Escribí un mensaje antes de enviar.';
 export const DIFFERENT_PENDING = 'Reintentá el mensaje anterior o borrá su texto antes de escribir uno diferente.';
 export const DAMAGED_DRAFT = 'El borrador de chat guardado en este teléfono está dañado.';
+export const MALFORMED_MESSAGE = 'El mensaje tiene un carácter dañado (por ejemplo, un emoji cortado). Borralo y volvé a escribirlo antes de enviar.';
 
 export function sizeRefused(maxMB: number): string {
   return `El archivo está vacío o supera ${maxMB} MB.`;
@@ -338,6 +340,8 @@ export async function sendChatDraft(draft: ChatDraft, options: SendOptions): Pro
   const channel = readChannel(draft.channel);
   if (!draft.project || !channel || (!draft.text.trim() && draft.files.length === 0)) throw new RequestError(EMPTY_MESSAGE);
   if (!DRAFT_ID.test(draft.id)) throw new RequestError(DAMAGED_DRAFT);
+  // The server stores text as UTF-8: a lone surrogate would come back changed and never confirm.
+  if (!isWellFormedText(draft.text)) throw new RequestError(MALFORMED_MESSAGE);
   const project = encodeURIComponent(draft.project);
 
   let receipt: unknown;

@@ -1,6 +1,6 @@
 import { RequestError } from '../core/requestError';
 import { sequenceUuid } from '../platform/testing';
-import { DIFFERENT_PENDING, TEXT_FIRST } from './chatSend';
+import { DIFFERENT_PENDING, MALFORMED_MESSAGE, TEXT_FIRST } from './chatSend';
 import { PENDING_TITLE, SENT_CLEANUP_FAILED, SENT_TITLE, createTextChat } from './textChat';
 
 function setup(failures: { publish?: boolean; flushAfter?: boolean } = {}) {
@@ -62,6 +62,18 @@ describe('text-only send', () => {
     expect(chat.getState().pending).toBeNull();
     await chat.send();
     expect(chat.getState().error).toBe(TEXT_FIRST);
+  });
+
+  it('refuses a text with a lone surrogate in the composer and sends nothing; the whole emoji goes', async () => {
+    const { chat, posts } = setup();
+    chat.change('Listo \uD83D');
+    await chat.send();
+    expect(chat.getState().error).toBe(MALFORMED_MESSAGE);
+    expect(chat.getState().pending).toBeNull();
+    expect(posts).toEqual([]);
+    chat.change('Listo \uD83D\uDE00');
+    await chat.send();
+    expect(posts).toHaveLength(1);
   });
 
   it('says the server confirmed when only the clean-up failed', async () => {

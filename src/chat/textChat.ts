@@ -5,7 +5,8 @@
 import type { Channel } from '../core/model';
 import { RequestError, failureText } from '../core/requestError';
 import { type Store, createStore } from '../core/store';
-import { DIFFERENT_PENDING, TEXT_FIRST, type TextPending, chatKey, readTextPending } from './chatSend';
+import { isWellFormedText } from '../core/wellFormed';
+import { DIFFERENT_PENDING, MALFORMED_MESSAGE, TEXT_FIRST, type TextPending, chatKey, readTextPending } from './chatSend';
 
 export const PENDING_TITLE = 'Mensaje pendiente';
 export const SENT_TITLE = 'Mensaje enviado';
@@ -67,6 +68,10 @@ export function createTextChat(deps: TextChatDeps): TextChat {
       const text = state.text.trim();
       if (!text) {
         store.patch({ error: TEXT_FIRST });
+        return;
+      }
+      if (!isWellFormedText(text)) {
+        store.patch({ error: MALFORMED_MESSAGE });
         return;
       }
       deps.setBusy(true);

@@ -1,5 +1,19 @@
 export const GENERIC_FAILURE = 'No se pudo completar la operación.';
 
+/** The longest refusal text of a server shown as it came; a longer one is cut with "…". */
+export const MAX_SERVER_TEXT = 300;
+
+/**
+ * The `error` text of a server's refusal body, ready to show: trimmed and at most MAX_SERVER_TEXT
+ * characters (a server may send anything there); undefined when the body has no such text.
+ */
+export function serverErrorText(body: unknown): string | undefined {
+  const error = body && typeof body === 'object' ? (body as { error?: unknown }).error : undefined;
+  if (typeof error !== 'string' || !error.trim()) return undefined;
+  const characters = [...error.trim()];
+  return characters.length > MAX_SERVER_TEXT ? `${characters.slice(0, MAX_SERVER_TEXT - 1).join('').trimEnd()}…` : characters.join('');
+}
+
 /** Every failed server call: `message` is complete Spanish text, ready to show as it is. */
 export class RequestError extends Error {
   readonly status?: number;

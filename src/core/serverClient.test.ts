@@ -1,7 +1,7 @@
 import type { HttpPort, HttpRequest, HttpResponse } from '../platform/ports';
 import { FakeClock, MemorySecureStore, ScriptedHttp } from '../platform/testing';
 import { login, logout } from './auth';
-import { GENERIC_FAILURE, RequestError } from './requestError';
+import { GENERIC_FAILURE, MAX_SERVER_TEXT, RequestError } from './requestError';
 import {
   INVALID_ANSWER,
   MAX_ANSWER_CHARS,
@@ -168,6 +168,22 @@ describe('api answers', () => {
     expect(failure).toBeInstanceOf(RequestError);
     expect(failure.message).toBe(text);
     expect(failure.status).toBe(expectedStatus);
+  });
+
+  it('shows at most 300 characters of a refusal text, and no reference that is no short id', async () => {
+    const http = new ScriptedHttp();
+    http.reply(400, JSON.stringify({ error: `  ${'Campo inválido. '.repeat(400)}`, requestId: 'req-1' }));
+    http.reply(400, JSON.stringify({ error: 'Revisá el correo.', requestId: 'r'.repeat(65) }));
+    http.reply(400, JSON.stringify({ error: `${'ñ'.repeat(MAX_SERVER_TEXT)}`, requestId: 7 }));
+    const { client } = setup(http);
+    const long = (await failureOf(client.api('/api/health'))).message;
+    expect(long.endsWith('… Referencia: req-1')).toBe(true);
+    expect([...long.replace(' Referencia: req-1', '')].length).toBeLessThanOrEqual(MAX_SERVER_TEXT);
+    expect([...long.replace(' Referencia: req-1', '')].length).toBeGreaterThan(MAX_SERVER_TEXT - 5);
+    expect(long.startsWith('Campo inválido. Campo')).toBe(true);
+    expect((await failureOf(client.api('/api/health'))).message).toBe('Revisá el correo.');
+    // Exactly the limit is shown whole.
+    expect((await failureOf(client.api('/api/health'))).message).toBe(`${'ñ'.repeat(MAX_SERVER_TEXT)} Referencia: 7`);
   });
 
   it('reports a transport failure with the connection text and no status', async () => {

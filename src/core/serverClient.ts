@@ -1,7 +1,7 @@
 import type { Clock, HttpPort, HttpResponse, SecureStorePort } from '../platform/ports';
 import { type ConnectionFlag, createConnectionFlag } from './connection';
 import type { ClientInfo } from './origin';
-import { GENERIC_FAILURE, RequestError } from './requestError';
+import { GENERIC_FAILURE, RequestError, serverErrorText } from './requestError';
 import { safePath } from './safePath';
 import { type Session, type SessionStore, type TokenPrefixes, createSessionStore, sameSession } from './session';
 import { type SessionRenewal, createSessionRenewal } from './sessionRenewal';
@@ -71,9 +71,10 @@ function parseJson(text: string): { ok: true; value: unknown } | { ok: false } {
 /** The server's refusal as one complete text: its `error`, then its `requestId` as a reference. */
 export function refusalText(value: unknown, fallback: string): string {
   const record = value && typeof value === 'object' ? (value as Record<string, unknown>) : {};
-  const error = typeof record.error === 'string' && record.error.trim() ? record.error : fallback;
+  const error = serverErrorText(record) ?? fallback;
   const requestId = record.requestId;
-  const hasId = (typeof requestId === 'string' && requestId !== '') || typeof requestId === 'number';
+  // The reference is a short id; anything longer is no reference to show.
+  const hasId = (typeof requestId === 'string' && requestId !== '' && requestId.length <= 64) || typeof requestId === 'number';
   return hasId ? `${error} Referencia: ${requestId}` : error;
 }
 

@@ -68,6 +68,7 @@ describe('upload', () => {
     [413, '{"error":"El archivo supera 250 MB."}', 'El archivo supera 250 MB.'],
     [500, '<html>proxy</html>', UPLOAD_REFUSED],
     [409, '{}', UPLOAD_REFUSED],
+    [400, JSON.stringify({ error: 'x'.repeat(5000) }), `${'x'.repeat(299)}…`],
   ])('status %i with body %s fails with "%s"', async (status, body, text) => {
     const { fake, upload } = await setup();
     fake.reply(status, body);

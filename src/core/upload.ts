@@ -1,5 +1,5 @@
 import type { UploadPort } from '../platform/ports';
-import { RequestError } from './requestError';
+import { RequestError, serverErrorText } from './requestError';
 import { authorizedTransfer } from './authorizedTransfer';
 import { type AuthHeaders, type ServerClient, UNREACHABLE } from './serverClient';
 import { sessionGuard } from './sessionGuard';
@@ -43,8 +43,7 @@ export function createUpload(client: ServerClient, uploads: UploadPort): Upload 
     }
     // A 401 here is one that renewal could not cure: the session has already been ended.
     if (answer.status < 200 || answer.status > 299) {
-      const error = body && typeof body === 'object' ? (body as { error?: unknown }).error : undefined;
-      throw new RequestError(typeof error === 'string' && error ? error : UPLOAD_REFUSED, answer.status);
+      throw new RequestError(serverErrorText(body) ?? UPLOAD_REFUSED, answer.status);
     }
     return body;
 

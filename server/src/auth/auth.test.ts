@@ -71,8 +71,10 @@ describe('sign-in', () => {
 
   it('holds an address back after ten failures, even with the right password', async () => {
     const { client } = await pool.start();
+    // From two addresses, so that the limit of one address at one account does not come first.
     for (let i = 0; i < 10; i++) {
-      const reply = await client.post('/api/mobile/auth/login', { email: DEMO.capataz.email, password: `mal-${i}` });
+      const body = { email: DEMO.capataz.email, password: `mal-${i}` };
+      const reply = await client.request('/api/mobile/auth/login', { body, localAddress: `127.0.0.${20 + (i % 2)}` });
       expect(reply.status).toBe(401);
     }
     const held = await client.post('/api/mobile/auth/login', DEMO.capataz);
@@ -177,24 +179,43 @@ describe('password checks under load', () => {
     expect(hashes.seen.calls).toBe(SIGN_IN_LIMITS.perAddress);
   });
 
-  it('throttles the sign-ins of one client before hashing, and leaves other clients alone', async () => {
+  it('throttles the sign-ins of one client to one account before hashing, and leaves other clients alone', async () => {
     const { client } = await pool.start();
     hashes = watchHashes();
-    const extra = 7;
+    const extra = 3;
     const replies = await Promise.all(
-      Array.from({ length: SIGN_IN_LIMITS.perClient + extra }, (_, i) => wrongSignIn(client, i, '127.0.0.2')),
+      Array.from({ length: SIGN_IN_LIMITS.perClient + extra }, (_, i) =>
+        client.request('/api/mobile/auth/login', { body: { email: DEMO.ingeniero.email, password: `mal-${i}` }, localAddress: '127.0.0.2' }),
+      ),
     );
     expect(statusCounts(replies)).toEqual({ 401: SIGN_IN_LIMITS.perClient, 429: extra });
     for (const r of replies.filter((r) => r.status === 429)) {
       expect(r.json).toEqual({ error: TEXT.tooManySignIns, requestId: expect.any(String) });
     }
     expect(hashes.seen.calls).toBe(SIGN_IN_LIMITS.perClient);
-    // The throttled client waits, whatever it sends; another one signs in.
+    // The throttled client waits for that account, whatever it sends; another one signs in to it.
     const again = await client.request('/api/mobile/auth/login', { body: DEMO.ingeniero, localAddress: '127.0.0.2' });
     expectRefusal(again, 429, TEXT.tooManySignIns);
     const other = await client.request('/api/mobile/auth/login', { body: DEMO.ingeniero, localAddress: '127.0.0.3' });
     expect(other.status).toBe(200);
     expect(hashes.seen.calls).toBe(SIGN_IN_LIMITS.perClient + 1);
+  });
+
+  it('lets the right password of an account that is not held back in from an address where others guessed wrong', async () => {
+    const { client } = await pool.start();
+    // One shared address (a site's Wi-Fi): 24 wrong guesses at four other accounts, within the minute.
+    const others = [DEMO.capataz, DEMO.coordinador, DEMO.administrador, DEMO.directorio];
+    const replies = await Promise.all(
+      Array.from({ length: 24 }, (_, i) =>
+        client.request('/api/mobile/auth/login', { body: { email: others[i % 4]!.email, password: `mal-${i}` }, localAddress: '127.0.0.5' }),
+      ),
+    );
+    expect(statusCounts(replies)).toEqual({ 401: 4 * SIGN_IN_LIMITS.perClient, 429: 24 - 4 * SIGN_IN_LIMITS.perClient });
+    const engineer = await client.request('/api/mobile/auth/login', { body: DEMO.ingeniero, localAddress: '127.0.0.5' });
+    expect(engineer.status).toBe(200);
+    // The guessed accounts are held back from that address only.
+    expectRefusal(await client.request('/api/mobile/auth/login', { body: DEMO.capataz, localAddress: '127.0.0.5' }), 429, TEXT.tooManySignIns);
+    expect((await client.request('/api/mobile/auth/login', { body: DEMO.capataz, localAddress: '127.0.0.6' })).status).toBe(200);
   });
 
   it('does not count the sign-ins that succeed against the client', async () => {

@@ -17,10 +17,12 @@ import { findUser, findUserByEmail, normaliseEmail } from './users';
 const MAX_FAILURES = 10;
 const FAILURE_WINDOW_MS = 15 * 60 * 1000;
 /**
- * Sign-ins of one client (its network address) that failed or are still being checked, within the
- * window. Sign-ins that succeed do not count.
+ * Sign-ins of one client (its network address) to one account that failed or are still being
+ * checked, within the window. Sign-ins that succeed do not count. The client is counted per account,
+ * so that the guesses of one person on a shared network (a site's Wi-Fi, one address for everybody)
+ * hold back only that account from there, never the others' sign-ins.
  */
-const MAX_CLIENT_ATTEMPTS = 20;
+const MAX_CLIENT_ATTEMPTS = 5;
 const CLIENT_WINDOW_MS = 60 * 1000;
 
 export const SIGN_IN_LIMITS = { perAddress: MAX_FAILURES, perClient: MAX_CLIENT_ATTEMPTS } as const;
@@ -41,7 +43,7 @@ export function registerAuthRoutes(app: App, ctx: ServerContext): void {
     // Both attempts are counted before the password check is awaited (and without awaiting in
     // between), so parallel guesses get no more checks than the limits allow.
     if (byAddress.full(address)) return refusal(c, 429, TEXT.tooManyAttempts);
-    const fromClient = byClient.reserve(client);
+    const fromClient = byClient.reserve(`${client} ${address}`);
     if (!fromClient) return refusal(c, 429, TEXT.tooManySignIns);
     const forAddress = byAddress.reserve(address)!;
     const user = findUserByEmail(ctx.db, address);

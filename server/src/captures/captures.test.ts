@@ -4,7 +4,7 @@ import sharp from 'sharp';
 import type { StartOptions } from '../app';
 import { TEXT, TEXT_OF } from '../infra/texts';
 import { THUMB_SIDE } from '../seed/pictures';
-import { inspectPng } from '../seed/png';
+import { pictureInfo } from '../../testing/mediaFiles';
 import { DEMO, networkFailure, type Reply, ServerPool, type Session, type TestServer, waitUntil } from '../../testing/testClient';
 
 const pool = new ServerPool();
@@ -278,8 +278,8 @@ describe('POST /api/productivity/capture', () => {
     for (const f of [clip, bad]) {
       const reply = await thumbOf(f);
       expect(reply.headers['content-type']).toBe('image/png');
-      const info = inspectPng(reply.body);
-      expect(Math.max(info.width, info.height)).toBe(THUMB_SIDE);
+      const info = await pictureInfo(reply.body);
+      expect(Math.max(info.width!, info.height!)).toBe(THUMB_SIDE);
     }
     // The originals are the uploaded bytes, as they came.
     for (const f of d.files) {

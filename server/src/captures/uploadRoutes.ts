@@ -28,6 +28,13 @@ import {
 
 const CHANNELS = ['internal', 'shared'] as const;
 
+/**
+ * Uploads one user may have in progress at the same time. A phone sends its files one by one; more
+ * than a few at once are stuck connections or a client gone wrong, and each holds a connection and
+ * a temporary file. Over the limit the server answers 429: the phone tries again later.
+ */
+export const MAX_UPLOADS_PER_USER = 8;
+
 /** The file name header: percent-encoded as a URI component, decoded and kept as it is. */
 function fileName(header: string | undefined): string {
   // The raw header is ASCII: percent escapes carry everything else.
@@ -93,6 +100,7 @@ function uploadTarget(c: Context<AppEnv>, ctx: ServerContext): UploadTarget {
 
 export function registerUploadRoutes(app: App, ctx: ServerContext): void {
   const guard = sessionGuard(ctx);
+  const inProgress = new Map<string, number>();
 
   app.post('/api/files', guard, async (c) => {
     const target = uploadTarget(c, ctx);
@@ -108,8 +116,20 @@ export function registerUploadRoutes(app: App, ctx: ServerContext): void {
     if (known && (!sameTarget(known, target) || (declared !== undefined && declared !== known.size))) {
       throw new ApiError(409, TEXT.fileIdTaken);
     }
-    const received = await receiveBody(c.env.incoming, ctx.paths.incomingDir, limit, maxFileMB);
-    return c.json(uploadAnswer(commitUpload(ctx, target, received)));
+    const running = inProgress.get(target.userId) ?? 0;
+    if (running >= MAX_UPLOADS_PER_USER) {
+      c.header('Retry-After', '30');
+      throw new ApiError(429, TEXT.tooManyUploads);
+    }
+    inProgress.set(target.userId, running + 1);
+    try {
+      const received = await receiveBody(c.env.incoming, ctx.paths.incomingDir, limit, maxFileMB, ctx.disk);
+      return c.json(uploadAnswer(commitUpload(ctx, target, received)));
+    } finally {
+      const left = (inProgress.get(target.userId) ?? 1) - 1;
+      if (left > 0) inProgress.set(target.userId, left);
+      else inProgress.delete(target.userId);
+    }
   });
 
   app.get('/api/files/:id/status', guard, (c) => {

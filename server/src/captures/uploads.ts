@@ -11,6 +11,7 @@ import path from 'node:path';
 import type { ServerContext } from '../infra/context';
 import type { DataPaths, Db } from '../infra/db';
 import { ApiError } from '../infra/http';
+import { type DiskFaults, isStorageError } from '../infra/storage';
 import { TEXT, TEXT_OF } from '../infra/texts';
 
 export const UPLOAD_MODULES = ['photos', 'chat', 'report-attachment'] as const;
@@ -131,12 +132,15 @@ export interface Received {
  * Streams a request body into a new temporary file, hashing it on the way. Each chunk is written
  * before the next one is read, so memory holds at most a chunk or two whatever the size. Over `limit`
  * bytes it stops reading and fails with 413 (the rest of the body is drained by the HTTP layer after
- * the answer); an empty body or one cut short fails with 400. The temporary file is removed on every failure.
+ * the answer); an empty body or one cut short fails with 400. A failure of the server's own storage
+ * (a full disk, no file handles left, an input/output error) is passed on as it is, for a 507 or 503.
+ * The temporary file is removed on every failure.
  */
-export async function receiveBody(incoming: IncomingMessage, dir: string, limit: number, maxMB: number): Promise<Received> {
+export async function receiveBody(incoming: IncomingMessage, dir: string, limit: number, maxMB: number, disk: DiskFaults): Promise<Received> {
   fs.mkdirSync(dir, { recursive: true });
   const file = path.join(dir, `${crypto.randomBytes(16).toString('hex')}.part`);
   const hash = crypto.createHash('sha256');
+  disk.check('open');
   const handle = await fs.promises.open(file, 'wx', 0o600);
   let size = 0;
   let complete = false;
@@ -150,16 +154,18 @@ export async function receiveBody(incoming: IncomingMessage, dir: string, limit:
         hash.update(chunk);
         let offset = 0;
         while (offset < chunk.length) {
+          disk.check('write');
           const { bytesWritten } = await handle.write(chunk, offset, chunk.length - offset);
           offset += bytesWritten;
         }
       }
     } catch (err) {
-      if (err instanceof ApiError) throw err;
+      if (err instanceof ApiError || isStorageError(err)) throw err;
       // The client went away (or the connection broke) before the body was complete.
       throw new ApiError(400, TEXT.uploadInterrupted);
     }
     if (size === 0) throw new ApiError(400, TEXT.emptyFile);
+    disk.check('fsync');
     await handle.sync();
     complete = true;
   } finally {
@@ -184,8 +190,14 @@ export function commitUpload(ctx: ServerContext, target: UploadTarget, received:
   }
   const blob = path.posix.join(target.module, target.id);
   const final = path.join(ctx.paths.filesDir, blob);
-  fs.mkdirSync(path.dirname(final), { recursive: true });
-  fs.renameSync(received.file, final);
+  try {
+    fs.mkdirSync(path.dirname(final), { recursive: true });
+    ctx.disk.check('rename');
+    fs.renameSync(received.file, final);
+  } catch (err) {
+    fs.rmSync(received.file, { force: true });
+    throw err;
+  }
   const row: UploadRow = {
     id: target.id,
     user_id: target.userId,

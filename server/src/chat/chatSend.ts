@@ -10,6 +10,8 @@ import type { UserRow } from '../auth/users';
 import type { ServerContext } from '../infra/context';
 import type { Db } from '../infra/db';
 import { ApiError } from '../infra/http';
+import { TEXT } from '../infra/texts';
+import { isWellFormed } from '../infra/unicode';
 import { type UploadRow, findUpload, parseUuid } from '../captures/uploads';
 import type { ChatChannel } from '../seed/seedContent';
 import { CHAT_TEXT } from './chatTexts';
@@ -122,6 +124,7 @@ function parseBody(body: Record<string, unknown>): { id: string; text: string; f
   if (typeof text !== 'string' || text.trim() === '') throw new ApiError(400, CHAT_TEXT.textMissing);
   if ([...text].length > MAX_CHAT_TEXT) throw new ApiError(400, CHAT_TEXT.textTooLong);
   if (text.includes('\0')) throw new ApiError(400, CHAT_TEXT.textMissing);
+  if (!isWellFormed(text)) throw new ApiError(400, TEXT.malformedText);
   const raw = body.files ?? [];
   if (!Array.isArray(raw) || raw.length > MAX_CHAT_FILES) throw new ApiError(400, CHAT_TEXT.tooManyFiles);
   const files = raw.map((value) => {

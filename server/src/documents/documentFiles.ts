@@ -6,6 +6,7 @@ import { siteDay } from '../infra/dates';
 import { buildDocx } from '../seed/docx';
 import { buildPdfPages } from '../seed/pdf';
 import { pictureBytes } from '../seed/pictures';
+import { recentBytes } from '../seed/recentBytes';
 
 export interface DocumentFileInput {
   id: string;
@@ -57,7 +58,7 @@ function pageCount(doc: DocumentFileInput): number {
   return 2 + (hash % 6);
 }
 
-function pdfOf(doc: DocumentFileInput): Buffer {
+function pdfOf(doc: DocumentFileInput): Promise<Buffer> {
   const count = pageCount(doc);
   const pages = [
     {
@@ -85,23 +86,36 @@ function pdfOf(doc: DocumentFileInput): Buffer {
       plan: false,
     });
   }
-  return buildPdfPages(doc.title, pages);
+  return buildPdfPages(doc.title, pages, { date: new Date(doc.updatedAt) });
 }
 
-/** The file of a document, or nothing for extensions that the server does not make. */
-export function documentBytes(doc: DocumentFileInput): Buffer | undefined {
+function make(doc: DocumentFileInput): Promise<Buffer> {
   switch (doc.extension) {
     case 'pdf':
       return pdfOf(doc);
     case 'png':
       return pictureBytes({ key: `document:${doc.id}`, width: 1024, height: 768, label: doc.code, kind: 'photo' });
     case 'txt':
-      return Buffer.from(`${[doc.title, '', ...facts(doc)].join('\r\n')}\r\n`, 'utf8');
+      return Promise.resolve(Buffer.from(`${[doc.title, '', ...facts(doc)].join('\r\n')}\r\n`, 'utf8'));
     case 'docx':
-      return buildDocx(doc.title, [...facts(doc), '', 'Documento de demostración del servidor de referencia de Morvalan.']);
-    case 'csv':
-      return Buffer.from(`\ufeff${csvRows(doc)}`, 'utf8');
+      return Promise.resolve(buildDocx(doc.title, [...facts(doc), '', 'Documento de demostración del servidor de referencia de Morvalan.']));
     default:
-      return undefined;
+      return Promise.resolve(Buffer.from(`\ufeff${csvRows(doc)}`, 'utf8'));
   }
+}
+
+/** The extensions whose files the server makes. */
+const MADE = new Set(['pdf', 'png', 'txt', 'docx', 'csv']);
+
+// The 64 most recent files stay in memory; lists read only their remembered sizes.
+const files = recentBytes(64, (doc: DocumentFileInput) => JSON.stringify(doc), make);
+
+/** The file of a document, or nothing for extensions that the server does not make. */
+export async function documentBytes(doc: DocumentFileInput): Promise<Buffer | undefined> {
+  return MADE.has(doc.extension) ? files.bytes(doc) : undefined;
+}
+
+/** The size of a document's file, or nothing for extensions that the server does not make. */
+export async function documentSize(doc: DocumentFileInput): Promise<number | undefined> {
+  return MADE.has(doc.extension) ? files.length(doc) : undefined;
 }

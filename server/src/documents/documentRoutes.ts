@@ -31,30 +31,30 @@ export function registerDocumentRoutes(app: App, ctx: ServerContext): void {
   const guard = sessionGuard(ctx);
   ensureLibraryTables(ctx.db);
 
-  app.get('/api/mobile/documents', guard, (c) => {
-    return c.json(searchLibrary(ctx, c.get('auth').user, parseLibraryQuery((key) => c.req.query(key))));
+  app.get('/api/mobile/documents', guard, async (c) => {
+    return c.json(await searchLibrary(ctx, c.get('auth').user, parseLibraryQuery((key) => c.req.query(key))));
   });
 
-  app.get('/api/mobile/projects/:obra/documents', guard, (c) => {
+  app.get('/api/mobile/projects/:obra/documents', guard, async (c) => {
     const access = projectAccess(ctx, c.get('auth').user, c.req.param('obra'));
     const p = access.permissions;
     requireRight(p.documents.view || p.photos.view, TEXT.documentsForbidden);
     const offset = parseOffset(c.req.query('offset'));
-    return c.json(listDocuments(ctx.db, access, { q: c.req.query('q'), offset, format: c.req.query('format') }));
+    return c.json(await listDocuments(ctx.db, access, { q: c.req.query('q'), offset, format: c.req.query('format') }));
   });
 
   /** The record with the user's access to it; 404 when unknown, 403 when not visible. */
-  const visibleDocument = (c: Context<AppEnv>, row: DocumentRow | undefined) => {
+  const visibleDocument = async (c: Context<AppEnv>, row: DocumentRow | undefined) => {
     if (!row) throw new ApiError(404, TEXT.fileNotFound);
     const access = projectAccess(ctx, c.get('auth').user, row.project_id);
     requireRight(seesFamily(access, row.family), TEXT.documentsForbidden);
-    return { row, access, record: documentRecord(row, access) };
+    return { row, access, record: await documentRecord(row, access) };
   };
 
-  const sendFile = (c: Context<AppEnv>, found: ReturnType<typeof visibleDocument>) => {
-    const { row, access, record } = found;
+  const sendFile = async (c: Context<AppEnv>, found: Promise<Awaited<ReturnType<typeof visibleDocument>>>) => {
+    const { row, access, record } = await found;
     if (row.downloadable !== 1) throw new ApiError(403, TEXT.downloadForbidden);
-    const bytes = fileOf(row, access.project);
+    const bytes = await fileOf(row, access.project);
     if (!bytes) throw new ApiError(404, TEXT.noFile);
     return c.body(new Uint8Array(bytes), 200, {
       'Content-Type': contentType(row.extension),
@@ -68,20 +68,20 @@ export function registerDocumentRoutes(app: App, ctx: ServerContext): void {
   app.post('/api/mobile/documents/:id/favorite', guard, async (c) => {
     const body = await readJsonObject(c);
     if (typeof body.favorite !== 'boolean') throw new ApiError(400, TEXT.badFormat);
-    const { row } = visibleDocument(c, documentById(ctx.db, checkId(c.req.param('id'))));
+    const { row } = await visibleDocument(c, documentById(ctx.db, checkId(c.req.param('id'))));
     setFavorite(ctx.db, c.get('auth').user.id, row.id, body.favorite, ctx.now());
     return c.json({ id: row.id, favorite: body.favorite });
   });
 
   app.post('/api/mobile/documents/:id/opened', guard, async (c) => {
     const body = await readJsonObject(c);
-    const { row } = visibleDocument(c, documentById(ctx.db, checkId(c.req.param('id'))));
+    const { row } = await visibleDocument(c, documentById(ctx.db, checkId(c.req.param('id'))));
     const version = Number.isSafeInteger(body.version) && (body.version as number) > 0 ? (body.version as number) : row.version;
     noteOpened(ctx.db, c.get('auth').user.id, row.id, version, ctx.now());
     return c.json({ ok: true });
   });
 
-  app.get('/api/files/:fileKey/preview-info', guard, (c) => {
+  app.get('/api/files/:fileKey/preview-info', guard, async (c) => {
     const fileKey = checkId(c.req.param('fileKey'));
     const chatFile = documentByFileKey(ctx.db, fileKey) ? undefined : visibleChatFile(c, ctx, fileKey);
     if (chatFile) {
@@ -96,9 +96,9 @@ export function registerDocumentRoutes(app: App, ctx: ServerContext): void {
         version: 1,
       });
     }
-    const { record, row, access } = visibleDocument(c, documentByFileKey(ctx.db, fileKey));
+    const { record, row, access } = await visibleDocument(c, documentByFileKey(ctx.db, fileKey));
     return c.json({
-      sha256: record.canDownload ? fileDigest(row, access.project) : null,
+      sha256: record.canDownload ? await fileDigest(row, access.project) : null,
       canDownload: record.canDownload,
       size: record.size,
       suggestedName: record.fileName,

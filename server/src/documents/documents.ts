@@ -12,7 +12,7 @@ import { nextOffset, PAGE_SIZE } from '../infra/paging';
 import { containsAll, searchTerms } from '../infra/search';
 import { TEXT } from '../infra/texts';
 import type { ProjectRow } from '../projects/projects';
-import { documentBytes } from './documentFiles';
+import { documentBytes, type DocumentFileInput, documentSize } from './documentFiles';
 import { type DocumentFamily, formatFilter, mediaType } from './documentFormats';
 
 export interface DocumentRow {
@@ -38,9 +38,8 @@ export function seesFamily(access: ProjectAccess, family: DocumentFamily): boole
   return access.permissions.documents.view || (access.permissions.photos.view && family === 'images');
 }
 
-export function fileOf(row: DocumentRow, project: ProjectRow): Buffer | undefined {
-  if (row.generated !== 1) return undefined;
-  return documentBytes({
+function fileInput(row: DocumentRow, project: ProjectRow): DocumentFileInput {
+  return {
     id: row.id,
     code: row.code,
     title: row.title,
@@ -51,7 +50,17 @@ export function fileOf(row: DocumentRow, project: ProjectRow): Buffer | undefine
     updatedAt: row.updated_at,
     projectName: project.name,
     projectCode: project.code,
-  });
+  };
+}
+
+/** The file of a document, when the server makes it. */
+export async function fileOf(row: DocumentRow, project: ProjectRow): Promise<Buffer | undefined> {
+  return row.generated === 1 ? documentBytes(fileInput(row, project)) : undefined;
+}
+
+/** The size of the file the server makes for a document, when it makes one. */
+async function fileSize(row: DocumentRow, project: ProjectRow): Promise<number | undefined> {
+  return row.generated === 1 ? documentSize(fileInput(row, project)) : undefined;
 }
 
 /** Why a document cannot be downloaded, or nothing when it can. */
@@ -72,8 +81,8 @@ export function downloadUrl(fileKey: string): string {
   return `/api/files/${encodeURIComponent(fileKey)}`;
 }
 
-export function documentRecord(row: DocumentRow, access: ProjectAccess) {
-  const file = fileOf(row, access.project);
+export async function documentRecord(row: DocumentRow, access: ProjectAccess) {
+  const made = await fileSize(row, access.project);
   const refusal = downloadRefusal(row, access);
   return {
     id: row.id,
@@ -89,7 +98,7 @@ export function documentRecord(row: DocumentRow, access: ProjectAccess) {
     format: row.family,
     fileKey: row.file_key,
     fileName: row.file_name,
-    size: file ? file.length : row.nominal_size,
+    size: made ?? row.nominal_size,
     canDownload: refusal === undefined,
     ...(refusal ? { downloadAccess: refusal } : {}),
     downloadUrl: refusal ? null : downloadUrl(row.file_key),
@@ -106,7 +115,7 @@ export interface DocumentQuery {
   format?: string;
 }
 
-export function listDocuments(db: Db, access: ProjectAccess, query: DocumentQuery) {
+export async function listDocuments(db: Db, access: ProjectAccess, query: DocumentQuery) {
   const filter = formatFilter(query.format ?? '');
   if (!filter) throw new ApiError(400, TEXT.badFormat);
   const where = ['project_id = ?'];
@@ -132,7 +141,7 @@ export function listDocuments(db: Db, access: ProjectAccess, query: DocumentQuer
     .prepare(`SELECT * FROM documents WHERE ${condition} ORDER BY updated_at DESC, id DESC LIMIT ? OFFSET ?`)
     .all(...params, PAGE_SIZE, query.offset) as DocumentRow[];
   return {
-    items: rows.map((row) => documentRecord(row, access)),
+    items: await Promise.all(rows.map((row) => documentRecord(row, access))),
     nextOffset: nextOffset(query.offset, total),
     total,
   };

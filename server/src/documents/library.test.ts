@@ -2,6 +2,8 @@
 import { createHash } from 'node:crypto';
 import { DEMO, ServerPool, type Session, type TestClient } from '../../testing/testClient';
 import { siteDay } from '../infra/dates';
+import { strFromU8, unzipSync } from 'fflate';
+import { pdfInfo } from '../../testing/mediaFiles';
 
 const pool = new ServerPool();
 let client: TestClient;
@@ -116,8 +118,7 @@ describe('the document library', () => {
     expect(info.json.size).toBe(file.body.length);
     expect(info.json.sha256).toBe(createHash('sha256').update(file.body).digest('hex'));
     expect(file.headers['repr-digest']).toBe(`sha-256=:${createHash('sha256').update(file.body).digest('base64')}:`);
-    const pages = (file.body.toString('latin1').match(/\/Type \/Page\b/g) ?? []).length;
-    expect(pages).toBeGreaterThanOrEqual(2);
+    expect((await pdfInfo(file.body)).pages).toBeGreaterThanOrEqual(2);
     const restricted = (await everything('')).find((i) => !i.canDownload && i.downloadAccess?.reason === 'La descarga está restringida para tu usuario.')!;
     expect(restricted).toBeDefined();
     expect((await api(`/api/files/${restricted.fileKey}`)).status).toBe(403);
@@ -129,8 +130,9 @@ describe('the document library', () => {
     expect(file.status).toBe(200);
     expect(file.headers['content-type']).toBe('application/vnd.openxmlformats-officedocument.wordprocessingml.document');
     expect(file.body.subarray(0, 4).toString('latin1')).toBe('PK\x03\x04');
-    const text = file.body.toString('utf8');
-    for (const part of ['[Content_Types].xml', '_rels/.rels', 'word/document.xml']) expect(text).toContain(part);
+    const parts = unzipSync(file.body);
+    for (const part of ['[Content_Types].xml', '_rels/.rels', 'word/document.xml']) expect(parts[part]).toBeDefined();
+    const text = strFromU8(parts['word/document.xml']!);
     const escaped = docx.title.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
     expect(text).toContain(`<w:t xml:space="preserve">${escaped}</w:t>`);
     expect((await api(`/api/files/${docx.fileKey}/preview-info`)).json.size).toBe(file.body.length);

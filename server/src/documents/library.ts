@@ -107,7 +107,7 @@ const ORDER: Record<LibraryQuery['sort'], string> = {
   opened: 'o.opened_at IS NULL, o.opened_at DESC, d.updated_at DESC, d.id DESC',
 };
 
-export function searchLibrary(ctx: ServerContext, user: UserRow, query: LibraryQuery) {
+export async function searchLibrary(ctx: ServerContext, user: UserRow, query: LibraryQuery) {
   const { db } = ctx;
   const all = libraryAccess(db, user);
   if (query.project && !all.some((a) => a.project.id === query.project)) throw new ApiError(403, TEXT.projectForbidden);
@@ -175,7 +175,9 @@ export function searchLibrary(ctx: ServerContext, user: UserRow, query: LibraryQ
   const page = inRange.slice(query.offset, query.offset + LIBRARY_PAGE_SIZE);
   const byId = new Map(all.map((a) => [a.project.id, a]));
   return {
-    items: page.map((row) => ({ ...documentRecord(row, byId.get(row.project_id)!), favorite: row.is_favorite === 1 })),
+    items: await Promise.all(
+      page.map(async (row) => ({ ...(await documentRecord(row, byId.get(row.project_id)!)), favorite: row.is_favorite === 1 })),
+    ),
     total,
     nextOffset: query.offset + LIBRARY_PAGE_SIZE < total ? query.offset + LIBRARY_PAGE_SIZE : null,
     facets: facetsOf(db, all),
@@ -217,7 +219,7 @@ export function noteOpened(db: Db, userId: string, documentId: string, version: 
 }
 
 /** The SHA-256 of a document's file in lower-case hexadecimal, when the server makes the file. */
-export function fileDigest(row: DocumentRow, project: ProjectRow): string | null {
-  const bytes = fileOf(row, project);
+export async function fileDigest(row: DocumentRow, project: ProjectRow): Promise<string | null> {
+  const bytes = await fileOf(row, project);
   return bytes ? createHash('sha256').update(bytes).digest('hex') : null;
 }

@@ -3,6 +3,7 @@ import type { Hono } from 'hono';
 import type { SessionRow } from '../auth/sessionRow';
 import type { UserRow } from '../auth/users';
 import type { DataPaths, Db } from './db';
+import type { DiskFaults } from './storage';
 
 /** Settings fixed at start-up. */
 export interface ServerSettings {
@@ -34,6 +35,8 @@ export interface ServerContext {
   /** Origins whose requests are accepted: the server's own ones (known once it listens) and extras. */
   ownOrigins: Set<string>;
   extraOrigins: Set<string>;
+  /** Failures of file operations injected by the fault controls (none unless they are on). */
+  disk: DiskFaults;
   now(): number;
 }
 

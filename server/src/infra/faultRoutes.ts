@@ -1,7 +1,7 @@
 import type { Context, MiddlewareHandler } from 'hono';
 import { isRecord } from '../projects/model';
 import type { App, AppEnv } from './context';
-import { FaultInputError, type FaultControls, validateRule } from './faults';
+import { FaultInputError, type FaultControls, validateDiskFault, validateRule } from './faults';
 import { ApiError, JSON_BODY_LIMIT, refusal } from './http';
 import { TEXT } from './texts';
 
@@ -93,5 +93,9 @@ export function registerFaultRoutes(app: App, faults: FaultControls): void {
     }),
   );
   app.get('/__faults/stats', (c) => c.json(faults.stats()));
+  app.post(
+    '/__faults/disk',
+    guarded(async (c) => c.json(faults.disk(validateDiskFault(await optionalJson(c))))),
+  );
   app.all('/__faults/*', (c) => refusal(c, 404, TEXT.notFound));
 }

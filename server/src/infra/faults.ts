@@ -8,6 +8,7 @@ import { CAPABILITY_NAMES, type Capabilities, isRecord } from '../projects/model
 import { patchProject, type ProjectPatch } from '../projects/projects';
 import { publishRelease, type ReleaseInput } from '../updates/releases';
 import type { AppEnv, ServerContext } from './context';
+import { DISK_FAULT_CODES, type DiskFaultCode } from './storage';
 import { TEXT } from './texts';
 
 /**
@@ -97,6 +98,33 @@ export interface FaultControls {
   stats(): StorageStats;
   /** Publishes another Android release, with a package generated for it. */
   publishRelease(input: ReleaseInput): { sha256: string; bytes: number };
+  /**
+   * Makes file operations of uploads (open, each write, fsync, rename) fail as the system would with
+   * `code`: after `skip` of them pass (default 0), the next `times` (0 or missing = all until
+   * lifted); `code: null` lifts it. `clear()` lifts it too.
+   */
+  disk(input: DiskFaultInput): { code: DiskFaultCode | null; times: number; skip: number };
+}
+
+export interface DiskFaultInput {
+  code: DiskFaultCode | null;
+  times?: number;
+  skip?: number;
+}
+
+export function validateDiskFault(input: unknown): DiskFaultInput {
+  if (!isRecord(input)) throw new FaultInputError('disk fault must be an object');
+  const { code, times, skip } = input;
+  if (code !== null && !(DISK_FAULT_CODES as readonly unknown[]).includes(code)) {
+    throw new FaultInputError(`code must be null or one of ${DISK_FAULT_CODES.join(', ')}`);
+  }
+  if (times !== undefined && (typeof times !== 'number' || !Number.isInteger(times) || times < 0 || times > 1000)) {
+    throw new FaultInputError('times must be a whole number from 0 to 1000');
+  }
+  if (skip !== undefined && (typeof skip !== 'number' || !Number.isInteger(skip) || skip < 0 || skip > 100000)) {
+    throw new FaultInputError('skip must be a whole number from 0 to 100000');
+  }
+  return { code: code as DiskFaultCode | null, ...(times !== undefined ? { times } : {}), ...(skip !== undefined ? { skip } : {}) };
 }
 
 /** A refused rule or configuration; the HTTP routes answer it with 400. */
@@ -263,6 +291,13 @@ export function createFaultLayer(ctx: ServerContext): FaultLayer {
     clear() {
       on();
       rules = [];
+      ctx.disk.set(null);
+    },
+    disk(input) {
+      on();
+      const fault = validateDiskFault(input);
+      ctx.disk.set(fault.code, fault.times ?? 0, fault.skip ?? 0);
+      return { code: fault.code, times: fault.code ? (fault.times ?? 0) : 0, skip: fault.code ? (fault.skip ?? 0) : 0 };
     },
     log() {
       on();

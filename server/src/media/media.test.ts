@@ -1,8 +1,7 @@
 /** @jest-environment node */
 import { TEXT } from '../infra/texts';
-import { inspectMp4 } from '../seed/mp4';
 import { THUMB_SIDE } from '../seed/pictures';
-import { inspectPng } from '../seed/png';
+import { mp4Info, pictureInfo } from '../../testing/mediaFiles';
 import { DEMO, ServerPool, type Session, type TestClient } from '../../testing/testClient';
 
 // Every call here only reads, so one server serves the whole file.
@@ -95,16 +94,17 @@ describe('media files', () => {
       expect(thumb.headers['content-type']).toBe('image/png');
       expect(thumb.headers['cache-control']).toMatch(/^private\b/);
       expect(Number(thumb.headers['content-length'])).toBe(thumb.body.length);
-      const t = inspectPng(thumb.body);
-      expect(Math.max(t.width, t.height)).toBe(THUMB_SIDE);
-      expect(t.width / t.height).toBeCloseTo(photo.width / photo.height, 1);
+      const t = await pictureInfo(thumb.body);
+      expect(t.format).toBe('png');
+      expect(Math.max(t.width!, t.height!)).toBe(THUMB_SIDE);
+      expect(t.width! / t.height!).toBeCloseTo(photo.width / photo.height, 1);
       thumbs.add(thumb.body.toString('base64'));
 
       const original = await file(photo.url);
       expect(original.status).toBe(200);
       expect(original.headers['content-type']).toBe('image/png');
       expect(original.body.length).toBe(photo.size);
-      expect(inspectPng(original.body)).toMatchObject({ width: photo.width, height: photo.height });
+      expect(await pictureInfo(original.body)).toEqual({ format: 'png', width: photo.width, height: photo.height });
     }
     // A picture of its own for every item.
     expect(thumbs.size).toBe(photos.length);
@@ -121,7 +121,7 @@ describe('media files', () => {
     const poster = await file(video.thumbnail);
     expect(poster.status).toBe(200);
     expect(poster.headers['content-type']).toBe('image/png');
-    expect(() => inspectPng(poster.body)).not.toThrow();
+    expect((await pictureInfo(poster.body)).format).toBe('png');
   });
 
   it('serves every seeded video a playable MP4 of its own, in the proportions the list gives', async () => {
@@ -139,10 +139,10 @@ describe('media files', () => {
       expect(Number(original.headers['content-length'])).toBe(original.body.length);
       expect(original.body.length).toBe(video.size);
       expect(original.body.length).toBeLessThan(1024 * 1024);
-      const info = inspectMp4(original.body);
-      expect(info).toMatchObject({ boxes: ['ftyp', 'moov', 'mdat'], codec: 'avc1.42C028', duration: 4 });
+      const info = mp4Info(original.body);
+      expect(info).toMatchObject({ codec: 'avc1.42C028', duration: 4 });
+      expect(info.boxes.indexOf('moov')).toBeLessThan(info.boxes.indexOf('mdat'));
       expect(info.width / info.height).toBeCloseTo(video.width / video.height, 1);
-      expect([info.codedWidth, info.codedHeight]).toEqual([info.width, info.height]);
       seen.add(original.body.toString('base64'));
     }
     expect(seen.size).toBe(videos.length);
@@ -208,7 +208,7 @@ describe('project covers', () => {
       expect(reply.status).toBe(200);
       expect(reply.headers['content-type']).toBe('image/png');
       expect(reply.headers['cache-control']).toMatch(/^private\b/);
-      expect(() => inspectPng(reply.body)).not.toThrow();
+      expect((await pictureInfo(reply.body)).format).toBe('png');
       seen.add(reply.body.toString('base64'));
     }
     expect(seen.size).toBe(projects.length);

@@ -54,7 +54,7 @@ export function mediaClip(row: MediaRow): ClipSpec | undefined {
   return { key: row.id, label: row.label, width: row.width, height: row.height };
 }
 
-function mediaItem(row: MediaRow) {
+async function mediaItem(row: MediaRow) {
   const uploaded = row.upload_id !== null;
   const original = uploaded ? undefined : mediaPicture(row, 'original');
   const clip = mediaClip(row);
@@ -72,7 +72,7 @@ function mediaItem(row: MediaRow) {
     createdAt: new Date(row.created_at).toISOString(),
     author: row.author ?? '',
     authorId: row.author_id,
-    size: original ? pictureSize(original) : clip ? clipLength(clip) : row.nominal_size,
+    size: original ? await pictureSize(original) : clip ? await clipLength(clip) : row.nominal_size,
     width: row.width,
     height: row.height,
   };
@@ -80,13 +80,13 @@ function mediaItem(row: MediaRow) {
 
 const SELECT = `SELECT m.*, u.name AS author FROM media m LEFT JOIN users u ON u.id = m.author_id`;
 
-export function listMedia(db: Db, access: ProjectAccess, page: number) {
+export async function listMedia(db: Db, access: ProjectAccess, page: number) {
   const total = (db.prepare('SELECT COUNT(*) AS n FROM media WHERE project_id = ?').get(access.project.id) as { n: number }).n;
   const rows = db
     .prepare(`${SELECT} WHERE m.project_id = ? ORDER BY m.created_at DESC, m.id DESC LIMIT ? OFFSET ?`)
     .all(access.project.id, MEDIA_PAGE_SIZE, (page - 1) * MEDIA_PAGE_SIZE) as MediaRow[];
   return {
-    items: rows.map(mediaItem),
+    items: await Promise.all(rows.map(mediaItem)),
     page,
     pages: Math.max(1, Math.ceil(total / MEDIA_PAGE_SIZE)),
     total,

@@ -94,15 +94,15 @@ function variantOf(c: Context<AppEnv>): MediaVariant {
 export function registerMediaRoutes(app: App, ctx: ServerContext): void {
   const guard = sessionGuard(ctx);
 
-  app.get('/api/operations/media', guard, (c) => {
+  app.get('/api/operations/media', guard, async (c) => {
     const project = c.req.query('project');
     if (!project) throw new ApiError(400, TEXT.missingProject);
     const access = projectAccess(ctx, c.get('auth').user, project);
     requireRight(access.permissions.photos.view, TEXT.photosForbidden);
-    return c.json(listMedia(ctx.db, access, parsePage(c.req.query('page'))));
+    return c.json(await listMedia(ctx.db, access, parsePage(c.req.query('page'))));
   });
 
-  app.get('/api/operations/media/file/:id', guard, (c) => {
+  app.get('/api/operations/media/file/:id', guard, async (c) => {
     const row = findMedia(ctx.db, checkId(c.req.param('id')));
     if (!row) throw new ApiError(404, TEXT.mediaNotFound);
     const access = projectAccess(ctx, c.get('auth').user, row.project_id);
@@ -114,18 +114,18 @@ export function registerMediaRoutes(app: App, ctx: ServerContext): void {
       if (thumb) return pictureResponse(c, thumb.bytes, thumb.type);
     }
     const clip = variant === 'original' ? mediaClip(row) : undefined;
-    if (clip) return rangedBytes(c, clipBytes(clip), CLIP_TYPE);
+    if (clip) return rangedBytes(c, await clipBytes(clip), CLIP_TYPE);
     const picture = mediaPicture(row, variant);
     if (!picture) throw new ApiError(404, TEXT.noVideoOriginal);
-    return pictureResponse(c, pictureBytes(picture));
+    return pictureResponse(c, await pictureBytes(picture));
   });
 
   // The cover of every project the user is assigned to.
-  app.get('/api/projects/:obra/cover', guard, (c) => {
+  app.get('/api/projects/:obra/cover', guard, async (c) => {
     const { project } = projectAccess(ctx, c.get('auth').user, c.req.param('obra'));
     return pictureResponse(
       c,
-      pictureBytes({ key: project.id, width: 960, height: 540, label: project.code || project.name, kind: 'cover' }),
+      await pictureBytes({ key: project.id, width: 960, height: 540, label: project.code || project.name, kind: 'cover' }),
     );
   });
 }

@@ -9,6 +9,7 @@ import { addNotice, markRead, noticeGroups, noticeRecord, noticesToRemove, unrea
 
 export const NOTICE_TEXT = {
   badInstallation: 'Falta el identificador de esta instalación.',
+  installationOfOther: 'Este teléfono está registrado para otra cuenta. Activá los avisos en este teléfono para guardar tus preferencias.',
   badToken: 'Falta el token de notificaciones del teléfono.',
   badPlatform: 'La plataforma del teléfono no es válida.',
   badIds: 'La lista de avisos no es válida.',
@@ -80,7 +81,9 @@ export function registerNoticeRoutes(app: App, ctx: ServerContext): void {
     const body = await readJsonObject(c);
     const id = installationOf(body.installationId);
     if (typeof body.enabled !== 'boolean') throw new ApiError(400, NOTICE_TEXT.badSwitches);
-    savePreferences(ctx, c.get('auth'), id, body.enabled, preferencesOf(body.preferences));
+    if (!savePreferences(ctx, c.get('auth'), id, body.enabled, preferencesOf(body.preferences))) {
+      throw new ApiError(409, NOTICE_TEXT.installationOfOther);
+    }
     return c.json({ ok: true });
   });
 

@@ -48,6 +48,17 @@ describe('push registration', () => {
     expect(await status(client, foreman)).toMatchObject({ registered: false, enabled: true });
     expect((await client.api(foreman, '/api/mobile/push/unregister', { installationId: PHONE })).json).toMatchObject({ removed: false });
     expect((await status(client, engineer)).registered).toBe(true);
+    // Nor take it over by saving switches for its id: the row stays the engineer's, switches and all.
+    const taken = await client.api(foreman, '/api/mobile/push/preferences', { installationId: PHONE, enabled: true, preferences: { chat: true } });
+    expect(taken.status).toBe(409);
+    expect(taken.json.error).toBe('Este teléfono está registrado para otra cuenta. Activá los avisos en este teléfono para guardar tus preferencias.');
+    expect(await status(client, engineer)).toMatchObject({ registered: true, enabled: false });
+    expect(await status(client, foreman)).toMatchObject({ registered: false, enabled: true });
+    const delivered = await client.post('/__faults/notices', { email: DEMO.ingeniero.email, id: 'ntc-kept-1', project: 'p-lambare', section: 'chat', channel: 'internal', title: 'Aviso' });
+    expect(delivered.json.delivered).toBe(0);
+    await client.api(engineer, '/api/mobile/push/preferences', { installationId: PHONE, enabled: true, preferences: {} });
+    const again = await client.post('/__faults/notices', { email: DEMO.ingeniero.email, id: 'ntc-kept-2', project: 'p-lambare', section: 'chat', channel: 'internal', title: 'Aviso' });
+    expect(again.json.delivered).toBe(1);
     // Signing in on the same phone as another account moves the phone to that account, with fresh switches.
     await client.api(foreman, '/api/mobile/push/register', { installationId: PHONE, platform: 'android', token: 'fcm-2' });
     expect(await status(client, foreman)).toMatchObject({ registered: true, enabled: true });

@@ -91,25 +91,30 @@ export function unregister(ctx: ServerContext, auth: Auth, installationId: strin
   return ctx.db.prepare('DELETE FROM push_installations WHERE installation_id = ? AND user_id = ?').run(installationId, auth.user.id).changes > 0;
 }
 
-export function savePreferences(ctx: ServerContext, auth: Auth, installationId: string, enabled: boolean, preferences: Record<Category, boolean>): void {
+/**
+ * Saves the switches of this account's installation. An installation registered by another account
+ * is not this account's to change: the switches are refused (false) and the row stays as it is, so
+ * that nobody can silence another person's phone by naming its id. Only registering the phone (with
+ * its push token, after signing in on it) moves it to another account.
+ */
+export function savePreferences(ctx: ServerContext, auth: Auth, installationId: string, enabled: boolean, preferences: Record<Category, boolean>): boolean {
   const row = find(ctx, installationId);
   const json = JSON.stringify(preferences);
-  if (row && row.user_id === auth.user.id) {
+  if (row && row.user_id !== auth.user.id) return false;
+  if (row) {
     ctx.db
-      .prepare('UPDATE push_installations SET enabled = ?, preferences = ?, updated_at = ? WHERE installation_id = ?')
-      .run(enabled ? 1 : 0, json, ctx.now(), installationId);
-    return;
+      .prepare('UPDATE push_installations SET enabled = ?, preferences = ?, updated_at = ? WHERE installation_id = ? AND user_id = ?')
+      .run(enabled ? 1 : 0, json, ctx.now(), installationId, auth.user.id);
+    return true;
   }
-  // Switches saved before registering (or on a phone another account used) start a row of this account without a token.
+  // Switches saved before registering start a row of this account without a token.
   ctx.db
     .prepare(
       `INSERT INTO push_installations (installation_id, user_id, session_id, platform, token, enabled, preferences, updated_at)
-       VALUES (?, ?, NULL, 'android', NULL, ?, ?, ?)
-       ON CONFLICT(installation_id) DO UPDATE SET user_id = excluded.user_id, session_id = NULL, token = NULL,
-         enabled = excluded.enabled, preferences = excluded.preferences, updated_at = excluded.updated_at`,
+       VALUES (?, ?, NULL, 'android', NULL, ?, ?, ?) ON CONFLICT(installation_id) DO NOTHING`,
     )
     .run(installationId, auth.user.id, enabled ? 1 : 0, json, ctx.now());
-  ctx.db.prepare('DELETE FROM push_jobs WHERE installation_id = ?').run(installationId);
+  return true;
 }
 
 /** The category a notice is sent under. */

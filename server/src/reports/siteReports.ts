@@ -20,6 +20,8 @@ import type { ServerContext } from '../infra/context';
 import { isCalendarDate } from '../infra/dates';
 import { type Db, readMeta, writeMeta } from '../infra/db';
 import { ApiError } from '../infra/http';
+import { TEXT } from '../infra/texts';
+import { isWellFormed } from '../infra/unicode';
 import { isRecord } from '../projects/model';
 
 export const REPORT_TEXT = {
@@ -124,6 +126,7 @@ function text(value: unknown, max: number): string {
   if (value === undefined || value === null) return '';
   if (typeof value !== 'string') throw new ApiError(400, REPORT_TEXT.badFields);
   if ([...value].length > max) throw new ApiError(400, REPORT_TEXT.tooLong);
+  if (!isWellFormed(value)) throw new ApiError(400, TEXT.malformedText);
   return value;
 }
 

@@ -1,48 +1,24 @@
 /** @jest-environment node */
-import { buildPdf, inspectPdf, pdfString } from './pdf';
-import { labelText, paintScene, pictureBytes, thumbSize } from './pictures';
-import { crc32, encodePng, inspectPng } from './png';
+import { unzipSync, strFromU8 } from 'fflate';
+import { pdfInfo, pictureInfo } from '../../testing/mediaFiles';
+import { buildDocx } from './docx';
+import { buildPdfPages } from './pdf';
+import { labelText, pictureBytes, pictureSize, thumbSize } from './pictures';
 
 const spec = { key: 'lmb-f-001', width: 200, height: 150, label: 'LMB #001', kind: 'photo' as const };
 
-describe('PNG writer and reader', () => {
-  it('computes the standard CRC-32', () => {
-    expect(crc32(Buffer.from('123456789'))).toBe(0xcbf43926);
-    expect(crc32(Buffer.from('IEND'))).toBe(0xae426082);
+describe('seeded pictures', () => {
+  it('are PNG pictures of their size, whose length is remembered', async () => {
+    const bytes = await pictureBytes(spec);
+    expect(await pictureInfo(bytes)).toEqual({ format: 'png', width: 200, height: 150 });
+    expect(await pictureSize(spec)).toBe(bytes.length);
   });
 
-  it('writes pictures that read back with their size and palette', () => {
-    const bytes = pictureBytes(spec);
-    expect(inspectPng(bytes)).toEqual({ width: 200, height: 150, bitDepth: 8, colorType: 3, chunks: ['IHDR', 'PLTE', 'IDAT', 'IEND'] });
-  });
-
-  const corrupt = (change: (b: Buffer) => Buffer) => change(Buffer.from(pictureBytes(spec)));
-  it.each<[string, (b: Buffer) => Buffer, string]>([
-    ['another signature', (b) => Buffer.concat([Buffer.from('GIF89a'), b.subarray(6)]), 'not a PNG signature'],
-    ['a flipped byte in the image data', (b) => {
-      b[b.indexOf('IDAT') + 10] ^= 0xff;
-      return b;
-    }, 'bad CRC in IDAT'],
-    ['a cut file', (b) => b.subarray(0, b.length - 20), 'runs past the end'],
-    ['bytes after the end', (b) => Buffer.concat([b, Buffer.from([0])]), 'bytes after IEND'],
-  ])('refuses %s', (_name, change, message) => {
-    expect(() => inspectPng(corrupt(change))).toThrow(message);
-  });
-
-  it('refuses image data of the wrong length even with correct checksums', () => {
-    const image = paintScene(spec);
-    const bytes = encodePng({ ...image, height: 149, pixels: image.pixels.subarray(0, 200 * 149) });
-    // Claim 150 rows in the header, with its CRC fixed, over data for 149.
-    const header = bytes.indexOf('IHDR');
-    bytes.writeUInt32BE(150, header + 8);
-    bytes.writeUInt32BE(crc32(bytes.subarray(header, header + 17)), header + 17);
-    expect(() => inspectPng(bytes)).toThrow('image data has the wrong length');
-  });
-
-  it('draws the same picture for the same key and another one for another key', () => {
-    expect(pictureBytes({ ...spec }).equals(pictureBytes(spec))).toBe(true);
-    expect(pictureBytes({ ...spec, key: 'lmb-f-002' }).equals(pictureBytes(spec))).toBe(false);
-    expect(pictureBytes({ ...spec, label: 'LMB #002' }).equals(pictureBytes(spec))).toBe(false);
+  it('draws the same picture for the same key and another one for another key or label', async () => {
+    const bytes = await pictureBytes(spec);
+    expect((await pictureBytes({ ...spec })).equals(bytes)).toBe(true);
+    expect((await pictureBytes({ ...spec, key: 'lmb-f-002' })).equals(bytes)).toBe(false);
+    expect((await pictureBytes({ ...spec, label: 'LMB #002' })).equals(bytes)).toBe(false);
   });
 
   it.each([
@@ -63,31 +39,34 @@ describe('PNG writer and reader', () => {
   });
 });
 
-describe('PDF writer and reader', () => {
-  const pdf = () => buildPdf({ title: 'Plano (A) \\ B', lines: [{ text: 'Versión 3 · 9.º piso' }], plan: true });
+describe('seeded PDFs', () => {
+  const page = { title: 'Plano (A) \\ B', lines: [{ text: 'Versión 3 · 9.º piso — 漢字' }], plan: true };
 
-  it('writes a file whose cross-reference table points at every object', () => {
-    expect(inspectPdf(pdf())).toEqual({ objects: 7 });
-    expect(pdf().toString('latin1')).toContain('(Versi\xf3n 3 \xb7 9.\xba piso)');
+  it('have every page given, the title, and the same bytes for the same pages and date', async () => {
+    const date = new Date(Date.UTC(2026, 1, 3));
+    const pages = Array.from({ length: 300 }, (_, i) => ({ ...page, title: `Hoja ${i + 1}` }));
+    const bytes = await buildPdfPages('Prueba de 300 hojas · 9.º', pages, { date });
+    expect(await pdfInfo(bytes)).toEqual({ pages: 300, title: 'Prueba de 300 hojas · 9.º' });
+    expect((await buildPdfPages('Prueba de 300 hojas · 9.º', pages, { date })).equals(bytes)).toBe(true);
+    expect((await buildPdfPages('Prueba de 300 hojas · 9.º', pages, { date: new Date(0) })).equals(bytes)).toBe(false);
   });
 
-  it.each<[string, (text: string) => string, string]>([
-    ['a table entry off by one byte', (t) => t.replace(/(xref\n0 \d+\n(?:.*\n){2})(\d{10})/, (_m, head: string, offset: string) => `${head}${String(Number(offset) + 1).padStart(10, '0')}`), 'object 2 is not where the table says'],
-    ['objects moved without a new table', (t) => t.replace('%PDF-1.4\n', '%PDF-1.4\n '), 'startxref does not point at the table'],
-    ['a wrong stream length', (t) => t.replace(/\/Length (\d+)/, (_m, n) => `/Length ${Number(n) + 1}`), 'stream length is wrong'],
-    ['no end marker', (t) => t.replace('%%EOF', ''), 'no %%EOF'],
-    ['a startxref elsewhere', (t) => t.replace(/startxref\n(\d+)/, (_m, n) => `startxref\n${Number(n) - 1}`), 'does not point at the table'],
-  ])('refuses %s', (_name, change, message) => {
-    expect(() => inspectPdf(Buffer.from(change(pdf().toString('latin1')), 'latin1'))).toThrow(message);
+  it('carry filler bytes for large test files', async () => {
+    const filler = 'x'.repeat(120 * 1000).replace(/(.{120})/g, '$1\n');
+    const bytes = await buildPdfPages('Grande', [{ ...page, filler }]);
+    expect(bytes.length).toBeGreaterThan(filler.length);
+    expect((await pdfInfo(bytes)).pages).toBe(1);
   });
+});
 
-  it.each([
-    ['Plano (A)', '(Plano \\(A\\))'],
-    ['a\\b', '(a\\\\b)'],
-    ['Lambaré · 9.º', '(Lambar\xe9 \xb7 9.\xba)'],
-    ['Costo – 5 €', '(Costo \x96 5 \x80)'],
-    ['漢字', '(??)'],
-  ])('writes the text "%s" in WinAnsi as %j', (text, literal) => {
-    expect(pdfString(text)).toBe(literal);
+describe('seeded Word files', () => {
+  it('are a ZIP of the document parts with the text escaped, the same for the same text', () => {
+    const bytes = buildDocx('Pliego <técnico> & anexos', ['Hormigón H-25']);
+    const entries = unzipSync(bytes);
+    expect(Object.keys(entries).sort()).toEqual(['[Content_Types].xml', '_rels/.rels', 'word/document.xml']);
+    const document = strFromU8(entries['word/document.xml']!);
+    expect(document).toContain('Pliego &lt;técnico&gt; &amp; anexos');
+    expect(document).toContain('Hormigón H-25');
+    expect(buildDocx('Pliego <técnico> & anexos', ['Hormigón H-25']).equals(bytes)).toBe(true);
   });
 });

@@ -3,10 +3,18 @@
  * same bytes, and different keys give different skies, buildings, cranes and labels. Used for media
  * items, their thumbnails, project covers and image documents.
  */
-import { encodePng, type IndexedImage } from './png';
+import sharp from 'sharp';
 import { recentBytes } from './recentBytes';
 
 export type PictureKind = 'photo' | 'video' | 'cover';
+
+/** A drawn picture: one palette index per pixel, row by row, and the palette as RGB triples. */
+export interface IndexedImage {
+  width: number;
+  height: number;
+  palette: Uint8Array;
+  pixels: Uint8Array;
+}
 
 export interface PictureSpec {
   /** Chooses the scene (an item or project id). */
@@ -341,18 +349,31 @@ export function paintScene(spec: PictureSpec, { badge = true }: { badge?: boolea
   return { width: W, height: H, palette, pixels: c.pixels };
 }
 
+/** The PNG of a drawn picture (RGB, encoded by sharp); the same picture always gives the same bytes. */
+export function encodePicture(image: IndexedImage): Promise<Buffer> {
+  const { width, height, palette, pixels } = image;
+  const rgb = Buffer.allocUnsafe(width * height * 3);
+  for (let i = 0, o = 0; i < pixels.length; i++, o += 3) {
+    const p = pixels[i]! * 3;
+    rgb[o] = palette[p]!;
+    rgb[o + 1] = palette[p + 1]!;
+    rgb[o + 2] = palette[p + 2]!;
+  }
+  return sharp(rgb, { raw: { width, height, channels: 3 } }).png({ compressionLevel: 6 }).toBuffer();
+}
+
 const pictures = recentBytes(
   256,
   (spec: PictureSpec) => JSON.stringify([spec.kind, spec.key, spec.width, spec.height, spec.label]),
-  (spec: PictureSpec) => encodePng(paintScene(spec)),
+  (spec: PictureSpec) => encodePicture(paintScene(spec)),
 );
 
 /** The PNG of a scene; recently made pictures are kept in memory (they never change). */
-export function pictureBytes(spec: PictureSpec): Buffer {
+export function pictureBytes(spec: PictureSpec): Promise<Buffer> {
   return pictures.bytes(spec);
 }
 
 /** The byte length of a scene's PNG; remembered for every picture made, so lists stay cheap. */
-export function pictureSize(spec: PictureSpec): number {
+export function pictureSize(spec: PictureSpec): Promise<number> {
   return pictures.length(spec);
 }
