@@ -3,7 +3,6 @@ import { Linking } from 'react-native';
 
 import { LockedWebView } from './LockedWebView.native';
 
-
 jest.unmock('react-native-webview');
 // The library's native module: the answer it is given for each navigation.
 const mockAnswers: [boolean, number][] = [];

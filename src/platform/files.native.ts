@@ -1,4 +1,5 @@
 import { Directory, File, Paths, type DirectoryCreateOptions, type RelocationOptions } from 'expo-file-system';
+import { getFreeDiskStorageAsync } from 'expo-file-system/legacy';
 
 import { checkRange } from './fileTree';
 import type { FilesPort } from './ports';
@@ -138,7 +139,9 @@ export function createFiles(root: 'document' | 'cache'): FilesPort {
     },
 
     async freeBytes() {
-      return Paths.availableDiskSpace;
+      // Paths.availableDiskSpace is File.getFreeSpace(), which counts the blocks kept back for the
+      // system; StatFs's available blocks are what the app can still write.
+      return getFreeDiskStorageAsync();
     },
 
     async readRange(path, offset, length) {
