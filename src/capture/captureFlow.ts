@@ -19,6 +19,7 @@ import {
 } from './captureProtocol';
 import { type CaptureDraft, type CaptureStore, MAX_FILES } from './captureStore';
 import type { PhotoQuality } from './photoQuality';
+import { refuseLongVideos } from './pickedItems';
 
 export const AUTOSAVE_MS = 450;
 export const VIDEO_MAX_SECONDS = 120;
@@ -275,19 +276,23 @@ export function createCaptureFlow(deps: CaptureFlowDeps) {
       set({ review: null, fieldErrors: {}, record: { ...record, ...change, files, touched: true } });
     },
 
-    async pick(kind: 'photo' | 'video' | 'gallery') {
+    /** `given`: items already handed over (a pick that came back after the app was ended). */
+    async pick(kind: 'photo' | 'video' | 'gallery', given?: PickedItem[]) {
       const record = sheet.getState().record;
       if (!record || busy()) return;
       keyboard.dismiss();
       setBusy(true);
+      let items: PickedItem[] | null = given ?? null;
       try {
-        let items: PickedItem[] | null;
-        if (kind === 'gallery') {
+        if (given) {
+          // Nothing to open.
+        } else if (kind === 'gallery') {
           items = await picker.gallery({ limit: Math.max(1, MAX_FILES - record.files.length) });
         } else {
           if (!(await picker.requestCamera())) throw new RequestError(TEXTS.cameraRefused);
           if (kind === 'video' && !(await picker.requestMicrophone())) throw new RequestError(TEXTS.microphoneRefused);
           items = await picker.camera(kind, { maxDurationSeconds: VIDEO_MAX_SECONDS });
+          refuseLongVideos(items, VIDEO_MAX_SECONDS);
         }
         if (items && items.length) {
           const next = await store.appendFiles(record, items, maxFileMB(host.context().bootstrap));
@@ -301,6 +306,8 @@ export function createCaptureFlow(deps: CaptureFlowDeps) {
         if (again && ownsRecord(again) && sameOpen(record)) set({ record: again });
         alerts.alert(TEXTS.notAdded, failureText(error));
       } finally {
+        // The record holds its own copies now (or refused the items): the picker's go.
+        if (items) await picker.release(items);
         setBusy(false);
       }
     },

@@ -27,7 +27,7 @@ function nativeView() {
       onLoadError={jest.fn()}
       onProcessGone={jest.fn()}
     />,
-  ).UNSAFE_root.findAll((node) => typeof node.type === 'string' && typeof node.props.onShouldStartLoadWithRequest === 'function');
+  ).UNSAFE_root.findAll((node: { type: unknown; props: Record<string, unknown> }) => typeof node.type === 'string' && typeof node.props.onShouldStartLoadWithRequest === 'function');
   return found[0];
 }
 

@@ -167,6 +167,8 @@ export interface PickedItem {
   mimeType?: string;
   /** "video" for a video; anything else is a photo. */
   type?: string;
+  /** A video's length in milliseconds, when the picker tells it. */
+  duration?: number;
 }
 
 export interface PickerPort {
@@ -178,6 +180,17 @@ export interface PickerPort {
   gallery(options: { limit: number; imagesOnly?: boolean }): Promise<PickedItem[] | null>;
   /** The document picker, limited to those media types, each file copied to the app's cache; null when cancelled. */
   documents?(options: { types: readonly string[]; multiple: boolean }): Promise<PickedItem[] | null>;
+  /**
+   * What a camera or gallery pick brought back while the app was not running (the system ended it
+   * meanwhile), handed over once; null when nothing waits. Absent where the app is never ended
+   * under a picker (the browser preview).
+   */
+  pending?(): Promise<PickedItem[] | null>;
+  /**
+   * Deletes the copies the picker itself made of these items (in the app's cache), once the app
+   * holds its own; anything else, such as a gallery's original, stays. Never rejects.
+   */
+  release(items: readonly PickedItem[]): Promise<void>;
 }
 
 export interface RandomPort {
