@@ -38,7 +38,6 @@ export function createCaptureViews(flow: CaptureFlow) {
         online={online}
         files={platform.documents}
         banner={<ConnectionStatus connection={connection} saving={false} warning="" />}
-        onBack={() => host.handleBack()}
         onOpenVideo={(file) =>
           void platform.documents
             .uriOf(file.uri)

@@ -242,6 +242,12 @@ export interface BackKeyPort {
   /** The handler answers true when it took the key; the platform never acts on its own. */
   subscribe(handler: () => boolean): () => void;
   exitApp(): void;
+  /**
+   * A shown modal asks to close. Android gives the back key to the modal on screen instead of the
+   * key's listeners: this hands it to the handlers as a press of the key. Where the adapter hears
+   * the key itself while a modal is shown (the browser's Escape), it does nothing.
+   */
+  pressFromModal(): void;
 }
 
 export interface AlertButton {
