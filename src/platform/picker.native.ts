@@ -113,11 +113,11 @@ function extensionOf(name: string): string {
 /** The path in the cache of a file in one of the pickers' folders there; null for anything else. */
 function pickerCopyPath(uri: string): string | null {
   // The web stub's Directory has no uri; this file runs on Android only.
-  const cache = (Paths.cache as unknown as { uri: string }).uri.replace(/\/*$/, '/');
-  if (!uri.startsWith(cache)) return null;
+  const root = (Paths.cache as unknown as { uri: string }).uri.replace(/\/*$/, '/');
+  if (!uri.startsWith(root)) return null;
   let segments: string[];
   try {
-    segments = uri.slice(cache.length).split('/').map(decodeURIComponent);
+    segments = uri.slice(root.length).split('/').map(decodeURIComponent);
   } catch {
     return null;
   }
