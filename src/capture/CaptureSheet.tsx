@@ -1,10 +1,10 @@
 import type { ReactNode } from 'react';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { FilesPort } from '../platform/ports';
 import { type Bootstrap, can, maxFileMB } from '../core/model';
-import { Button, Field, FormScroll, Icon, PhotoQualityChoice, Reveal, S, bytes, colors } from '../ui';
+import { AppModal, Button, Field, FormScroll, Icon, PhotoQualityChoice, Reveal, S, bytes, colors } from '../ui';
 import type { CaptureFlow, CaptureState } from './captureFlow';
 import { type CaptureReview, isCaptureDestination } from './captureProtocol';
 import { type CaptureDraft, DESCRIPTION_MAX, LOCATION_MAX, MAX_FILES, TITLE_MAX } from './captureStore';
@@ -19,8 +19,6 @@ export interface CaptureSheetProps {
   files: FilesPort;
   /** The connectivity banner (no saving state inside the sheet). */
   banner?: ReactNode;
-  /** The system back key inside the sheet goes through the app's own back order. */
-  onBack(): void;
   /** Plays a video of the record full screen. */
   onOpenVideo?(file: CaptureDraft['files'][number]): void;
 }
@@ -50,14 +48,14 @@ export function fileStateLine(error: string | undefined, received: boolean, perc
 const plural = (n: number, one: string, many: string) => `${n} ${n === 1 ? one : many}`;
 
 export function CaptureSheet(props: CaptureSheetProps) {
-  const { flow, state, busy, online, banner, onBack } = props;
+  const { flow, state, busy, online, banner } = props;
   const insets = useSafeAreaInsets();
   const record = state.record;
   if (!record) return null;
   const review = state.review;
   const title = review ? 'Confirmar destino' : 'Multimedia de obra';
   return (
-    <Modal visible animationType="slide" onRequestClose={onBack} statusBarTranslucent accessibilityLabel={title} aria-label={title}>
+    <AppModal visible animationType="slide" statusBarTranslucent bottomInset={insets.bottom} accessibilityLabel={title} aria-label={title}>
       <View style={[S.page, { paddingTop: insets.top }]} accessibilityViewIsModal>
         <View style={styles.header}>
           <Text accessibilityRole="header" style={[S.h2, S.flexible]}>
@@ -107,7 +105,7 @@ export function CaptureSheet(props: CaptureSheetProps) {
           )}
         </View>
       </View>
-    </Modal>
+    </AppModal>
   );
 }
 

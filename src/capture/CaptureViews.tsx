@@ -9,6 +9,7 @@ import { isCaptureDestination } from './captureProtocol';
 import { CaptureSheet } from './CaptureSheet';
 import { QueueScreen } from './QueueScreen';
 import { useCaptureState } from './useCaptureFlow';
+import { usePendingPicks } from './usePendingPicks';
 
 /** The screens of the capture flow, bound to one flow. */
 export function createCaptureViews(flow: CaptureFlow) {
@@ -27,6 +28,7 @@ export function createCaptureViews(flow: CaptureFlow) {
     const { bootstrap, busy } = useShellState();
     const state = useCaptureState(flow);
     const connection = useConnectionState(platform.network, client.connection);
+    usePendingPicks(flow, state.record?.id ?? null, { picker: platform.picker, appState: platform.appState, host });
     return (
       <CaptureSheet
         flow={flow}
@@ -36,7 +38,6 @@ export function createCaptureViews(flow: CaptureFlow) {
         online={online}
         files={platform.documents}
         banner={<ConnectionStatus connection={connection} saving={false} warning="" />}
-        onBack={() => host.handleBack()}
         onOpenVideo={(file) =>
           void platform.documents
             .uriOf(file.uri)

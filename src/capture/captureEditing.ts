@@ -5,6 +5,7 @@ import { guardsOpenForm, maxFileMB } from '../core/model';
 import { isCaptureDestination, shouldKeepCapture } from './captureProtocol';
 import { type CaptureDraft, MAX_FILES } from './captureRecord';
 import { type CaptureChange, type FlowCore, TEXTS, VIDEO_MAX_SECONDS } from './captureFlowModel';
+import { refuseLongVideos } from './pickedItems';
 
 /** Editing the sheet: opening a record, its fields and files, closing it, and deleting a record of the queue. */
 export function createCaptureEditing(core: FlowCore) {
@@ -59,19 +60,23 @@ export function createCaptureEditing(core: FlowCore) {
       set({ review: null, fieldErrors: {}, record: { ...record, ...change, files, touched: true } });
     },
 
-    async pick(kind: 'photo' | 'video' | 'gallery') {
+    /** `given`: items already handed over (a pick that came back after the app was ended). */
+    async pick(kind: 'photo' | 'video' | 'gallery', given?: PickedItem[]) {
       const record = sheet.getState().record;
       if (!record || busy()) return;
       keyboard.dismiss();
       setBusy(true);
+      let items: PickedItem[] | null = given ?? null;
       try {
-        let items: PickedItem[] | null;
-        if (kind === 'gallery') {
+        if (given) {
+          // Nothing to open.
+        } else if (kind === 'gallery') {
           items = await picker.gallery({ limit: Math.max(1, MAX_FILES - record.files.length) });
         } else {
           if (!(await picker.requestCamera())) throw new RequestError(TEXTS.cameraRefused);
           if (kind === 'video' && !(await picker.requestMicrophone())) throw new RequestError(TEXTS.microphoneRefused);
           items = await picker.camera(kind, { maxDurationSeconds: VIDEO_MAX_SECONDS });
+          refuseLongVideos(items, VIDEO_MAX_SECONDS);
         }
         if (items && items.length) {
           const next = await store.appendFiles(record, items, maxFileMB(host.context().bootstrap));
@@ -85,6 +90,8 @@ export function createCaptureEditing(core: FlowCore) {
         if (again && ownsRecord(again) && sameOpen(record)) set({ record: again });
         alerts.alert(TEXTS.notAdded, failureText(error));
       } finally {
+        // The record holds its own copies now (or refused the items): the picker's go.
+        if (items) await picker.release(items);
         setBusy(false);
       }
     },

@@ -202,11 +202,16 @@ export function createDraftComposer(deps: DraftComposerDeps): DraftComposer {
         assertOwner();
         const items = await picked(source);
         if (!items || items.length === 0) return;
-        assertOwner();
-        const draft = store.getState().draft;
-        const files = await copyChatFiles(fileDeps(), deps.userId, draft.id, draft.files, items, deps.maxMB, draft.photoQuality ?? 'normal');
-        assertOwner();
-        await commit({ ...store.getState().draft, files });
+        try {
+          assertOwner();
+          const draft = store.getState().draft;
+          const files = await copyChatFiles(fileDeps(), deps.userId, draft.id, draft.files, items, deps.maxMB, draft.photoQuality ?? 'normal');
+          assertOwner();
+          await commit({ ...store.getState().draft, files });
+        } finally {
+          // The draft holds its own copies now (or refused the items): the picker's go.
+          await deps.picker.release(items);
+        }
       });
     },
     async removeFile(fileId) {

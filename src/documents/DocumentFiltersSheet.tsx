@@ -1,8 +1,8 @@
 import { useEffect, useState } from 'react';
-import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useServices } from '../core/useServices';
-import { Button, Field, S, colors } from '../ui';
+import { AppModal, Button, Field, S, colors } from '../ui';
 import type { DocumentFacets } from './documentSearch';
 import { DEFAULT_FILTERS, type DocumentFilters, type DocumentSort, validRange } from './explorer';
 
@@ -82,7 +82,7 @@ function SheetBody({ filters, fixedProject, facets, onApply, onClose }: FiltersS
   const rows: FieldName[] = fixedProject ? ['folder', 'status', 'sort'] : ['project', 'folder', 'status', 'sort'];
 
   return (
-    <Modal visible animationType="slide" onRequestClose={() => (field ? setField(null) : onClose())} aria-label="Más filtros">
+    <AppModal visible animationType="slide" aria-label="Más filtros">
       <View style={[S.page, styles.sheet]}>
         <View style={[S.between, styles.header]}>
           <Text accessibilityRole="header" style={S.h2}>
@@ -147,7 +147,7 @@ function SheetBody({ filters, fixedProject, facets, onApply, onClose }: FiltersS
           )}
         </ScrollView>
       </View>
-    </Modal>
+    </AppModal>
   );
 }
 

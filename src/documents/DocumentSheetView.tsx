@@ -1,8 +1,8 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
-import { Image, Modal, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useServices } from '../core/useServices';
-import { Button, S, bytes, colors } from '../ui';
+import { AppModal, Button, S, bytes, colors } from '../ui';
 import type { DocumentSheetController, SheetState } from './documentSheet';
 import { InlinePdfReader } from './InlinePdfReader';
 
@@ -42,10 +42,9 @@ export function createDocumentSheetView(sheet: DocumentSheetController) {
     if (!state) return null;
     const { doc } = state;
     const close = () => sheet.close();
-    const closeUnlessOpening = () => !state.opening && close();
     if (state.phase === 'ready' && state.mediaType === 'application/pdf') {
       return (
-        <Modal visible animationType="slide" onRequestClose={closeUnlessOpening} aria-label={doc.title}>
+        <AppModal visible animationType="slide" aria-label={doc.title}>
           <InlinePdfReader
             path={state.path}
             folder={state.folder}
@@ -56,11 +55,11 @@ export function createDocumentSheetView(sheet: DocumentSheetController) {
             onClose={close}
             onExternal={() => void sheet.openExternal()}
           />
-        </Modal>
+        </AppModal>
       );
     }
     return (
-      <Modal visible animationType="slide" onRequestClose={closeUnlessOpening} aria-label={doc.title}>
+      <AppModal visible animationType="slide" aria-label={doc.title}>
         <View style={[S.page, styles.page]}>
           <ScrollView contentContainerStyle={S.content}>
             <Text style={S.eyebrow}>{`DOCUMENTO DE OBRA · V${doc.version}`}</Text>
@@ -108,7 +107,7 @@ export function createDocumentSheetView(sheet: DocumentSheetController) {
             />
           </ScrollView>
         </View>
-      </Modal>
+      </AppModal>
     );
   };
 }

@@ -1,10 +1,10 @@
 import { useSyncExternalStore } from 'react';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { ListItem } from '../core/model';
 import { useServices, useShellState } from '../core/useServices';
-import { Button, Field, FormScroll, Icon, ListBody, S, colors } from '../ui';
+import { AppModal, Button, Field, FormScroll, Icon, ListBody, S, colors } from '../ui';
 import { ISSUE_STATUSES, type Issue, issueLine } from './issueFormat';
 import { type IssueSheet, RESOLUTION_MAX } from './issueSheet';
 
@@ -48,17 +48,16 @@ export function createIssueViews(sheet: IssueSheet) {
   }
 
   function StatusSheet() {
-    const { host } = useServices();
     const { busy } = useShellState();
     const { issue, status, resolution, errors } = useSheet();
     const insets = useSafeAreaInsets();
     if (!issue) return null;
     return (
-      <Modal
+      <AppModal
         visible
         animationType="slide"
-        onRequestClose={() => host.handleBack()}
         statusBarTranslucent
+        bottomInset={insets.bottom}
         accessibilityLabel="Estado de incidencia"
         aria-label="Estado de incidencia"
       >
@@ -112,7 +111,7 @@ export function createIssueViews(sheet: IssueSheet) {
             <Button title="Cancelar" secondary disabled={busy} onPress={sheet.cancel} />
           </View>
         </View>
-      </Modal>
+      </AppModal>
     );
   }
 

@@ -1,12 +1,12 @@
 import { memo, useCallback, useEffect, useState, useSyncExternalStore } from 'react';
-import { ActivityIndicator, Modal, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { ListItem } from '../core/model';
 import { useServices, useShellState } from '../core/useServices';
 import { ProtectedImage } from '../platform/ProtectedImage';
 import { ProtectedVideo } from '../platform/ProtectedVideo';
-import { Button, Icon, type IconName, ListBody, S, bytes, colors } from '../ui';
+import { AppModal, Button, Icon, type IconName, ListBody, S, bytes, colors } from '../ui';
 import { type MediaItem, type MediaViewer, mediaPath } from './mediaViewer';
 
 const text = (value: unknown) => (typeof value === 'string' || typeof value === 'number' ? String(value) : '');
@@ -116,7 +116,7 @@ export function createMediaViews(viewer: MediaViewer) {
     const { height } = useWindowDimensions();
     if (!shown) return null;
     return (
-      <Modal visible animationType="fade" onRequestClose={() => viewer.close()} statusBarTranslucent accessibilityLabel={shown.title} aria-label={shown.title}>
+      <AppModal visible animationType="fade" statusBarTranslucent bottomInset={insets.bottom} accessibilityLabel={shown.title} aria-label={shown.title}>
         <View style={[styles.viewer, { paddingTop: insets.top, paddingBottom: insets.bottom }]}>
           <View style={styles.viewerHeader}>
             <Text style={[S.h2, styles.viewerTitle, S.flexible]} numberOfLines={2} accessibilityRole="header">
@@ -137,7 +137,7 @@ export function createMediaViews(viewer: MediaViewer) {
             />
           )}
         </View>
-      </Modal>
+      </AppModal>
     );
   }
 

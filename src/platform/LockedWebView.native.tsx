@@ -4,11 +4,17 @@ import { WebView } from 'react-native-webview';
 import type { LockedWebViewHandle, LockedWebViewProps } from './LockedWebView.types';
 import { pageCallScript } from './pageCall';
 
+const ALL_ORIGINS = ['*'];
+
 export type { LockedWebViewHandle, LockedWebViewProps } from './LockedWebView.types';
 
 /**
  * Scripts on, and nothing else: no DOM storage, no file access of any kind, no mixed content, no
  * windows, no cookies, no cache, no remote debugging; every navigation asks `canNavigate`.
+ *
+ * The origin list lets every URL through on purpose: react-native-webview hands a URL outside the
+ * list straight to the system browser without asking `onShouldStartLoadWithRequest`, so a narrower
+ * list would open off-origin pages that `canNavigate` never saw.
  */
 export const LockedWebView = forwardRef<LockedWebViewHandle, LockedWebViewProps>(function LockedWebView(props, ref) {
   const view = useRef<WebView>(null);
@@ -25,7 +31,7 @@ export const LockedWebView = forwardRef<LockedWebViewHandle, LockedWebViewProps>
       ref={view}
       accessibilityLabel={props.title}
       source={{ html: props.html, baseUrl: props.baseUrl }}
-      originWhitelist={[props.baseUrl.replace(/\/$/, ''), 'about:blank']}
+      originWhitelist={ALL_ORIGINS}
       onShouldStartLoadWithRequest={(request) => props.canNavigate(request.url)}
       onMessage={(event) => props.onMessage(event.nativeEvent.data)}
       onError={() => props.onLoadError()}

@@ -72,4 +72,26 @@ describe('backKey on Android', () => {
     expect(handler).not.toHaveBeenCalled();
     expect(exitApp).toHaveBeenCalledTimes(1);
   });
+
+  it("hands a modal's close request to the handlers in the same order as the key", () => {
+    const backKey = createBackKey();
+    const asked: string[] = [];
+    subscribe(backKey, () => (asked.push('shell'), true));
+    subscribe(backKey, () => (asked.push('sheet'), false));
+    backKey.pressFromModal();
+    expect(asked).toEqual(['sheet', 'shell']);
+    expect(exitApp).not.toHaveBeenCalled();
+  });
+
+  it('exits once when a handler asks to leave from a modal, and does nothing with nobody listening', () => {
+    const backKey = createBackKey();
+    backKey.pressFromModal();
+    expect(exitApp).not.toHaveBeenCalled();
+    subscribe(backKey, () => {
+      backKey.exitApp();
+      return true;
+    });
+    backKey.pressFromModal();
+    expect(exitApp).toHaveBeenCalledTimes(1);
+  });
 });

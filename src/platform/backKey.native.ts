@@ -47,6 +47,11 @@ export function createBackKey(): BackKeyPort {
         }
       };
     },
+    pressFromModal() {
+      // With nobody listening there is no order to follow, and a modal does nothing by itself.
+      if (handlers.length === 0) return;
+      if (!onBackPress()) BackHandler.exitApp();
+    },
     exitApp() {
       if (pressing) {
         // Leaving through the press's own answer keeps the exit from running twice.

@@ -74,6 +74,8 @@ export function createBackKey(): BackKeyPort {
         }
       };
     },
+    // react-native-web's modal asks to close on the Escape that this adapter hears already.
+    pressFromModal: () => undefined,
     exitApp() {
       // A page cannot close its own tab. The request is only marked on the document, where
       // the browser tests can see that the app asked to leave.

@@ -4,6 +4,9 @@ import { createFiles } from './files.native';
 const mockDisk = new Map<string, { kind: 'file'; size: number } | { kind: 'directory' }>();
 const mockCopies: { from: string; to: string; options: unknown }[] = [];
 
+// StatFs's available blocks, those an app may still write.
+jest.mock('expo-file-system/legacy', () => ({ getFreeDiskStorageAsync: async () => 4_200_000_000 }));
+
 jest.mock('expo-file-system', () => {
   const uriOf = (parts: unknown[]) =>
     parts.map((part) => (typeof part === 'string' ? part : (part as { uri: string }).uri).replace(/\/$/, '')).join('/');
@@ -48,6 +51,7 @@ jest.mock('expo-file-system', () => {
       get cache() {
         return new Directory('file:///data/cache/');
       },
+      // Free blocks, counting those an app may not use.
       availableDiskSpace: 5_000_000_000,
     },
   };
@@ -100,7 +104,8 @@ describe('files on Android', () => {
     await expect(createFiles('cache').uriOf('media/b.jpg')).rejects.toThrow(/No such file/);
   });
 
-  it('reports the free space of the device', async () => {
-    await expect(createFiles('cache').freeBytes()).resolves.toBe(5_000_000_000);
+  it('reports as free space what the app can still write, not the blocks kept back for the system', async () => {
+    await expect(createFiles('cache').freeBytes()).resolves.toBe(4_200_000_000);
+    await expect(createFiles('document').freeBytes()).resolves.toBe(4_200_000_000);
   });
 });

@@ -1,5 +1,5 @@
 import { Directory, File, Paths, type DirectoryCreateOptions, type RelocationOptions } from 'expo-file-system';
-import { EncodingType, readAsStringAsync } from 'expo-file-system/legacy';
+import { EncodingType, getFreeDiskStorageAsync, readAsStringAsync } from 'expo-file-system/legacy';
 
 import { sha256OfFile } from '../../modules/file-digest';
 import { checkRange } from './fileTree';
@@ -140,7 +140,9 @@ export function createFiles(root: 'document' | 'cache'): FilesPort {
     },
 
     async freeBytes() {
-      return Paths.availableDiskSpace;
+      // Paths.availableDiskSpace is File.getFreeSpace(), which counts the blocks kept back for the
+      // system; StatFs's available blocks are what the app can still write.
+      return getFreeDiskStorageAsync();
     },
 
     async readRange(path, offset, length) {

@@ -1,13 +1,32 @@
+import * as DocumentPicker from 'expo-document-picker';
 import * as ImagePicker from 'expo-image-picker';
 import { PermissionsAndroid } from 'react-native';
 
 import { createPicker } from './picker.native';
+import { MemoryFiles } from './testing/MemoryFiles';
 
 jest.mock('expo-image-picker', () => ({
   requestCameraPermissionsAsync: jest.fn(),
   launchCameraAsync: jest.fn(),
   launchImageLibraryAsync: jest.fn(),
+  getPendingResultAsync: jest.fn(),
 }));
+jest.mock('expo-document-picker', () => ({ getDocumentAsync: jest.fn() }));
+jest.mock('expo-file-system', () => ({ Paths: { cache: { uri: 'file:///data/cache/' } } }));
+jest.mock('expo-crypto', () => {
+  let count = 0;
+  return { randomUUID: () => `uuid-${++count}` };
+});
+
+/** The app's cache directory, at the URIs the phone gives its files. */
+class CacheFiles extends MemoryFiles {
+  override async uriOf(path: string): Promise<string> {
+    await super.uriOf(path);
+    return `file:///data/cache/${path}`;
+  }
+}
+const mockCache = new CacheFiles();
+jest.mock('./files.native', () => ({ createFiles: () => mockCache }));
 
 const asset = (overrides: Partial<ImagePicker.ImagePickerAsset>): ImagePicker.ImagePickerAsset => ({
   uri: 'file:///data/cache/ImagePicker/1.jpg',
@@ -76,5 +95,84 @@ describe('picker on Android', () => {
     const request = jest.spyOn(PermissionsAndroid, 'request').mockResolvedValue(result);
     await expect(createPicker().requestMicrophone()).resolves.toBe(granted);
     expect(request).toHaveBeenCalledWith(PermissionsAndroid.PERMISSIONS.RECORD_AUDIO);
+  });
+
+  it('hands over the video length the picker reports, in milliseconds', async () => {
+    jest.mocked(ImagePicker.launchCameraAsync).mockResolvedValue({
+      canceled: false,
+      assets: [asset({ uri: 'file:///data/cache/ImagePicker/2.mp4', type: 'video', duration: 121_400 })],
+    });
+    await expect(createPicker().camera('video', { maxDurationSeconds: 120 })).resolves.toEqual([
+      { uri: 'file:///data/cache/ImagePicker/2.mp4', type: 'video', duration: 121_400 },
+    ]);
+  });
+
+  it.each([
+    ['nothing waits', null, null],
+    ['the kept pick failed', { code: 'ERR', message: 'No se pudo leer' }, null],
+    ['the kept pick was cancelled', { canceled: true, assets: null }, null],
+    [
+      'a kept video',
+      { canceled: false, assets: [asset({ uri: 'file:///data/cache/ImagePicker/3.mp4', type: 'video', duration: 8000, fileName: 'VID.mp4' })] },
+      [{ uri: 'file:///data/cache/ImagePicker/3.mp4', type: 'video', duration: 8000, fileName: 'VID.mp4' }],
+    ],
+  ])('hands over what the picker kept while the app was ended: %s', async (_, kept, items) => {
+    jest.mocked(ImagePicker.getPendingResultAsync).mockResolvedValueOnce(kept as never);
+    await expect(createPicker().pending!()).resolves.toEqual(items);
+  });
+});
+
+describe('document picker on Android', () => {
+  const bytes = (n: number) => new Uint8Array(n).fill(7);
+  const doc = (uri: string, name: string, size: number, mimeType: string) => ({ uri, name, size, mimeType, lastModified: 0 });
+
+  beforeEach(async () => {
+    await mockCache.delete('DocumentPicker');
+    await mockCache.delete('ImagePicker');
+    jest.mocked(DocumentPicker.getDocumentAsync).mockReset();
+  });
+
+  it('lets the module hand over the picked URIs, then copies each file to the cache itself', async () => {
+    mockCache.addOutside('content://drive/plano', bytes(300)).addOutside('content://drive/video', bytes(900));
+    jest.mocked(DocumentPicker.getDocumentAsync).mockResolvedValue({
+      canceled: false,
+      assets: [doc('content://drive/plano', 'Plano A.PDF', 300, 'application/pdf'), doc('content://drive/video', 'Obra', 900, 'video/mp4')],
+    } as never);
+    const items = await createPicker().documents!({ types: ['application/pdf', 'video/*'], multiple: true });
+    expect(DocumentPicker.getDocumentAsync).toHaveBeenCalledWith({ type: ['application/pdf', 'video/*'], multiple: true, copyToCacheDirectory: false });
+    expect(items).toEqual([
+      { uri: expect.stringMatching(/^file:\/\/\/data\/cache\/DocumentPicker\/uuid-\d+\.pdf$/), fileName: 'Plano A.PDF', fileSize: 300, mimeType: 'application/pdf', type: 'document' },
+      { uri: expect.stringMatching(/^file:\/\/\/data\/cache\/DocumentPicker\/uuid-\d+$/), fileName: 'Obra', fileSize: 900, mimeType: 'video/mp4', type: 'video' },
+    ]);
+    const paths = items!.map((item) => item.uri.slice('file:///data/cache/'.length));
+    expect(paths.map((path) => mockCache.bytes(path).length)).toEqual([300, 900]);
+  });
+
+  it('leaves no copy behind when one of the files cannot be read', async () => {
+    mockCache.addOutside('content://drive/uno', bytes(10));
+    jest.mocked(DocumentPicker.getDocumentAsync).mockResolvedValue({
+      canceled: false,
+      assets: [doc('content://drive/uno', 'uno.pdf', 10, 'application/pdf'), doc('content://drive/gone', 'dos.pdf', 10, 'application/pdf')],
+    } as never);
+    await expect(createPicker().documents!({ types: ['application/pdf'], multiple: true })).rejects.toThrow();
+    await expect(mockCache.list('DocumentPicker')).resolves.toEqual([]);
+  });
+
+  it('answers null when cancelled', async () => {
+    jest.mocked(DocumentPicker.getDocumentAsync).mockResolvedValue({ canceled: true, assets: null } as never);
+    await expect(createPicker().documents!({ types: ['application/pdf'], multiple: false })).resolves.toBeNull();
+  });
+
+  it("releases only the pickers' own copies in the cache", async () => {
+    for (const folder of ['ImagePicker', 'DocumentPicker', 'otro']) await mockCache.makeDirectory(folder);
+    for (const path of ['ImagePicker/a.jpg', 'ImagePicker/b.mp4', 'DocumentPicker/c.pdf', 'morvalan-u1-doc.pdf', 'otro/d.jpg']) {
+      await mockCache.writeText(path, 'x');
+    }
+    await createPicker().release(
+      ['ImagePicker/a.jpg', 'ImagePicker/b.mp4', 'DocumentPicker/c.pdf', 'ImagePicker/../morvalan-u1-doc.pdf', 'ImagePicker/%2e%2e/otro/d.jpg', 'otro/d.jpg']
+        .map((path) => ({ uri: `file:///data/cache/${path}` }))
+        .concat([{ uri: 'content://media/external/video/9' }, { uri: 'file:///data/files/ImagePicker/e.jpg' }]),
+    );
+    expect([...mockCache.files().keys()].sort()).toEqual(['morvalan-u1-doc.pdf', 'otro/d.jpg']);
   });
 });

@@ -2,8 +2,8 @@ import type { PickedItem, PickerPort } from './ports';
 
 /**
  * A hidden file input. The browser asks for its own permissions when a camera opens, so the
- * requests answer yes. Each chosen file gets an object URL, which lives until the page
- * unloads: copyIn reads it, and a preview session picks few enough files for that to hold.
+ * requests answer yes. Each chosen file gets an object URL, which lives until it is released
+ * or the page unloads: copyIn reads it.
  */
 export function createPicker(): PickerPort {
   return {
@@ -17,6 +17,11 @@ export function createPicker(): PickerPort {
       return toItems(files && files.slice(0, limit));
     },
     documents: async ({ types, multiple }) => toItems(await choose({ accept: types.join(','), capture: false, multiple })),
+    // The page is never ended under its file input, so nothing waits: no `pending`.
+    release: async (items) => {
+      // Once copied, a chosen file's object URL is no longer needed.
+      for (const item of items) if (item.uri.startsWith('blob:')) URL.revokeObjectURL(item.uri);
+    },
   };
 }
 

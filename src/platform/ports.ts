@@ -184,6 +184,8 @@ export interface PickedItem {
   mimeType?: string;
   /** "video" for a video; anything else is a photo. */
   type?: string;
+  /** A video's length in milliseconds, when the picker tells it. */
+  duration?: number;
 }
 
 export interface PickerPort {
@@ -195,6 +197,17 @@ export interface PickerPort {
   gallery(options: { limit: number; imagesOnly?: boolean }): Promise<PickedItem[] | null>;
   /** The document picker, limited to those media types, each file copied to the app's cache; null when cancelled. */
   documents?(options: { types: readonly string[]; multiple: boolean }): Promise<PickedItem[] | null>;
+  /**
+   * What a camera or gallery pick brought back while the app was not running (the system ended it
+   * meanwhile), handed over once; null when nothing waits. Absent where the app is never ended
+   * under a picker (the browser preview).
+   */
+  pending?(): Promise<PickedItem[] | null>;
+  /**
+   * Deletes the copies the picker itself made of these items (in the app's cache), once the app
+   * holds its own; anything else, such as a gallery's original, stays. Never rejects.
+   */
+  release(items: readonly PickedItem[]): Promise<void>;
 }
 
 export interface RandomPort {
@@ -246,6 +259,12 @@ export interface BackKeyPort {
   /** The handler answers true when it took the key; the platform never acts on its own. */
   subscribe(handler: () => boolean): () => void;
   exitApp(): void;
+  /**
+   * A shown modal asks to close. Android gives the back key to the modal on screen instead of the
+   * key's listeners: this hands it to the handlers as a press of the key. Where the adapter hears
+   * the key itself while a modal is shown (the browser's Escape), it does nothing.
+   */
+  pressFromModal(): void;
 }
 
 export interface AlertButton {

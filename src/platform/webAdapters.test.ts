@@ -8,6 +8,7 @@ import { createBackKey } from './backKey.web';
 import { createFiles } from './files.web';
 import { createKeyboard } from './keyboard.web';
 import { createNetworkState } from './network.web';
+import { createPicker } from './picker.web';
 
 // jsdom lacks what every browser has; the files in memory store text as UTF-8.
 Object.assign(globalThis, { TextEncoder, TextDecoder });
@@ -74,6 +75,16 @@ describe('backKey in the browser preview', () => {
     expect(handler).toHaveBeenCalledTimes(1);
   });
 
+  it("leaves a modal's close request to the Escape it already hears, so one press is one step", () => {
+    const backKey = createBackKey();
+    const handler = jest.fn(() => true);
+    unsubscribers.push(backKey.subscribe(handler));
+    // react-native-web's modal asks to close on the same Escape.
+    pressEscape();
+    backKey.pressFromModal();
+    expect(handler).toHaveBeenCalledTimes(1);
+  });
+
   it('stops listening once unsubscribed, and marks an exit request on the page', () => {
     const backKey = createBackKey();
     const handler = jest.fn(() => true);
@@ -86,6 +97,19 @@ describe('backKey in the browser preview', () => {
 });
 
 describe('other browser adapters', () => {
+  it("releases a chosen file's object URL once the app has its own copy, and nothing else", async () => {
+    const original = URL.revokeObjectURL;
+    const revoke = jest.fn();
+    URL.revokeObjectURL = revoke;
+    try {
+      await createPicker().release([{ uri: 'blob:https://obras.test/1' }, { uri: 'https://obras.test/x.jpg' }, { uri: 'blob:https://obras.test/2' }]);
+    } finally {
+      URL.revokeObjectURL = original;
+    }
+    expect(revoke.mock.calls).toEqual([['blob:https://obras.test/1'], ['blob:https://obras.test/2']]);
+    expect(createPicker().pending).toBeUndefined();
+  });
+
   it('reports navigator.onLine at once and on every online/offline event', () => {
     const onLine = jest.spyOn(window.navigator, 'onLine', 'get').mockReturnValue(true);
     const heard: (boolean | null)[] = [];

@@ -5,7 +5,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { ServicesContext, useOnline } from '../core/useServices';
 import { createPlatform } from '../platform';
 import { PlatformHost } from '../platform/PlatformHost';
-import { lazyModule, preloadLazyModules } from '../ui';
+import { ModalBackKeyContext, lazyModule, preloadLazyModules } from '../ui';
 import { startsBeforeFirstRender } from '../platform/earlyStart';
 import { initialSafeAreaMetrics } from '../platform/safeArea';
 import { type Composition, type Services, compose } from './compose';
@@ -73,8 +73,10 @@ function Root({ services }: { services: Services }) {
   return (
     <ServicesContext.Provider value={screens}>
       <ShellContext.Provider value={shell}>
-        <StatusBar style="dark" />
-        <SignedInShell />
+        <ModalBackKeyContext.Provider value={platform.backKey}>
+          <StatusBar style="dark" />
+          <SignedInShell />
+        </ModalBackKeyContext.Provider>
       </ShellContext.Provider>
     </ServicesContext.Provider>
   );

@@ -3,7 +3,7 @@ import { RefreshControl, type ScrollView, StyleSheet, Text, View } from 'react-n
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { viewKey } from '../core/model';
-import { Button, Empty, FormScroll, Icon, S, ScreenBoundary, colors, useKeyboardVisible } from '../ui';
+import { Button, Empty, FormScroll, Icon, KeyboardFrame, S, ScreenBoundary, colors, useKeyboardVisible } from '../ui';
 import { savedBanner } from './bootstrap';
 import { FadeIn } from './FadeIn';
 import { BottomNav } from './screens/BottomNav';
@@ -84,7 +84,7 @@ export function SignedInShell() {
     </>
   );
   return (
-    <View style={[S.page, { paddingTop: insets.top }]}>
+    <KeyboardFrame style={[S.page, { paddingTop: insets.top }]} bottomInset={insets.bottom}>
       <ShellHeader />
       {savedAt !== null && (
         <View style={styles.banner} accessibilityLiveRegion="polite">
@@ -145,7 +145,7 @@ export function SignedInShell() {
       {registry.components('overlays').map((Overlay, index) => (
         <Overlay key={index} />
       ))}
-    </View>
+    </KeyboardFrame>
   );
 }
 

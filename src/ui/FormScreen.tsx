@@ -15,8 +15,9 @@ export interface FormScreenProps {
 }
 
 /**
- * The frame of a form. It does not move its content for the keyboard (no KeyboardAvoidingView): the
- * form scroll inside keeps the focused field visible above it.
+ * The frame of a form. It does not move its content for the keyboard: the form scroll inside keeps
+ * the focused field visible above it, and the page or sheet around it (a KeyboardFrame) keeps its
+ * bars above the keyboard.
  */
 export function FormScreen({ children, action }: FormScreenProps) {
   const keyboardVisible = useKeyboardVisible();

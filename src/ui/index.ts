@@ -1,3 +1,4 @@
+export { AppModal, type AppModalProps, ModalBackKeyContext } from './AppModal';
 export { Button, type ButtonProps } from './Button';
 export { bytes } from './bytes';
 export { TOUCH, colors } from './colors';
@@ -7,6 +8,7 @@ export { FOCUS_MARGIN, type FocusGeometry, focusScrollOffset, visibleBottom } fr
 export { FormScreen, type FormScreenProps, HIDE_KEYBOARD } from './FormScreen';
 export { FormScroll, type FormScrollProps } from './FormScroll';
 export { Icon, type IconName, type IconProps } from './Icon';
+export { KeyboardFrame, type KeyboardFrameProps } from './KeyboardFrame';
 export { RADIUS, S } from './styles';
 export { type FocusTarget, type RegisterFocus, useFormFocus } from './useFormFocus';
 export { useKeyboardVisible } from './useKeyboardVisible';

@@ -19,7 +19,12 @@ type Step = { kind: 'pick'; items: ScriptedItem[] } | { kind: 'cancel' } | { kin
 export class FakePicker implements PickerPort {
   readonly calls: PickerCall[] = [];
   readonly permissionRequests: ('camera' | 'microphone')[] = [];
+  /** The URIs of every item handed back to `release`, in order. */
+  readonly released: string[] = [];
+  /** How often `pending` was asked. */
+  pendingReads = 0;
   private readonly steps: Step[] = [];
+  private waiting: ScriptedItem[] | null = null;
   private cameraGranted = true;
   private microphoneGranted = true;
 
@@ -52,6 +57,15 @@ export class FakePicker implements PickerPort {
     return this;
   }
 
+  /**
+   * A pick whose answer arrived while the app was not running: the next `pending` hands it over,
+   * once, as the phone's picker keeps it.
+   */
+  leavePending(...items: ScriptedItem[]): this {
+    this.waiting = items;
+    return this;
+  }
+
   get queued(): number {
     return this.steps.length;
   }
@@ -81,6 +95,17 @@ export class FakePicker implements PickerPort {
     return this.answer('documents');
   }
 
+  async pending(): Promise<PickedItem[] | null> {
+    this.pendingReads += 1;
+    const items = this.waiting;
+    this.waiting = null;
+    return items && this.handOver(items);
+  }
+
+  async release(items: readonly PickedItem[]): Promise<void> {
+    for (const item of items) this.released.push(item.uri);
+  }
+
   private answer(what: string): PickedItem[] | null {
     const step = this.steps.shift();
     if (!step) {
@@ -92,7 +117,11 @@ export class FakePicker implements PickerPort {
     if (step.kind === 'cancel') {
       return null;
     }
-    return step.items.map(({ bytes, ...item }) => {
+    return this.handOver(step.items);
+  }
+
+  private handOver(items: ScriptedItem[]): PickedItem[] {
+    return items.map(({ bytes, ...item }) => {
       if (bytes) {
         if (!this.outside) {
           throw new Error(`FakePicker: ${item.uri} has bytes but the picker was given no files to put them in`);

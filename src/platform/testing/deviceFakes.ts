@@ -138,6 +138,11 @@ export class FakeBackKey implements BackKeyPort {
     this.exited = true;
   }
 
+  /** A modal asked to close: on the phone, the back key delivered to the shown modal. */
+  pressFromModal(): void {
+    this.press();
+  }
+
   /** Presses the key; true when a handler took it. */
   press(): boolean {
     for (let index = this.handlers.length - 1; index >= 0; index--) {
