@@ -18,6 +18,7 @@ import {
   type UploadFile,
 } from './captureProtocol';
 import { type CaptureDraft, type CaptureStore, MAX_FILES } from './captureStore';
+import { isConfirmed, markConfirmed } from './confirmedMark';
 import type { PhotoQuality } from './photoQuality';
 
 export const AUTOSAVE_MS = 450;
@@ -143,7 +144,7 @@ export function createCaptureFlow(deps: CaptureFlowDeps) {
       throw error instanceof RequestError ? error : new RequestError(TEXTS.queueFailed);
     }
     // Records the server confirmed but the phone could not delete yet: hidden, and deleted again now.
-    const settled = queue.filter((record) => confirmed.has(record.id));
+    const settled = queue.filter((record) => confirmed.has(record.id) || isConfirmed(record));
     for (const record of settled) {
       await store.removeDraft(record).then(
         () => confirmed.delete(record.id),
@@ -393,6 +394,7 @@ export function createCaptureFlow(deps: CaptureFlowDeps) {
         await store.removeDraft(record);
       } catch {
         confirmed.add(record.id);
+        await markConfirmed(store, record);
         note = TEXTS.cleanupLater;
       }
       clearSheet();

@@ -72,6 +72,8 @@ export interface CaptureDraft {
   touched?: boolean;
   error?: string;
   incomingBatchId?: string;
+  /** The server published the capture; only the phone's copy is left to delete. */
+  confirmed?: boolean;
 }
 
 export interface CaptureStoreDeps {
