@@ -474,7 +474,7 @@ export function createShellController(deps: ShellDeps): ShellController {
       cancelQueryTimer();
       set({ appliedQuery: state().view.query });
     },
-    loadMore: () => lists.load(true),
+    loadMore: async () => void (await lists.load(true)),
     openViewer(item) {
       registry.viewer()?.show(item);
     },
@@ -495,7 +495,7 @@ export function createShellController(deps: ShellDeps): ShellController {
     listsChanged() {
       lists.forget();
       lists.bump();
-      void lists.load(false);
+      return lists.load(false);
     },
     setModuleFormOpen(open) {
       moduleFormOpen = open;

@@ -50,7 +50,9 @@ export function createIssueViews(sheet: IssueSheet) {
   function StatusSheet() {
     const { host } = useServices();
     const { busy } = useShellState();
-    const { issue, status, resolution, errors } = useSheet();
+    const { issue, status, resolution, errors, ready } = useSheet();
+    // Until the drafts are read, a choice or a text would be lost or would overwrite the kept draft.
+    const locked = busy || !ready;
     const insets = useSafeAreaInsets();
     if (!issue) return null;
     return (
@@ -79,7 +81,7 @@ export function createIssueViews(sheet: IssueSheet) {
                 value={resolution}
                 multiline
                 maxLength={RESOLUTION_MAX}
-                editable={!busy}
+                editable={!locked}
                 error={errors.resolution}
                 onChangeText={sheet.setResolution}
               />
@@ -93,9 +95,9 @@ export function createIssueViews(sheet: IssueSheet) {
                     <Pressable
                       key={value}
                       accessibilityRole="radio"
-                      accessibilityState={{ checked, disabled: busy }}
+                      accessibilityState={{ checked, disabled: locked }}
                       aria-checked={checked}
-                      disabled={busy}
+                      disabled={locked}
                       onPress={() => sheet.setStatus(value)}
                       style={[S.pill, styles.status, checked && S.activePill]}
                     >
@@ -108,7 +110,7 @@ export function createIssueViews(sheet: IssueSheet) {
             </View>
           </FormScroll>
           <View style={[styles.footer, { paddingBottom: 12 + insets.bottom }]}>
-            <Button title="Guardar estado" icon="checkmark" loading={busy} onPress={() => void sheet.save()} />
+            <Button title="Guardar estado" icon="checkmark" loading={busy} disabled={!ready} onPress={() => void sheet.save()} />
             <Button title="Cancelar" secondary disabled={busy} onPress={sheet.cancel} />
           </View>
         </View>
