@@ -53,7 +53,8 @@ function permissions(value: unknown): Permissions {
   return out as Permissions;
 }
 
-function checkUser(value: unknown): Bootstrap['user'] | null {
+/** The user record (of a bootstrap or of a session) with its fields checked; null without a usable id. */
+export function checkUser(value: unknown): Bootstrap['user'] | null {
   if (!isPlainObject(value) || !isUserId(value.id)) return null;
   const user = withoutMisfits(value, USER_TEXTS, isText);
   if ('rev' in user && !isText(user.rev) && !isFiniteNumber(user.rev)) delete user.rev;
