@@ -145,7 +145,7 @@ async function setup() {
   flows.push(flow);
   await client.sessions.load();
   await host.reloadBootstrap();
-  return { clock, server, documents, host, store, picker, flow, alerts };
+  return { clock, server, documents, host, store, picker, flow, alerts, client };
 }
 
 /** Waits, a turn of the event loop at a time, until `ready` holds. */
@@ -327,6 +327,26 @@ describe('capture flow', () => {
     expect(t.flow.getState().queue).toEqual([]);
     expect(await t.store.listDrafts('u1')).toEqual([]);
     expect(t.server.published.has(record.id)).toBe(true);
+  });
+
+  it('a confirmed capture whose copy could not be deleted is not pending after a restart, and its copy goes then', async () => {
+    const t = await setup();
+    const record = await recordWithFiles(t, 1);
+    await t.flow.review();
+    // Both deletes of this run fail: the one after the confirmation and the one while the queue reloads.
+    jest.spyOn(t.documents, 'delete').mockRejectedValueOnce(new Error('EBUSY: resource busy')).mockRejectedValueOnce(new Error('EBUSY: resource busy'));
+    await t.flow.send();
+    expect(t.alerts.last).toMatchObject({ title: TEXTS.saved, message: `Se registró en Torre.${TEXTS.cleanupLater}` });
+    expect(await t.store.listDrafts('u1')).toMatchObject([{ id: record.id, confirmed: true }]);
+
+    // The app starts again: a new store and flow over the same files, nothing of the last run in memory.
+    const store = createCaptureStore({ files: t.documents, images: new FakeImages(t.documents), random: new SequenceRandom(), clock: t.clock });
+    const restarted = createCaptureFlow({ store, client: t.client, host: t.host, upload: createUpload(t.client, t.server), picker: t.picker, keyboard: new FakeKeyboard(), alerts: t.alerts, uuid: () => 'unused' });
+    flows.push(restarted);
+    await restarted.reloadQueue();
+    expect(restarted.getState().queue).toEqual([]);
+    expect(await store.listDrafts('u1')).toEqual([]);
+    expect(t.server.published.size).toBe(1);
   });
 
   it('a file received 51 minutes before the review gets a new id and a second review', async () => {

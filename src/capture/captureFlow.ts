@@ -6,6 +6,7 @@ import type { CaptureDraft } from './captureRecord';
 import { createCaptureEditing } from './captureEditing';
 import { AUTOSAVE_MS, type CaptureFlowDeps, type CaptureState, type FlowCore, TEXTS, initial } from './captureFlowModel';
 import { createCaptureSending } from './captureSending';
+import { isConfirmed } from './confirmedMark';
 
 export {
   AUTOSAVE_MS,
@@ -58,7 +59,7 @@ export function createCaptureFlow(deps: CaptureFlowDeps) {
       throw error instanceof RequestError ? error : new RequestError(TEXTS.queueFailed);
     }
     // Records the server confirmed but the phone could not delete yet: hidden, and deleted again now.
-    const settled = queue.filter((record) => confirmed.has(record.id));
+    const settled = queue.filter((record) => confirmed.has(record.id) || isConfirmed(record));
     for (const record of settled) {
       await store.removeDraft(record).then(
         () => confirmed.delete(record.id),

@@ -55,6 +55,8 @@ export interface CaptureDraft {
   touched?: boolean;
   error?: string;
   incomingBatchId?: string;
+  /** The server published the capture; only the phone's copy is left to delete. */
+  confirmed?: boolean;
 }
 
 const UNSAFE_NAME_CHARACTERS = /[\r\n\0/\\]/g;

@@ -10,6 +10,7 @@ import {
 } from './captureProtocol';
 import type { CaptureDraft } from './captureRecord';
 import { type CaptureFlowDeps, type FlowCore, TEXTS } from './captureFlowModel';
+import { markConfirmed } from './confirmedMark';
 
 /** What the protocol needs to send; `progress` sees each file's percentage. */
 function sendServices({ client, upload, store }: CaptureFlowDeps, progress: (name: string, percent: number, fileId: string) => void) {
@@ -137,6 +138,7 @@ export function createCaptureSending(core: FlowCore) {
         await store.removeDraft(record);
       } catch {
         confirmed.add(record.id);
+        await markConfirmed(store, record);
         note = TEXTS.cleanupLater;
       }
       clearSheet();

@@ -1,5 +1,5 @@
 import { RequestError } from './requestError';
-import { type Session, hasSessionForm } from './session';
+import { type Session, hasSessionForm, withCheckedUser } from './session';
 import { INVALID_ANSWER, type ServerClient } from './serverClient';
 
 export const LOGIN_DEVICE = 'Android · Morvalan 0.1';
@@ -31,8 +31,9 @@ export async function login(client: ServerClient, email: string, password: strin
   // A malformed answer would become a session that renewal later refuses, or one without a usable user;
   // refuse it before anything is stored.
   if (!hasSessionForm(session, client.prefixes)) throw new RequestError(INVALID_ANSWER);
-  await client.sessions.remember(session);
-  return session;
+  const checked = withCheckedUser(session);
+  await client.sessions.remember(checked);
+  return checked;
 }
 
 export async function logout(client: ServerClient): Promise<{ revoked: boolean }> {

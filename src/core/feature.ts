@@ -57,8 +57,11 @@ export interface FeatureHost extends Observable<ShellView> {
   setModuleFormOpen(open: boolean): void;
   loadBootstrap(): Promise<Bootstrap | null>;
   refresh(): Promise<void>;
-  /** Something changed on the server: every list loads again when next shown, the one on screen now. */
-  listsChanged(): void;
+  /**
+   * Something changed on the server: every list loads again when next shown, the one on screen now.
+   * Resolves false when the list on screen could not be loaded again.
+   */
+  listsChanged(): Promise<boolean>;
   /** Shows a picture or a video full screen, over whatever is open. */
   openViewer(item: ViewerItem): void;
   /** Opens a document in the document sheet, over whatever is open. */

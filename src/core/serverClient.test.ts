@@ -295,6 +295,24 @@ describe('sign-in and sign-out', () => {
     expect(secureStore.values.size).toBe(0);
   });
 
+  it('keeps a user name or role of the wrong kind out of the session, as answered and as read back', async () => {
+    const http = new ScriptedHttp();
+    http.replyJson(200, { version: '2.21.0' });
+    http.replyJson(200, session({ user: { id: 'u1', name: ['Ana', 'Benítez'] as unknown as string, role: 'Ingeniera' } }));
+    const { client, secureStore } = setup(http);
+    const signed = await login(client, 'ana@obra.test', 'x');
+    expect([signed.user, client.sessions.current()?.user, JSON.parse((await secureStore.getItem(SESSION_KEY))!).user]).toEqual([
+      { id: 'u1', role: 'Ingeniera' },
+      { id: 'u1', role: 'Ingeniera' },
+      { id: 'u1', role: 'Ingeniera' },
+    ]);
+
+    // A copy kept by an earlier version is read the same way.
+    const earlier = setup();
+    earlier.secureStore.values.set(SESSION_KEY, JSON.stringify(session({ user: { id: 'u1', name: 'Ana', role: { id: 3 } as unknown as string } })));
+    expect((await earlier.client.sessions.load())?.user).toEqual({ id: 'u1', name: 'Ana' });
+  });
+
   it('refuses an old server before sending the password', async () => {
     const http = new ScriptedHttp();
     http.replyJson(200, { version: '2.20.9' });

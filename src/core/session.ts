@@ -1,5 +1,5 @@
 import type { Clock, SecureStorePort } from '../platform/ports';
-import { isUserId } from './model';
+import { checkUser, isUserId } from './model';
 
 export const SESSION_KEY = 'morvalan.mobile.session.v1';
 
@@ -53,6 +53,15 @@ export function hasSessionForm(value: unknown, prefixes: TokenPrefixes): value i
   );
 }
 
+/**
+ * The session with its user's fields checked: the screens draw the name and role of the session when
+ * the bootstrap lacks them, so a field of the wrong kind is taken as missing here, before it is kept.
+ */
+export function withCheckedUser(session: Session): Session {
+  const user = checkUser(session.user);
+  return user ? { ...session, user: user as SessionUser } : session;
+}
+
 /** Two sessions are the same when both exist with equal user id and session id. */
 export function sameSession(a: Session | null | undefined, b: Session | null | undefined): boolean {
   return !!a && !!b && a.user?.id === b.user?.id && a.sessionId === b.sessionId;
@@ -104,7 +113,7 @@ export function createSessionStore(deps: { secureStore: SecureStorePort; clock: 
     if (!isAccessToken(session.accessToken, prefixes)) return null;
     if (!session.user || typeof session.user !== 'object' || !isUserId(session.user.id)) return null;
     if (isSpent(session, clock.now(), prefixes)) return null;
-    return session;
+    return withCheckedUser(session);
   }
 
   const store: SessionStore = {
@@ -134,7 +143,8 @@ export function createSessionStore(deps: { secureStore: SecureStorePort; clock: 
       });
     },
 
-    persist(merged, owner) {
+    persist(given, owner) {
+      const merged = withCheckedUser(given);
       const noted = generation;
       const stillOwner = () => generation === noted && sameSession(current, owner);
       return enqueue(async () => {

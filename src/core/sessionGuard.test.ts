@@ -1,5 +1,5 @@
 import type { Session } from './session';
-import { sessionGuard } from './sessionGuard';
+import { screenGuard, sessionGuard } from './sessionGuard';
 
 const session = (userId: string, sessionId: string): Session => ({
   accessToken: 'a',
@@ -26,5 +26,22 @@ describe('sessionGuard', () => {
     current = after;
     expect(live()).toBe(expected);
     expect(live.userId).toBe(before?.user.id ?? null);
+  });
+});
+
+describe('screenGuard', () => {
+  const first = session('u1', 's1');
+  it.each<[string, Session | null, string, boolean]>([
+    ['the same session on the same screen', first, 'obras|p1|medios', true],
+    ['the user went to another screen', first, 'obras|p1|resumen', false],
+    ['signed out on the same screen', null, 'obras|p1|medios', false],
+  ])('%s', (_name, after, screen, expected) => {
+    let current: Session | null = first;
+    let shown = 'obras|p1|medios';
+    const live = screenGuard({ current: () => current }, () => shown);
+    current = after;
+    shown = screen;
+    expect(live()).toBe(expected);
+    expect(live.userId).toBe('u1');
   });
 });

@@ -24,3 +24,13 @@ export function sessionGuard(sessions: CurrentSession): SessionGuard {
 
 /** The user id of whoever is signed in now. */
 export const currentUserId = (sessions: CurrentSession): string | null => sessions.current()?.user.id ?? null;
+
+/**
+ * A session guard that also holds only while the same screen is shown: `screenKey` names what is on
+ * screen now (the view key), and a result meant for a screen the user already left is dropped too.
+ */
+export function screenGuard(sessions: CurrentSession, screenKey: () => string): SessionGuard {
+  const live = sessionGuard(sessions);
+  const shown = screenKey();
+  return Object.assign(() => live() && screenKey() === shown, { session: live.session, userId: live.userId });
+}

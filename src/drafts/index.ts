@@ -1,5 +1,5 @@
 // What other subsystems may use of the drafts: the store, its hook, and the connection banner.
 export { ConnectionStatus } from './ConnectionStatus';
-export { type FormDraftStore, draftsReadyFor } from './formDraftStore';
+export { type FormDraftStore, createFormDraftStore, draftsReadyFor } from './formDraftStore';
 export { useConnectionState } from './useConnectionState';
 export { type FormDrafts, useFormDrafts } from './useFormDrafts';

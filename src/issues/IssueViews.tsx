@@ -49,7 +49,9 @@ export function createIssueViews(sheet: IssueSheet) {
 
   function StatusSheet() {
     const { busy } = useShellState();
-    const { issue, status, resolution, errors } = useSheet();
+    const { issue, status, resolution, errors, ready } = useSheet();
+    // Until the drafts are read, a choice or a text would be lost or would overwrite the kept draft.
+    const locked = busy || !ready;
     const insets = useSafeAreaInsets();
     if (!issue) return null;
     return (
@@ -78,7 +80,7 @@ export function createIssueViews(sheet: IssueSheet) {
                 value={resolution}
                 multiline
                 maxLength={RESOLUTION_MAX}
-                editable={!busy}
+                editable={!locked}
                 error={errors.resolution}
                 onChangeText={sheet.setResolution}
               />
@@ -92,9 +94,9 @@ export function createIssueViews(sheet: IssueSheet) {
                     <Pressable
                       key={value}
                       accessibilityRole="radio"
-                      accessibilityState={{ checked, disabled: busy }}
+                      accessibilityState={{ checked, disabled: locked }}
                       aria-checked={checked}
-                      disabled={busy}
+                      disabled={locked}
                       onPress={() => sheet.setStatus(value)}
                       style={[S.pill, styles.status, checked && S.activePill]}
                     >
@@ -107,7 +109,7 @@ export function createIssueViews(sheet: IssueSheet) {
             </View>
           </FormScroll>
           <View style={[styles.footer, { paddingBottom: 12 + insets.bottom }]}>
-            <Button title="Guardar estado" icon="checkmark" loading={busy} onPress={() => void sheet.save()} />
+            <Button title="Guardar estado" icon="checkmark" loading={busy} disabled={!ready} onPress={() => void sheet.save()} />
             <Button title="Cancelar" secondary disabled={busy} onPress={sheet.cancel} />
           </View>
         </View>

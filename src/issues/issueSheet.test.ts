@@ -1,5 +1,8 @@
+import type { Feature } from '../core/feature';
 import type { Bootstrap } from '../core/model';
-import type { ScriptedHttp } from '../platform/testing';
+import { offsetPage } from '../core/pages';
+import { MemoryFiles, type ScriptedHttp } from '../platform/testing';
+import { createFormDraftStore } from '../drafts';
 import { signedInShell } from '../shell/testing/signedInShell';
 import { dueText, issueLine } from './issueFormat';
 import { ISSUE_TEXTS, createIssueSheet, issueDraftKey } from './issueSheet';
@@ -90,6 +93,69 @@ describe('issue status sheet', () => {
     t.host.navigate({ tab: 'inicio', project: null, section: 'resumen' });
     expect(t.sheet.getState().issue).toBeNull();
     expect(t.drafts.get(issueDraftKey(issue.id))).toEqual({ resolution: 'A medio escribir', status: 'En curso' });
+  });
+});
+
+/** The project's issues as the list on screen, loaded from the scripted server. */
+const issueList: Feature = {
+  id: 'issue-list',
+  sections: [{ section: 'incidencias', visible: () => true, loadPage: async (client) => offsetPage(await client.api('/api/mobile/projects/p1/tasks')) }],
+};
+
+describe('issue status saved on the server', () => {
+  it('says so when the list cannot load again afterwards, and the draft is gone', async () => {
+    const { http, client, shell: host, drafts, alerts, keyboard } = await signedInShell(bootstrap, () => [issueList]);
+    http.replyJson(200, { items: [issue], nextOffset: null, total: 1 });
+    host.navigate({ tab: 'obras', project, section: 'incidencias' });
+    while (host.getState().list.items.length === 0) await new Promise((resolve) => setImmediate(resolve));
+    const sheet = createIssueSheet({ client, host, drafts, alerts, keyboard });
+    sheet.open(issue);
+    sheet.setStatus('Resuelto');
+    http.replyJson(200, { ...issue, status: 'Resuelto', rev: 5 }).fail();
+    await sheet.save();
+    expect(sheet.getState().issue).toBeNull();
+    expect(drafts.get(issueDraftKey(issue.id))).toBeUndefined();
+    expect(alerts.alerts).toEqual([expect.objectContaining({ title: ISSUE_TEXTS.savedTitle, message: ISSUE_TEXTS.savedText })]);
+    expect(host.getState().busy).toBe(false);
+  });
+
+  it('says nothing when the list came again', async () => {
+    const { http, client, shell: host, drafts, alerts, keyboard } = await signedInShell(bootstrap, () => [issueList]);
+    http.replyJson(200, { items: [issue], nextOffset: null, total: 1 });
+    host.navigate({ tab: 'obras', project, section: 'incidencias' });
+    while (host.getState().list.items.length === 0) await new Promise((resolve) => setImmediate(resolve));
+    const sheet = createIssueSheet({ client, host, drafts, alerts, keyboard });
+    sheet.open(issue);
+    sheet.setStatus('Resuelto');
+    http.replyJson(200, { ...issue, status: 'Resuelto', rev: 5 }).replyJson(200, { items: [{ ...issue, status: 'Resuelto' }], nextOffset: null, total: 1 });
+    await sheet.save();
+    expect(alerts.alerts).toEqual([]);
+    expect(host.getState().list.items).toEqual([expect.objectContaining({ status: 'Resuelto' })]);
+  });
+});
+
+describe('issue status sheet before the drafts are read', () => {
+  it('takes no choice, no text and no save until they are, then shows the kept draft', async () => {
+    const { http, client, shell: host, alerts, keyboard, files } = await signedInShell(bootstrap);
+    // The drafts of u1 on the phone, still being read: a draft from an earlier visit waits in them.
+    const earlier = createFormDraftStore({ files });
+    await earlier.open('u1');
+    earlier.save(issueDraftKey(issue.id), { resolution: 'Falta el sellador', status: 'Resuelto' });
+    await earlier.flush();
+    const drafts = createFormDraftStore({ files: files as MemoryFiles });
+    const sheet = createIssueSheet({ client, host, drafts, alerts, keyboard });
+    sheet.open(issue);
+    expect(sheet.getState()).toMatchObject({ ready: false, status: 'En curso', resolution: '' });
+    sheet.setStatus('Cerrado');
+    sheet.setResolution('Otra cosa');
+    await sheet.save();
+    expect(sheet.getState()).toMatchObject({ status: 'En curso', resolution: '' });
+    expect(bodies(http)).toEqual([]);
+
+    await drafts.open('u1');
+    expect(sheet.getState()).toMatchObject({ ready: true, status: 'Resuelto', resolution: 'Falta el sellador' });
+    sheet.setStatus('Cerrado');
+    expect(drafts.get(issueDraftKey(issue.id))).toEqual({ resolution: 'Falta el sellador', status: 'Cerrado' });
   });
 });
 

@@ -22,6 +22,8 @@ export interface IssueSheetState {
   status: IssueStatus;
   resolution: string;
   errors: { resolution?: string };
+  /** The user's drafts are read: until then the sheet takes no choice, no text and no save. */
+  ready: boolean;
 }
 
 interface IssueDraft {
@@ -31,7 +33,7 @@ interface IssueDraft {
 
 export const issueDraftKey = (id: string) => `issue:${id}`;
 
-const CLOSED: IssueSheetState = { issue: null, status: 'Pendiente', resolution: '', errors: {} };
+const CLOSED: IssueSheetState = { issue: null, status: 'Pendiente', resolution: '', errors: {}, ready: false };
 const asStatus = (value: unknown): IssueStatus | null =>
   typeof value === 'string' && (ISSUE_STATUSES as readonly string[]).includes(value) ? (value as IssueStatus) : null;
 
@@ -50,8 +52,28 @@ export interface IssueSheetDeps {
  * sent is the user's own change, and counts as confirmed.
  */
 export function createIssueSheet({ client, host, drafts, alerts, keyboard }: IssueSheetDeps) {
-  const sheet = createStore<IssueSheetState>(CLOSED);
   const ready = () => draftsReadyFor(drafts, currentUserId(client.sessions));
+  const sheet = createStore<IssueSheetState>({ ...CLOSED, ready: ready() });
+
+  /** The sheet of `issue` as its draft left it, or as the issue is when there is none (or none can be read yet). */
+  function preset(issue: Issue): IssueSheetState {
+    const isReady = ready();
+    const draft = (isReady ? drafts.get(issueDraftKey(issue.id)) : undefined) as IssueDraft | undefined;
+    return {
+      issue,
+      resolution: typeof draft?.resolution === 'string' ? draft.resolution : '',
+      status: asStatus(draft?.status) ?? asStatus(issue.status) ?? 'Pendiente',
+      errors: {},
+      ready: isReady,
+    };
+  }
+
+  // A sheet opened while the drafts were still being read takes its draft once they are.
+  drafts.subscribe(() => {
+    const state = sheet.getState();
+    if (state.ready === ready()) return;
+    sheet.set(state.issue && ready() ? preset(state.issue) : { ...state, ready: ready() });
+  });
 
   function saveDraft(state: IssueSheetState) {
     if (state.issue && ready()) drafts.save(issueDraftKey(state.issue.id), { resolution: state.resolution, status: state.status });
@@ -66,7 +88,7 @@ export function createIssueSheet({ client, host, drafts, alerts, keyboard }: Iss
   }
 
   function close() {
-    if (sheet.getState().issue) sheet.set(CLOSED);
+    if (sheet.getState().issue) sheet.set({ ...CLOSED, ready: ready() });
   }
 
   /** Did the server already apply what was sent? Only then is a stale-revision refusal a success. */
@@ -90,13 +112,7 @@ export function createIssueSheet({ client, host, drafts, alerts, keyboard }: Iss
 
     open(issue: Issue) {
       if (!issue.canEdit || host.getState().busy) return;
-      const draft = (ready() ? drafts.get(issueDraftKey(issue.id)) : undefined) as IssueDraft | undefined;
-      sheet.set({
-        issue,
-        resolution: typeof draft?.resolution === 'string' ? draft.resolution : '',
-        status: asStatus(draft?.status) ?? asStatus(issue.status) ?? 'Pendiente',
-        errors: {},
-      });
+      sheet.set(preset(issue));
     },
 
     setStatus: (status: IssueStatus) => change({ status }),
@@ -116,7 +132,7 @@ export function createIssueSheet({ client, host, drafts, alerts, keyboard }: Iss
     async save() {
       const state = sheet.getState();
       const { issue } = state;
-      if (!issue || host.getState().busy) return;
+      if (!issue || host.getState().busy || !ready()) return;
       const resolution = state.resolution.trim();
       if (state.status === 'Cerrado' && !resolution) {
         sheet.set({ ...state, errors: { resolution: ISSUE_TEXTS.needsResolution } });
@@ -125,6 +141,7 @@ export function createIssueSheet({ client, host, drafts, alerts, keyboard }: Iss
       host.setBusy(true);
       keyboard.dismiss();
       const sent = { status: state.status, rev: issue.rev, ...(state.status === 'Cerrado' ? { resolution } : {}) };
+      let tidied = true;
       try {
         try {
           await drafts.flush();
@@ -135,18 +152,19 @@ export function createIssueSheet({ client, host, drafts, alerts, keyboard }: Iss
             return;
           }
         }
-        // Confirmed: from here on a failure only means the phone's tidying up did not finish.
+        // Confirmed: from here on a failure only means the phone's tidying up or the new list did not come.
         close();
         try {
           if (ready()) drafts.save(issueDraftKey(issue.id), undefined);
           await drafts.flush();
         } catch {
-          alerts.alert(ISSUE_TEXTS.savedTitle, ISSUE_TEXTS.savedText);
+          tidied = false;
         }
       } finally {
         host.setBusy(false);
       }
-      host.listsChanged();
+      const reloaded = await host.listsChanged();
+      if (!tidied || !reloaded) alerts.alert(ISSUE_TEXTS.savedTitle, ISSUE_TEXTS.savedText);
     },
   };
 }

@@ -1,8 +1,11 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Image } from 'react-native';
 
+import { RequestError } from '../core/requestError';
+import { UNREACHABLE } from '../core/serverClient';
 import { ServicesContext, type ScreenServices } from '../core/useServices';
-import { createMediaViewer } from './mediaViewer';
+import { FakeAlerts } from '../platform/testing';
+import { VIEWER_FAILED_TITLE, createMediaViewer } from './mediaViewer';
 import { createMediaViews } from './MediaViews';
 
 function setup() {
@@ -11,12 +14,14 @@ function setup() {
     ensureSession: jest.fn(async () => null),
     sessions: { current: () => ({ user: { id: 'u1' }, sessionId: 's1' }) },
   };
-  const viewer = createMediaViewer(client as never);
+  const alerts = new FakeAlerts();
+  const screenShown = { key: 'obras|p1|medios' };
+  const viewer = createMediaViewer(client as never, { screenKey: () => screenShown.key, alerts });
   const views = createMediaViews(viewer);
   const empty = { list: { key: 'k', items: [] as Record<string, unknown>[], cursor: null, total: 0, loading: false }, generalError: '' };
   const host = { getState: (): typeof empty => empty, subscribe: () => () => undefined };
   const services = { client, host } as unknown as ScreenServices;
-  return { client, viewer, views, services, host };
+  return { client, viewer, views, services, host, alerts, screenShown };
 }
 
 function renderCards(t: ReturnType<typeof setup>, items: Record<string, unknown>[]) {
@@ -66,5 +71,26 @@ describe('media cards', () => {
     expect(t.viewer.takeBack()).toBe(true);
     expect(t.viewer.getState()).toBeNull();
     expect(t.viewer.takeBack()).toBe(false);
+  });
+
+  it('a tap whose session renewal fails says why and opens nothing', async () => {
+    const t = setup();
+    t.client.ensureSession.mockRejectedValueOnce(new RequestError(UNREACHABLE));
+    renderCards(t, [{ id: 'f1', title: 'Losa', kind: 'photo', preview: true, source: 'Captura', size: 10 }]);
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Abrir Losa' })));
+    expect(t.alerts.alerts).toEqual([expect.objectContaining({ title: VIEWER_FAILED_TITLE, message: UNREACHABLE })]);
+    expect(t.viewer.getState()).toBeNull();
+  });
+
+  it('a viewer asked for on a screen the user left meanwhile does not open over the next one', async () => {
+    const t = setup();
+    let renewed: (value: null) => void = () => undefined;
+    t.client.ensureSession.mockReturnValueOnce(new Promise((resolve) => (renewed = resolve)));
+    const opening = t.viewer.open({ id: 'f1', title: 'Losa', kind: 'photo', preview: true });
+    t.screenShown.key = 'obras|p1|resumen';
+    renewed(null);
+    await opening;
+    expect(t.viewer.getState()).toBeNull();
+    expect(t.alerts.alerts).toEqual([]);
   });
 });

@@ -9,6 +9,8 @@ import { ProtectedVideo } from '../platform/ProtectedVideo';
 import { AppModal, Button, Icon, type IconName, ListBody, S, bytes, colors } from '../ui';
 import { type MediaItem, type MediaViewer, mediaPath } from './mediaViewer';
 
+export const VIDEO_FAILED = 'No se pudo cargar el video. Revisá la conexión y reintentá.';
+
 const text = (value: unknown) => (typeof value === 'string' || typeof value === 'number' ? String(value) : '');
 
 /** The media section's cards and the full-screen viewer, bound to one viewer. */
@@ -110,6 +112,30 @@ export function createMediaViews(viewer: MediaViewer) {
     );
   }
 
+  /** The video of the viewer; when it cannot load, says so with a way to try again. */
+  function ViewerVideo({ source, title }: { source: { uri: string; headers?: Record<string, string> }; title: string }) {
+    const [attempt, setAttempt] = useState(0);
+    const [failed, setFailed] = useState(false);
+    if (failed) {
+      return (
+        <View style={styles.videoFailed}>
+          <Text accessibilityRole="alert" style={styles.videoFailedText}>
+            {VIDEO_FAILED}
+          </Text>
+          <Button
+            title="Reintentar"
+            icon="refresh"
+            onPress={() => {
+              setFailed(false);
+              setAttempt((count) => count + 1);
+            }}
+          />
+        </View>
+      );
+    }
+    return <ProtectedVideo key={attempt} source={source} label={title} style={styles.video} onError={() => setFailed(true)} />;
+  }
+
   function Viewer() {
     const shown = useSyncExternalStore(viewer.subscribe, viewer.getState, viewer.getState);
     const insets = useSafeAreaInsets();
@@ -127,7 +153,7 @@ export function createMediaViews(viewer: MediaViewer) {
             </Pressable>
           </View>
           {shown.kind === 'video' ? (
-            <ProtectedVideo source={shown.source} label={shown.title} style={styles.video} />
+            <ViewerVideo key={shown.source.uri} source={shown.source} title={shown.title} />
           ) : (
             <ProtectedImage
               source={{ uri: shown.source.uri, headers: shown.source.headers ?? {} }}
@@ -152,4 +178,6 @@ const styles = StyleSheet.create({
   viewerHeader: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 8 },
   viewerTitle: { color: colors.white },
   video: { height: 270, width: '100%' },
+  videoFailed: { height: 270, alignItems: 'center', justifyContent: 'center', gap: 12, paddingHorizontal: 16 },
+  videoFailedText: { color: colors.white, fontSize: 15, textAlign: 'center' },
 });

@@ -1,15 +1,16 @@
-import type { Feature } from '../core/feature';
-import { can } from '../core/model';
+import type { Feature, FeatureHost } from '../core/feature';
+import { can, viewKey } from '../core/model';
 import { type FieldKind, asCount, checkedItems, queryString } from '../core/pages';
 import type { ServerClient } from '../core/serverClient';
+import type { AlertsPort } from '../platform/ports';
 import { createMediaViewer } from './mediaViewer';
 import { lazyModule } from '../ui';
 
 const MEDIA_FIELDS: Record<string, FieldKind> = { title: 'textOrNumber', kind: 'text', source: 'text' };
 
 /** A project's photos and videos, and the full-screen viewer. */
-export function createMediaFeature({ client }: { client: ServerClient }): Feature {
-  const viewer = createMediaViewer(client);
+export function createMediaFeature({ client, host, alerts }: { client: ServerClient; host: FeatureHost; alerts: AlertsPort }): Feature {
+  const viewer = createMediaViewer(client, { screenKey: () => viewKey(host.getState().view), alerts });
   const views = lazyModule(() => import('./MediaViews').then((loaded) => loaded.createMediaViews(viewer)));
   return {
     id: 'media',

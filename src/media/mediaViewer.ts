@@ -1,7 +1,9 @@
 import type { ViewerItem } from '../core/feature';
+import { failureText } from '../core/requestError';
 import type { ServerClient } from '../core/serverClient';
-import { sessionGuard } from '../core/sessionGuard';
+import { screenGuard } from '../core/sessionGuard';
 import { createStore } from '../core/store';
+import type { AlertsPort } from '../platform/ports';
 
 export type { ViewerItem };
 
@@ -15,6 +17,14 @@ export interface MediaItem {
   size?: number;
 }
 
+export const VIEWER_FAILED_TITLE = 'No se pudo abrir la vista previa';
+
+export interface MediaViewerDeps {
+  /** Names the screen on display (its view key): a viewer is opened only over the screen it was asked from. */
+  screenKey(): string;
+  alerts: AlertsPort;
+}
+
 export const mediaPath = (id: string | number, thumbnail = false) =>
   `/api/operations/media/file/${encodeURIComponent(String(id))}${thumbnail ? '?thumbnail=1' : ''}`;
 
@@ -23,15 +33,21 @@ export const mediaPath = (id: string | number, thumbnail = false) =>
  * built, so the session is renewed first when it is about to run out: a viewer opened after a quiet
  * spell must not load with a spent token.
  */
-export function createMediaViewer(client: ServerClient) {
+export function createMediaViewer(client: ServerClient, { screenKey, alerts }: MediaViewerDeps) {
   const store = createStore<ViewerItem | null>(null);
   return {
     getState: store.getState,
     subscribe: store.subscribe,
     async open(item: MediaItem) {
       if (item.preview === false) return;
-      const live = sessionGuard(client.sessions);
-      await client.ensureSession();
+      const live = screenGuard(client.sessions, screenKey);
+      try {
+        await client.ensureSession();
+      } catch (error) {
+        // A session that the server ended shows the sign-in by itself; anything else is told.
+        if (live()) alerts.alert(VIEWER_FAILED_TITLE, failureText(error));
+        return;
+      }
       if (!live()) return;
       store.set({ source: client.protectedSource(mediaPath(item.id)), kind: item.kind === 'video' ? 'video' : 'picture', title: item.title ?? '' });
     },

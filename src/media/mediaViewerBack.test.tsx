@@ -26,7 +26,7 @@ async function setup() {
   const backKey = new FakeBackKey();
   const keyboard = new FakeKeyboard();
   const alerts = new FakeAlerts();
-  const media = createMediaFeature({ client });
+  let media: ReturnType<typeof createMediaFeature> | undefined;
   const shell = createShellController({
     client,
     documents: new MemoryFiles(),
@@ -35,11 +35,11 @@ async function setup() {
     keyboard,
     backKey,
     alerts,
-    features: () => [media],
+    features: (host) => [(media = createMediaFeature({ client, host, alerts }))],
   });
   await shell.start();
   while (!shell.getState().bootstrap) await new Promise((resolve) => setImmediate(resolve));
-  const Viewer = media.overlays![0];
+  const Viewer = media!.overlays![0];
   render(
     <SafeAreaProvider initialMetrics={metrics}>
       <ModalBackKeyContext.Provider value={backKey}>
@@ -47,7 +47,7 @@ async function setup() {
       </ModalBackKeyContext.Provider>
     </SafeAreaProvider>,
   );
-  act(() => media.viewer!.show({ source: { uri: 'https://obras.test/media/1' }, kind: 'picture', title: 'Losa' }));
+  act(() => media!.viewer!.show({ source: { uri: 'https://obras.test/media/1' }, kind: 'picture', title: 'Losa' }));
   await screen.findByRole('button', { name: 'Cerrar vista previa' });
   return { shell, keyboard, alerts, backKey };
 }

@@ -99,7 +99,7 @@ export function SignedInShell() {
         // The section scrolls by itself (its own pull to refresh too): it gets the remaining height.
         <View key={key} style={styles.ownScroll}>
           {notes}
-          <ScreenBoundary screenKey={fadeKey} onLeave={() => shell.back() || shell.goTab('inicio')}>
+          <ScreenBoundary screenKey={fadeKey} data={bootstrap} onLeave={() => shell.back() || shell.goTab('inicio')}>
             <TabContent />
           </ScreenBoundary>
         </View>
@@ -131,7 +131,7 @@ export function SignedInShell() {
                 <Button title="Ir a mi perfil" icon="person-outline" secondary onPress={() => shell.goTab('perfil')} />
               </View>
             )}
-            <ScreenBoundary screenKey={fadeKey} onLeave={() => shell.back() || shell.goTab('inicio')}>
+            <ScreenBoundary screenKey={fadeKey} data={bootstrap} onLeave={() => shell.back() || shell.goTab('inicio')}>
               <TabContent />
             </ScreenBoundary>
           </FadeIn>

@@ -1,5 +1,5 @@
 import type { FilesPort, QuickCopyPort } from '../platform/ports';
-import { type Bootstrap, userFolder } from '../core/model';
+import { type Bootstrap, checkBootstrap, userFolder } from '../core/model';
 import { RequestError } from '../core/requestError';
 
 export interface CachedBootstrap {
@@ -34,8 +34,10 @@ function parseSaved(text: string, userId: string): CachedBootstrap | null {
   if (!parsed || typeof parsed !== 'object') return null;
   const { saved, value } = parsed as Partial<CachedBootstrap>;
   if (typeof saved !== 'number' || !Number.isFinite(saved)) return null;
-  if (!value || typeof value !== 'object' || value.user?.id !== userId || !Array.isArray(value.projects)) return null;
-  return { saved, value };
+  if (!value || typeof value !== 'object' || value.user?.id !== userId) return null;
+  // A copy written by an earlier version, or damaged on the disk, is read as the answer is.
+  const checked = checkBootstrap(value);
+  return checked ? { saved, value: checked.value } : null;
 }
 
 export const CACHE_WRITE_FAILED = 'No se pudo guardar en el teléfono la copia de tus obras. Liberá espacio y deslizá para reintentar.';

@@ -69,7 +69,7 @@ export function compose(platform: Platform): Composition {
     workspacesFeature,
     createReportsFeature({ client, upload: createUpload(client, platform.uploads), platform, host }),
     createDocumentsFeature({ drafts, client, platform }),
-    createMediaFeature({ client }),
+    createMediaFeature({ client, host, alerts: platform.alerts }),
     createIssuesFeature({ client, host, drafts, alerts: platform.alerts, keyboard: platform.keyboard }),
     createChatFeature({ client, host, drafts, platform, upload: createUpload(client, platform.uploads), installationId: () => installation.id() }),
     createNotificationsFeature({ client, host, platform, installation, reportInstalledVersion }),

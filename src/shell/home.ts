@@ -1,4 +1,5 @@
 import type { ServerClient } from '../core/serverClient';
+import { checkHome } from './homeCheck';
 
 export const HOME_FAILED = 'No se pudo actualizar tu actividad. Deslizá para reintentar.';
 export const HOME_REFRESH_MS = 30_000;
@@ -23,6 +24,7 @@ export interface HomeRecord {
   updatedAt?: string | number;
 }
 
-export function fetchHome(client: ServerClient): Promise<HomeRecord | null> {
-  return client.api<HomeRecord | null>('/api/mobile/home');
+/** The personal home of `userId`, checked; null when the answer is not that user's record. */
+export async function fetchHome(client: ServerClient, userId: string): Promise<HomeRecord | null> {
+  return checkHome(await client.api<unknown>('/api/mobile/home'), userId);
 }

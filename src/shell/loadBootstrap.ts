@@ -1,6 +1,6 @@
 import { INVALID_ANSWER, type ServerClient } from '../core/serverClient';
 import { RequestError } from '../core/requestError';
-import { type Bootstrap } from '../core/model';
+import { type Bootstrap, checkBootstrap } from '../core/model';
 
 export const API_VERSION_MISMATCH = 'La versión de la API no es compatible con esta app.';
 export const OTHER_ACCOUNT = 'La respuesta corresponde a otra cuenta.';
@@ -13,7 +13,9 @@ export async function fetchBootstrap(client: ServerClient, userId: string): Prom
   if (client.sessions.current()?.user.id !== userId || answer.user?.id !== userId) {
     throw new RequestError(OTHER_ACCOUNT);
   }
-  // Every screen walks the project list: a missing one is an answer we cannot use.
-  if (!Array.isArray(answer.projects)) throw new RequestError(INVALID_ANSWER);
-  return answer;
+  // Every screen walks the projects and the user's fields: what they cannot read never reaches them,
+  // nor the saved copy.
+  const checked = checkBootstrap(answer);
+  if (!checked) throw new RequestError(INVALID_ANSWER);
+  return checked.value;
 }

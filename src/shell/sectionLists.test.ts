@@ -1,6 +1,7 @@
 import { testClient, testSession } from '../core/testing/testClient';
 import type { HttpPort, HttpRequest, HttpResponse } from '../platform/ports';
 import { ScriptedHttp } from '../platform/testing';
+import { UNREACHABLE } from '../core/serverClient';
 import { type Bootstrap, INITIAL_VIEW, type ListContext, type ListState, type Project, type Section, type ViewState } from '../core/model';
 import { createSectionLists, mergePage } from './sectionLists';
 import { composedRegistry } from './testing/composedRegistry';
@@ -22,6 +23,7 @@ async function setup(http: HttpPort) {
     setError: (text) => (error = text),
   });
   return {
+    client,
     lists,
     ctx,
     go(change: Partial<ViewState>, appliedQuery = '') {
@@ -196,5 +198,55 @@ describe('section lists', () => {
     await settle();
     expect(t.error()).toBe('No tenés acceso a esta obra. Referencia: r7');
     expect(t.shown().loading).toBe(false);
+  });
+
+  describe('a list that could not reach the server', () => {
+    const health = { status: 'ok' };
+
+    it('loads again by itself once the server answers anything, and its error clears', async () => {
+      const http = new ScriptedHttp();
+      http.fail();
+      const t = await setup(http);
+      t.lists.sync();
+      await settle();
+      expect(t.error()).toBe(UNREACHABLE);
+      http.replyJson(200, health).replyJson(200, page([1, 2], null, 2));
+      await t.client.api('/api/health');
+      await settle();
+      expect(http.requests.map(path)).toEqual(['/api/mobile/projects/p%201/tasks?q=&offset=0', '/api/health', '/api/mobile/projects/p%201/tasks?q=&offset=0']);
+      expect(t.error()).toBe('');
+      expect(t.shown()).toMatchObject({ items: [{ id: 1 }, { id: 2 }], loading: false });
+    });
+
+    it('a further page that could not come is asked again, not the first one', async () => {
+      const http = new ScriptedHttp();
+      http.replyJson(200, page([1, 2], 2, 3)).fail();
+      const t = await setup(http);
+      t.lists.sync();
+      await settle();
+      await t.lists.load(true);
+      http.replyJson(200, health).replyJson(200, page([3], null, 3));
+      await t.client.api('/api/health');
+      await settle();
+      expect(http.requests.map(path).slice(-1)).toEqual(['/api/mobile/projects/p%201/tasks?q=&offset=2']);
+      expect(t.shown().items.map((item) => item.id)).toEqual([1, 2, 3]);
+    });
+
+    it.each([
+      ['a refusal of the server', (http: ScriptedHttp) => http.replyJson(500, { error: 'Falla interna.' }), () => undefined],
+      ['a list the user already left', (http: ScriptedHttp) => http.fail(), (t: Awaited<ReturnType<typeof setup>>) => t.go({ tab: 'inicio', project: null, section: 'resumen' })],
+    ])('after %s nothing is asked again', async (_case, answer, then) => {
+      const http = new ScriptedHttp();
+      answer(http);
+      const t = await setup(http);
+      t.lists.sync();
+      await settle();
+      then(t);
+      http.fail().replyJson(200, health);
+      await t.client.api('/api/health').catch(() => undefined);
+      await t.client.api('/api/health');
+      await settle();
+      expect(http.requests.map(path).slice(1)).toEqual(['/api/health', '/api/health']);
+    });
   });
 });

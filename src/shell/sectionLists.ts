@@ -1,6 +1,6 @@
 import type { PageLoader } from '../core/feature';
 import { type Cursor, EMPTY_LIST, type ListContext, type ListItem, type ListState } from '../core/model';
-import { failureText } from '../core/requestError';
+import { RequestError, failureText } from '../core/requestError';
 import type { ServerClient } from '../core/serverClient';
 import { sessionGuard } from '../core/sessionGuard';
 
@@ -66,7 +66,8 @@ export interface SectionLists {
   state(): ListState;
   /** Call after anything that may change the list key; a new key shows its cache or loads. */
   sync(): void;
-  load(more?: boolean): Promise<void>;
+  /** False when the list on screen could not be loaded (its error is shown); true otherwise. */
+  load(more?: boolean): Promise<boolean>;
   /** A navigation or a session change: answers in flight for the old view are dropped. */
   bump(): void;
   reset(): void;
@@ -82,6 +83,8 @@ export function createSectionLists(deps: SectionListsDeps): SectionLists {
   let guard = false;
   /** The key on screen whose list could not load yet (no bootstrap). */
   let waiting: string | null = null;
+  /** The list on screen whose last load could not reach the server; it loads again once the server answers. */
+  let unreached: { key: string; more: boolean } | null = null;
 
   function show(next: ListState) {
     state = next;
@@ -93,10 +96,10 @@ export function createSectionLists(deps: SectionListsDeps): SectionLists {
     guard = false;
   }
 
-  async function load(more = false) {
+  async function load(more = false): Promise<boolean> {
     const ctx = context();
     const loadPage = loader(ctx);
-    if (!ctx.userId || !ctx.bootstrap || !loadPage || guard) return;
+    if (!ctx.userId || !ctx.bootstrap || !loadPage || guard) return true;
     const key = listKey(ctx);
     guard = true;
     const noted = generation;
@@ -106,14 +109,20 @@ export function createSectionLists(deps: SectionListsDeps): SectionLists {
     setError('');
     try {
       const page = await loadPage(client, ctx, state.cursor, more);
-      if (!current()) return;
+      if (!current()) return true;
       const cachedEntry = cache.get(key);
       const items = more ? mergePage(cachedEntry?.items ?? [], page.items) : page.items;
       const skipped = (more ? (cachedEntry?.skipped ?? 0) : 0) + (page.skipped ?? 0);
       cache.set(key, { items, cursor: page.cursor, total: page.total, skipped });
       show({ key, items, cursor: page.cursor, total: page.total, skipped, loading: true });
+      unreached = null;
+      return true;
     } catch (error) {
-      if (current()) setError(failureText(error));
+      if (!current()) return true;
+      setError(failureText(error));
+      // No status: the server was never reached, which the connection flag now says too.
+      if (!(error instanceof RequestError && error.status !== undefined) && client.connection.get()) unreached = { key, more };
+      return false;
     } finally {
       if (current()) {
         guard = false;
@@ -121,6 +130,14 @@ export function createSectionLists(deps: SectionListsDeps): SectionLists {
       }
     }
   }
+
+  // The server answers again (to anything): the list that could not reach it loads by itself.
+  client.connection.subscribe(() => {
+    if (client.connection.get() || unreached === null) return;
+    const { key, more } = unreached;
+    unreached = null;
+    if (key === listKey(context()) && key === state.key) void load(more);
+  });
 
   return {
     state: () => state,
@@ -138,6 +155,7 @@ export function createSectionLists(deps: SectionListsDeps): SectionLists {
       }
       bump();
       waiting = null;
+      unreached = null;
       const hit = cache.get(key);
       if (hit) {
         show({ key, items: hit.items, cursor: hit.cursor, total: hit.total, skipped: hit.skipped, loading: false });
@@ -155,6 +173,7 @@ export function createSectionLists(deps: SectionListsDeps): SectionLists {
     reset() {
       bump();
       waiting = null;
+      unreached = null;
       cache.clear();
       show(EMPTY_LIST);
     },

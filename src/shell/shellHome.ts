@@ -15,7 +15,7 @@ export function createShellHome(core: ShellCore) {
     const live = userGuard();
     homeInFlight = id;
     try {
-      const record = await fetchHome(client);
+      const record = await fetchHome(client, id);
       if (live() && record && typeof record === 'object' && record.userId === id) {
         set({ home: record, homeError: '' });
       }

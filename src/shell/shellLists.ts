@@ -67,9 +67,9 @@ export function createShellLists(core: ShellCore, { loadBootstrap, loadHome }: L
     listsChanged() {
       lists.forget();
       lists.bump();
-      void lists.load(false);
+      return lists.load(false);
     },
-    loadMore: () => lists.load(true),
+    loadMore: async () => void (await lists.load(true)),
   };
 }
 export type ShellLists = ReturnType<typeof createShellLists>;

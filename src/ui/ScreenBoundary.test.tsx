@@ -29,4 +29,22 @@ describe('ScreenBoundary', () => {
     expect(screen.getByText('Equipo y contactos')).toBeOnTheScreen();
     expect(screen.queryByText(SCREEN_FAILED_TITLE)).toBeNull();
   });
+
+  it('gives the same screen a new chance when new data arrives, and only then', () => {
+    const first = { projects: [null] };
+    const Drawn = ({ data }: { data: { projects: unknown[] } }) =>
+      data.projects[0] === null ? <Broken /> : <Text>Torre Mburucuyá</Text>;
+    const view = (data: { projects: unknown[] }) => (
+      <ScreenBoundary screenKey="inicio||resumen" data={data} onLeave={() => undefined}>
+        <Drawn data={data} />
+      </ScreenBoundary>
+    );
+    const { rerender } = render(view(first));
+    expect(screen.getByText(SCREEN_FAILED_TITLE)).toBeOnTheScreen();
+    rerender(view(first));
+    expect(screen.getByText(SCREEN_FAILED_TITLE)).toBeOnTheScreen();
+    rerender(view({ projects: ['Torre'] }));
+    expect(screen.getByText('Torre Mburucuyá')).toBeOnTheScreen();
+    expect(screen.queryByText(SCREEN_FAILED_TITLE)).toBeNull();
+  });
 });

@@ -13,24 +13,28 @@ interface Props {
   onLeave(): void;
   /** The screen on display; a new one gets a new chance. */
   screenKey: string;
+  /** The data the screen draws; new data gets the screen a new chance too. */
+  data?: unknown;
 }
 
 interface State {
   failed: boolean;
   screenKey: string;
+  data: unknown;
 }
 
 /** Keeps one screen's failure to that screen: the rest of the app stays usable. */
 export class ScreenBoundary extends Component<Props, State> {
-  state: State = { failed: false, screenKey: this.props.screenKey };
+  state: State = { failed: false, screenKey: this.props.screenKey, data: this.props.data };
 
   static getDerivedStateFromError(): Partial<State> {
     return { failed: true };
   }
 
   static getDerivedStateFromProps(props: Props, state: State): Partial<State> | null {
-    // Another screen gets its own chance.
-    return props.screenKey !== state.screenKey ? { failed: false, screenKey: props.screenKey } : null;
+    // Another screen, or the same one with new data, gets its own chance.
+    if (props.screenKey === state.screenKey && props.data === state.data) return null;
+    return { failed: false, screenKey: props.screenKey, data: props.data };
   }
 
   render() {

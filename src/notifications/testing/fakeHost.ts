@@ -48,7 +48,7 @@ export function fakeHost(client: Pick<ServerClient, 'api' | 'sessions'>) {
       return value;
     },
     refresh: async () => undefined,
-    listsChanged: () => void moves.push('listsChanged'),
+    listsChanged: async () => (moves.push('listsChanged'), true),
     openViewer: () => undefined,
     openDocument(doc, options) {
       opened.push(doc);

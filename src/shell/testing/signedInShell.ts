@@ -1,14 +1,15 @@
+import type { Feature } from '../../core/feature';
 import type { Bootstrap } from '../../core/model';
 import { testClient, testSession } from '../../core/testing/testClient';
 import { createFormDraftStore } from '../../drafts/formDraftStore';
 import { FakeAlerts, FakeAppState, FakeBackKey, FakeKeyboard, MemoryFiles, ScriptedHttp } from '../../platform/testing';
-import { createShellController } from '../shellController';
+import { type ShellController, createShellController } from '../shellController';
 
 /**
  * A shell signed in as "u1" with `bootstrap` on screen and the form drafts of "u1" open, over a
  * scripted server that answers whatever the test queues next.
  */
-export async function signedInShell(bootstrap: Bootstrap) {
+export async function signedInShell(bootstrap: Bootstrap, features?: (host: ShellController) => Feature[]) {
   const http = new ScriptedHttp();
   const { client, clock } = testClient(http, { stored: testSession() });
   http.replyJson(200, bootstrap);
@@ -24,6 +25,7 @@ export async function signedInShell(bootstrap: Bootstrap) {
     keyboard,
     backKey: new FakeBackKey(),
     alerts,
+    features,
   });
   await shell.start();
   while (!shell.getState().bootstrap) await new Promise((resolve) => setImmediate(resolve));
