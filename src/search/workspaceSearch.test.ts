@@ -70,7 +70,7 @@ describe('the search screen', () => {
   beforeEach(() => jest.useFakeTimers());
   afterEach(() => jest.useRealTimers());
 
-  function setup({ context = 'p-lambare', sameSession = () => true } = {}) {
+  function setup({ context = 'p-lambare', sameSession = (): boolean => true } = {}) {
     let value: WorkspaceSearchValue = { query: '', kind: '', here: false };
     const calls: { path: string; resolve(answer: unknown): void; reject(error: unknown): void }[] = [];
     const search = createWorkspaceSearch({
