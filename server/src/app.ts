@@ -30,6 +30,7 @@ import { registerTaskRoutes } from './tasks/taskRoutes';
 import { registerProfileRoutes } from './auth/profileRoutes';
 import { registerUpdateRoutes } from './updates/updateRoutes';
 import { registerSiteReportRoutes } from './reports/siteReportRoutes';
+import { registerSearchRoutes } from './search/searchRoutes';
 
 export interface StartOptions {
   /** Folder of the database, the certificate and uploaded files; created when missing. */
@@ -122,6 +123,7 @@ function buildApp(ctx: ServerContext, faults: FaultLayer): App {
   registerProfileRoutes(app, ctx);
   registerBootstrapRoutes(app, ctx);
   registerHomeRoutes(app, ctx);
+  registerSearchRoutes(app, ctx);
   registerContactRoutes(app, ctx);
   registerTaskRoutes(app, ctx);
   registerUploadRoutes(app, ctx);
