@@ -117,6 +117,11 @@ export interface SectionSpec {
 
 export interface TabSpec {
   tab: Tab;
+  /**
+   * The tab's screen while the view's section is this one (a screen the tab opens on top of its
+   * own); without it, the tab's screen otherwise.
+   */
+  section?: Section;
   title: string;
   loadPage?: PageLoader;
   Screen?: ComponentType;

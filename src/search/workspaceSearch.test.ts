@@ -1,11 +1,11 @@
 import { RequestError } from '../core/requestError';
+import type { WorkspaceSearchValue } from '../core/searchPlace';
 import type { SessionGuard } from '../core/sessionGuard';
 import {
   WORKSPACE_OPEN_FAILED,
   WORKSPACE_SEARCH_DELAY_MS,
   WORKSPACE_SEARCH_FAILED,
   type WorkspaceRow,
-  type WorkspaceSearchValue,
   appendRows,
   createWorkspaceSearch,
   readSearchAnswer,

@@ -5,13 +5,13 @@
  */
 import { GENERIC_FAILURE, RequestError, failureText } from '../core/requestError';
 import type { SessionGuard } from '../core/sessionGuard';
+import type { WorkspaceKind, WorkspaceSearchValue } from '../core/searchPlace';
 import { type Store, createStore } from '../core/store';
 
 export const WORKSPACE_SEARCH_DELAY_MS = 220;
 export const WORKSPACE_SEARCH_FAILED = 'No pudimos buscar. Revisá la conexión y reintentá.';
 export const WORKSPACE_OPEN_FAILED = 'No pudimos abrir el resultado.';
 
-export type WorkspaceKind = '' | 'project' | 'material-request' | 'documents';
 
 export const WORKSPACE_KINDS: readonly { id: WorkspaceKind; label: string }[] = [
   { id: '', label: 'Todo' },
@@ -19,16 +19,6 @@ export const WORKSPACE_KINDS: readonly { id: WorkspaceKind; label: string }[] = 
   { id: 'material-request', label: 'Pedidos' },
   { id: 'documents', label: 'Documentos' },
 ];
-
-/** What the user asked for; the shell keeps it while the tab is left. */
-export interface WorkspaceSearchValue {
-  query: string;
-  kind: WorkspaceKind;
-  /** Only the context project. */
-  here: boolean;
-}
-
-export const EMPTY_SEARCH_VALUE: WorkspaceSearchValue = { query: '', kind: '', here: false };
 
 export interface WorkspaceRow {
   kind: string;

@@ -1,0 +1,2 @@
+// The search tab's screens, loaded after the first screen.
+export { createWorkspaceSearchScreen } from './WorkspaceSearchScreen';
