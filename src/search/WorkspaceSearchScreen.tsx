@@ -91,7 +91,6 @@ export function createWorkspaceSearchScreen(place: SearchPlace) {
           <Pressable
             key={rowKey(row)}
             accessibilityRole="button"
-            accessibilityLabel={`${kindLabel(row.kind)}: ${row.title}`}
             accessibilityState={{ disabled: state.opening }}
             disabled={state.opening}
             onPress={() => void open(row)}
