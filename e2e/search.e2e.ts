@@ -64,3 +64,17 @@ test('from a project the search can keep to it; nothing found says so; the libra
   await page.getByRole('button', { name: 'Volver' }).first().click();
   await expect(page.getByRole('heading', { name: 'Buscar en Morvalan' })).toBeVisible();
 });
+
+test('"Mi jornada" on the home: counters and rows, and a row opens its project section', async ({ page, server }) => {
+  await page.goto(server.url);
+  await signIn(page, ENGINEER.email, ENGINEER.password);
+  await expect(page.getByRole('heading', { name: 'Mi jornada' })).toBeVisible();
+  await expect(page.getByText('Tareas y revisiones')).toBeVisible();
+  await expect(page.getByLabel(/^Mis pendientes: 4, 2 con fecha vencida$/)).toBeVisible();
+  await screenshot(page, 'home-my-day');
+  await expectAccessible(page, 'Mi jornada');
+  const task = page.getByRole('button', { name: /^Fecha vencida · Alta · \d{2}\/\d{2}\/\d{4}: Fisura en losa del 4\.º piso, eje C-5, Torre Residencial Lambaré$/ });
+  await task.click();
+  await expect(page.getByRole('tab', { name: 'Incidencias', selected: true })).toBeVisible();
+  await expect(page.getByLabel('Buscar incidencias')).toHaveValue('Fisura en losa del 4.º piso, eje C-5');
+});

@@ -2,3 +2,4 @@ export * from './project';
 export * from './view';
 export * from './list';
 export * from './document';
+export * from './home';
