@@ -1,2 +1,2 @@
-/** The real shell controller, for a subsystem's tests that build the shell around what they test. */
-export { createShellController } from '../shellController';
+/** The real shell controller and its texts, for a subsystem's tests that build the shell around what they test. */
+export { BUSY_TITLE, createShellController } from '../shellController';
