@@ -32,6 +32,7 @@ async function openLibrary(page: Page, url: string) {
   await signIn(page, ENGINEER.email, ENGINEER.password);
   await expect(page.getByText(/^Hola, /)).toBeVisible();
   await page.getByRole('button', { name: 'Buscar documentos' }).click();
+  await page.getByRole('button', { name: 'Archivos y favoritos' }).click();
   await expect(page.getByRole('heading', { name: 'Buscar archivos' })).toBeVisible();
 }
 
@@ -121,6 +122,7 @@ test('search by a word, filter by PDF and by a folder, keep a favourite, and com
   await page.getByRole('tab', { name: 'Inicio' }).click();
   await expect(page.getByText(/^Hola, /)).toBeVisible();
   await page.getByRole('button', { name: 'Buscar documentos' }).click();
+  await page.getByRole('button', { name: 'Archivos y favoritos' }).click();
   await expect(page.getByRole('button', { name: /^Cargar más · 90 de \d+$/ })).toBeVisible();
   await expect(cards(page)).toHaveCount(90);
   await expect.poll(async () => Math.round((await page.getByTestId(target!).boundingBox())?.y ?? -1)).toBe(Math.round(before!.y));

@@ -31,6 +31,7 @@ import { registerProfileRoutes } from './auth/profileRoutes';
 import { registerUpdateRoutes } from './updates/updateRoutes';
 import { registerSiteReportRoutes } from './reports/siteReportRoutes';
 import { DiskFaults, storageRefusal } from './infra/storage';
+import { registerSearchRoutes } from './search/searchRoutes';
 
 export interface StartOptions {
   /** Folder of the database, the certificate and uploaded files; created when missing. */
@@ -125,6 +126,7 @@ function buildApp(ctx: ServerContext, faults: FaultLayer): App {
   registerProfileRoutes(app, ctx);
   registerBootstrapRoutes(app, ctx);
   registerHomeRoutes(app, ctx);
+  registerSearchRoutes(app, ctx);
   registerContactRoutes(app, ctx);
   registerTaskRoutes(app, ctx);
   registerUploadRoutes(app, ctx);

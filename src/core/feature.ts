@@ -4,6 +4,7 @@ import type {
   Bootstrap,
   Cursor,
   DocumentRecord,
+  HomeRecord,
   ListContext,
   ListState,
   OpenDocumentOptions,
@@ -41,6 +42,9 @@ export interface ShellView {
   busy: boolean;
   refreshing: boolean;
   generalError: string;
+  /** The personal home, where the server offers it, and why it could not be brought up to date. */
+  home?: HomeRecord | null;
+  homeError?: string;
 }
 
 /** The shell as a subsystem sees it: its state and the few moves it may ask for. */
@@ -125,6 +129,11 @@ export interface SectionSpec {
 
 export interface TabSpec {
   tab: Tab;
+  /**
+   * The tab's screen while the view's section is this one (a screen the tab opens on top of its
+   * own); without it, the tab's screen otherwise.
+   */
+  section?: Section;
   title: string;
   loadPage?: PageLoader;
   Screen?: ComponentType;

@@ -1,13 +1,14 @@
 import { Pressable, StyleSheet } from 'react-native';
 
 import { capability } from '../core/model';
+import type { SearchPlace } from '../core/searchPlace';
 import { useServices, useShellState } from '../core/useServices';
 import { type FormDraftStore, useFormDrafts } from '../drafts';
 import { Icon, S, colors } from '../ui';
 import { openSearch } from './openSearch';
 
 /** The header's search button, where the server offers the document search. */
-export function createSearchButton(store: FormDraftStore) {
+export function createSearchButton(store: FormDraftStore, place: SearchPlace) {
   return function SearchButton() {
     const { host } = useServices();
     const state = useShellState();
@@ -20,7 +21,7 @@ export function createSearchButton(store: FormDraftStore) {
         accessibilityHint="Buscar por nombre y filtrar por formato"
         accessibilityState={{ disabled: state.busy }}
         disabled={state.busy}
-        onPress={() => openSearch({ host, state, drafts })}
+        onPress={() => openSearch({ host, state, drafts, place })}
         style={({ pressed }) => [S.touch, styles.search, pressed && styles.pressed, state.busy && styles.off]}
       >
         <Icon name="search" color={colors.green} />

@@ -9,6 +9,7 @@ import type { DocumentSearch } from './documentSearch';
 import { createDocumentSheet } from './documentSheet';
 import { createLatest } from './latest';
 import { createSearchButton } from './SearchButton';
+import type { SearchPlace } from '../core/searchPlace';
 
 const DOCUMENT_FIELDS: Record<string, FieldKind> = {
   title: 'text',
@@ -25,10 +26,12 @@ export interface DocumentsDeps {
   drafts: FormDraftStore;
   client: ServerClient;
   platform: Pick<Platform, 'cache' | 'downloads' | 'intents' | 'share' | 'random'>;
+  /** Where the search tab stands; the header's search button enters it. */
+  place: SearchPlace;
 }
 
 /** A project's documents, the library under "buscar", the header's search button and the document sheet. */
-export function createDocumentsFeature({ drafts, client, platform }: DocumentsDeps): Feature {
+export function createDocumentsFeature({ drafts, client, platform, place }: DocumentsDeps): Feature {
   const sheet = createDocumentSheet({ client, ...platform });
   const shown = createLatest<DocumentSearch | null>(null);
   const views = lazyModule(() => import('./views'));
@@ -52,8 +55,9 @@ export function createDocumentsFeature({ drafts, client, platform }: DocumentsDe
         Screen: ProjectDocuments,
       },
     ],
-    tabs: [{ tab: 'buscar', title: 'Buscar archivos', Screen: Library }],
-    headerActions: [createSearchButton(drafts)],
+    // The library opens over the workspace search of the same tab.
+    tabs: [{ tab: 'buscar', section: 'documentos', title: 'Buscar archivos', Screen: Library }],
+    headerActions: [createSearchButton(drafts, place)],
     overlays: [views.component((loaded) => loaded.createDocumentSheetView(sheet))],
     documentSheet: { open: (doc, options) => sheet.open(doc, options) },
     covering: () => sheet.state.getState() !== null,

@@ -31,7 +31,7 @@ function TabContent() {
   if (tab === 'obras' && project) return <ProjectScreen />;
   if (tab === 'inicio') return <HomeScreen />;
   if (tab === 'obras') return <ProjectListScreen />;
-  const spec = shell.registry.tab(tab);
+  const spec = shell.registry.tab(tab, state.view.section);
   const blocks = shell.registry.tabBlocks(tab);
   if (spec?.Screen) {
     return (

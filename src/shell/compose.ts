@@ -8,6 +8,8 @@ import { checkOnReconnect } from '../core/reconnect';
 import { type ServerClient, createServerClient } from '../core/serverClient';
 import { createUpload } from '../core/upload';
 import { createDocumentsFeature } from '../documents/feature';
+import { createSearchPlace } from '../core/searchPlace';
+import { createSearchFeature } from '../search/feature';
 import { createDraftsFeature } from '../drafts/feature';
 import { attachAppState, createFormDraftStore } from '../drafts/formDraftStore';
 import { createIssuesFeature } from '../issues/feature';
@@ -63,12 +65,15 @@ export function compose(platform: Platform): Composition {
   });
   // One id of this installation, read or created once, for push and for the chat's read marks.
   const installation = createInstallation(platform.secureStore, platform.random);
+  // Where the search tab stands, shared by the header's search button and the search screen.
+  const searchPlace = createSearchPlace();
   // One line per subsystem; each gets the shell as its host.
   const features = (host: ShellController): Feature[] => [
     summaryFeature,
     workspacesFeature,
     createReportsFeature({ client, upload: createUpload(client, platform.uploads), platform, host }),
-    createDocumentsFeature({ drafts, client, platform }),
+    createDocumentsFeature({ drafts, client, platform, place: searchPlace }),
+    createSearchFeature({ place: searchPlace }),
     createMediaFeature({ client, host, alerts: platform.alerts }),
     createIssuesFeature({ client, host, drafts, alerts: platform.alerts, keyboard: platform.keyboard }),
     createChatFeature({ client, host, drafts, platform, upload: createUpload(client, platform.uploads), installationId: () => installation.id() }),

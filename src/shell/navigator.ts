@@ -5,8 +5,6 @@ export const OPEN_FORM_TITLE = 'Formulario abierto';
 export const OPEN_FORM_LEAVE = 'Guardá el borrador si necesitás conservar los cambios y usá Volver a la obra para salir del módulo.';
 export const OPEN_FORM_BACK = 'Usá Volver a la obra dentro del módulo para revisar el guardado antes de salir.';
 export const PROJECT_GONE = 'Esta obra ya no está disponible para tu cuenta.';
-export const REQUESTS_GONE = 'Ya no tenés acceso a los pedidos de esta obra.';
-export const DOCUMENT_GONE = 'Este documento ya no está disponible para tu cuenta.';
 
 export interface NavigatorHost {
   view(): ViewState;

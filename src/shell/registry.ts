@@ -18,7 +18,8 @@ export interface ShownCard extends SummaryCard {
 export interface Registry {
   readonly features: readonly Feature[];
   section(section: Section): SectionSpec | undefined;
-  tab(tab: Tab): TabSpec | undefined;
+  /** The tab's screen for the view's section, else its own. */
+  tab(tab: Tab, section?: Section): TabSpec | undefined;
   /** The pills of a project, in their fixed order, as its rights and the server's workspaces allow. */
   sections(project: Project, bootstrap: Bootstrap | null): ListedSection[];
   /** The module entries of a project's summary, in the same order and under the same rules as the pills. */
@@ -82,7 +83,7 @@ export function createRegistry(features: readonly Feature[]): Registry {
   const sectionSpecs = features.flatMap((feature) => feature.sections ?? []).sort(byOrder);
   const tabSpecs = features.flatMap((feature) => feature.tabs ?? []);
   const seen = new Set<string>();
-  for (const key of [...sectionSpecs.map((spec) => `section ${spec.section}`), ...tabSpecs.map((spec) => `tab ${spec.tab}`)]) {
+  for (const key of [...sectionSpecs.map((spec) => `section ${spec.section}`), ...tabSpecs.map((spec) => `tab ${spec.tab}${spec.section ? ` ${spec.section}` : ''}`)]) {
     if (seen.has(key)) throw new Error(`Two subsystems declare the ${key}.`);
     seen.add(key);
   }
@@ -94,7 +95,9 @@ export function createRegistry(features: readonly Feature[]): Registry {
   return {
     features,
     section: (section) => sectionSpecs.find((spec) => spec.section === section),
-    tab: (tab) => tabSpecs.find((spec) => spec.tab === tab),
+    tab: (tab, section) =>
+      tabSpecs.find((spec) => spec.tab === tab && spec.section !== undefined && spec.section === section) ??
+      tabSpecs.find((spec) => spec.tab === tab && spec.section === undefined),
     sections: (project, bootstrap) =>
       visible(project, bootstrap).flatMap((spec) => (spec.label ? [{ section: spec.section, label: spec.label }] : [])),
     summaryCards: (project, bootstrap) =>

@@ -53,6 +53,8 @@ export const TEXT = {
   noFile: 'Este documento se consulta en el visor web; el servidor no guarda su archivo.',
   missingProject: 'Indicá la obra.',
   badOffset: 'La posición indicada de la lista no es válida.',
+  searchBadScope: 'El ámbito de búsqueda no es válido.',
+  searchBadKind: 'El tipo de resultado pedido no existe.',
   badPage: 'El número de página no es válido.',
   badFormat: 'El formato de búsqueda no es válido.',
   badChannel: 'Indicá un canal de chat válido.',

@@ -9,6 +9,7 @@ import { familyOf } from '../documents/documentFormats';
 import { isCalendarDate, siteDayOffset } from '../infra/dates';
 import type { Db } from '../infra/db';
 import { searchColumn } from '../infra/search';
+import { loadMaterialRequests, type SeedMaterialRequest } from '../materials/materialRequests';
 import { MAX_SIDE, MIN_SIDE } from './pictures';
 import { count, identifier, optionalText, SeedError, text, unique } from './seedFields';
 import { expandEntries, type SeedEntry } from './seedSeries';
@@ -130,6 +131,7 @@ export interface SeedContent {
   media: SeedMedia[];
   chat: SeedMessage[];
   notices: SeedNotice[];
+  materialRequests: SeedMaterialRequest[];
 }
 
 /** What the content refers to: users (with their contact data) and each project's members. */
@@ -445,7 +447,24 @@ export function parseContent(root: Record<string, unknown>, people: SeedPeople, 
   const notices = entries('notices').map((e) => parseNotice(e, people, now, groups));
   unique(notices.map((n) => n.id), 'notices[].id');
 
-  return { contacts, tasks, documents, media, chat, notices };
+  const materialRequests = entries('materialRequests').map((e) => parseMaterialRequest(e, people, now));
+  unique(materialRequests.map((r) => r.id), 'materialRequests[].id');
+  unique(materialRequests.map((r) => `${r.project}/${r.code}`), 'materialRequests[] (project/code)');
+
+  return { contacts, tasks, documents, media, chat, notices, materialRequests };
+}
+
+function parseMaterialRequest(entry: SeedEntry, people: SeedPeople, now: number): SeedMaterialRequest {
+  const { value: o, where } = entry;
+  return {
+    id: identifier(o, 'id', where),
+    project: knownProject(o, where, people),
+    code: text(o, 'code', where),
+    title: text(o, 'title', where),
+    status: optionalText(o, 'status', where) || 'Pendiente',
+    requestedBy: optionalText(o, 'requestedBy', where),
+    createdAt: instant(o, where, now),
+  };
 }
 
 /** Writes the content into the tables of the second migration (inside the caller's transaction). */
@@ -501,4 +520,6 @@ export function loadContent(db: Db, content: SeedContent): void {
              @closeDay, @title, @body, @seen, @createdAt)`,
   );
   for (const n of content.notices) addNotice.run({ ...n, seen: n.seen ? 1 : 0 });
+
+  loadMaterialRequests(db, content.materialRequests);
 }

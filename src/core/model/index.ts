@@ -3,3 +3,4 @@ export * from './view';
 export * from './list';
 export * from './document';
 export * from './bootstrapCheck';
+export * from './home';

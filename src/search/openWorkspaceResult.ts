@@ -2,8 +2,11 @@ import { RequestError } from '../core/requestError';
 import type { ServerClient } from '../core/serverClient';
 import { sessionGuard } from '../core/sessionGuard';
 import { type DocumentRecord, can, documentRecordOf, recordsRecent } from '../core/model';
-import { DOCUMENT_GONE, PROJECT_GONE, REQUESTS_GONE } from './navigator';
-import type { ShellController } from './shellController';
+import type { FeatureHost } from '../core/feature';
+
+export const PROJECT_GONE = 'Esta obra ya no está disponible para tu cuenta.';
+export const REQUESTS_GONE = 'Ya no tenés acceso a los pedidos de esta obra.';
+export const DOCUMENT_GONE = 'Este documento ya no está disponible para tu cuenta.';
 
 export interface WorkspaceResult {
   kind: string;
@@ -16,7 +19,7 @@ export interface WorkspaceResult {
  * screen, which shows them. A document opens in the document sheet (or `openDocument`, when given).
  */
 export async function openWorkspaceResult(
-  shell: ShellController,
+  shell: Pick<FeatureHost, 'loadBootstrap' | 'navigate' | 'openDocument'>,
   client: ServerClient,
   result: WorkspaceResult,
   openDocument?: (document: DocumentRecord) => void,

@@ -1,9 +1,8 @@
 import { testClient, testSession } from '../core/testing/testClient';
 import { FakeAlerts, FakeAppState, FakeBackKey, FakeKeyboard, MemoryFiles, ScriptedHttp } from '../platform/testing';
 import { type Bootstrap } from '../core/model';
-import { DOCUMENT_GONE, PROJECT_GONE, REQUESTS_GONE } from './navigator';
-import { openWorkspaceResult } from './openWorkspaceResult';
-import { createShellController } from './shellController';
+import { DOCUMENT_GONE, PROJECT_GONE, REQUESTS_GONE, openWorkspaceResult } from './openWorkspaceResult';
+import { createShellController } from '../shell/testing/shellParts';
 
 const bootstrap: Bootstrap = {
   apiVersion: 1,
