@@ -18,6 +18,6 @@ describe('the preview’s video player', () => {
     expect(screen.getByLabelText('Cargando')).toBeOnTheScreen();
     await waitFor(() => expect(onError).toHaveBeenCalledTimes(1));
     expect(screen.queryByLabelText('Cargando')).toBeNull();
-    expect(globalThis.fetch).toHaveBeenCalledWith('https://obras.test/api/operations/media/file/v1', { headers: { Authorization: 'Bearer t' }, credentials: 'omit' });
+    expect(globalThis.fetch).toHaveBeenCalledWith('https://obras.test/api/operations/media/file/v1', { headers: { Authorization: 'Bearer t' }, credentials: 'omit', redirect: 'manual' });
   });
 });
