@@ -107,6 +107,8 @@ describe('parseMaterialMessage', () => {
     expect(body).toHaveLength(11_184_812);
     expect(parse(upload(body))).toMatchObject({ kind: 'api', encoding: 'base64', method: 'POST' });
     expect(parse(upload('QUI='))).toMatchObject({ body: 'QUI=' });
+    expect(parse(upload('QQ=='))).toMatchObject({ body: 'QQ==' });
+    expect(parse(upload(''))).toMatchObject({ body: '' });
   });
 
   it.each([
@@ -114,6 +116,9 @@ describe('parseMaterialMessage', () => {
     ['a Base64 length not a multiple of 4', () => upload('QUJDR'), FILE_REFUSED],
     ['a Base64 body with three "="', () => upload('Q==='), FILE_REFUSED],
     ['a Base64 body with a foreign letter', () => upload('QU-D'), FILE_REFUSED],
+    ['a Base64 body with "=" inside', () => upload('QU=D'), FILE_REFUSED],
+    ['a Base64 body with "=" first', () => upload('=QUJDQUJD'), FILE_REFUSED],
+    ['a Base64 body with a line break', () => upload('QUJD\nQUJ'), FILE_REFUSED],
     ['a Base64 body sent as GET', () => msg({ kind: 'api', method: 'GET', path: '/api/material-requests/p1', encoding: 'base64', headers: { 'content-type': 'application/octet-stream' }, body: 'QUJD' }), FILE_REFUSED],
     ['a Base64 body of another content type', () => msg({ kind: 'api', method: 'POST', path: '/api/material-requests/p1', encoding: 'base64', headers: { 'content-type': 'image/png' }, body: 'QUJD' }), FILE_REFUSED],
     ['another encoding', () => msg({ kind: 'api', method: 'POST', path: '/api/material-requests/p1', encoding: 'form', body: {} }), BODY_REFUSED],

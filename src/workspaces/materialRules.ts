@@ -106,19 +106,14 @@ function cleanHeaders(value: unknown): Record<string, string> {
 }
 
 /**
- * Base64 letters, with at most two "=" at the end. A loop rather than a regular expression: the
- * text may be 11 million characters, which a backtracking engine on the phone would hold as state.
+ * Base64 letters, with at most two "=" at the end. Two scans in the engine's own code rather than one
+ * pattern with a repeat: the text may be 11 million characters, which a backtracking engine on the
+ * phone would hold as state, and a loop in JavaScript reads slowly.
  */
 function isBase64(text: string): boolean {
-  let end = text.length;
-  if (end > 0 && text.charCodeAt(end - 1) === 61) end--;
-  if (end > 0 && text.charCodeAt(end - 1) === 61) end--;
-  for (let i = 0; i < end; i++) {
-    const c = text.charCodeAt(i);
-    const letter = (c >= 65 && c <= 90) || (c >= 97 && c <= 122) || (c >= 48 && c <= 57) || c === 43 || c === 47;
-    if (!letter) return false;
-  }
-  return true;
+  if (/[^A-Za-z0-9+/=]/.test(text)) return false;
+  const pad = text.indexOf('=');
+  return pad < 0 || (pad >= text.length - 2 && (pad === text.length - 1 || text.charCodeAt(text.length - 1) === 61));
 }
 
 /** The page's message checked and cleaned, or a refusal; `nonce` is the panel's, empty when none is current. */
