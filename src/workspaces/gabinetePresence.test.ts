@@ -1,5 +1,6 @@
 import { testClient, testSession } from '../core/testing/testClient';
 import { FakeAppState, ScriptedHttp } from '../platform/testing';
+import type { AppStateName } from '../platform/ports';
 import { PRESENCE_EVERY_MS, startPresence } from './gabinetePresence';
 
 const CLIENT = 'android-0f8fad5b-d9cb-469f-a165-70867728950e';
@@ -11,7 +12,7 @@ const settle = async () => {
   for (let i = 0; i < 5; i++) await new Promise((resolve) => setImmediate(resolve));
 };
 
-async function running({ state = 'active' as const, online = true } = {}) {
+async function running({ state = 'active' as AppStateName, online = true } = {}) {
   const http = new ScriptedHttp();
   const { client } = testClient(http, { stored: testSession() });
   await client.sessions.load();
