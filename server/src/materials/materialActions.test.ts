@@ -51,3 +51,31 @@ describe('office presence', () => {
     expect(reply.json.error).toBe('Identificador de presencia inválido.');
   });
 });
+
+describe('the material panel and its project’s requests', () => {
+  it('hands the panel of a project to a user who sees its requests, with a fresh nonce', async () => {
+    const { call } = await signedIn(DEMO.ingeniero);
+    const first = await call('/api/mobile/material-workspace/p-lambare');
+    expect(first.status).toBe(200);
+    expect(first.json).toMatchObject({ userId: 'usr-nbenitez', project: 'p-lambare' });
+    expect(first.json.nonce).toMatch(/^[a-f0-9-]{36}$/);
+    expect(first.json.html).toContain(first.json.nonce);
+    expect(first.json.html.length).toBeLessThan(2_000_000);
+    expect((await call('/api/mobile/material-workspace/p-lambare')).json.nonce).not.toBe(first.json.nonce);
+  });
+
+  it('lists the project’s requests, newest first', async () => {
+    const { call } = await signedIn(DEMO.ingeniero);
+    const reply = await call('/api/material-requests/p-lambare');
+    expect(reply.json.rows.map((r: { id: string }) => r.id)).toEqual(['ped-lmb-0043', 'ped-lmb-0041', 'ped-lmb-0040', 'ped-lmb-0038']);
+  });
+
+  it.each([
+    ['a project of others', DEMO.ingeniero, 'p-cde', 403],
+    ['a project without the requests right', DEMO.espectador, 'p-mariscal', 404],
+  ])('refuses %s', async (_name, account, project, status) => {
+    const { call } = await signedIn(account);
+    expect((await call(`/api/mobile/material-workspace/${project}`)).status).toBe(status);
+    expect((await call(`/api/material-requests/${project}`)).status).toBe(status);
+  });
+});
