@@ -10,6 +10,7 @@ import { newReport, withField, withWorkAdded, type SiteReport } from '../../src/
 import { createReportStore } from '../../src/reports/reportStore';
 import { userFolder } from '../../src/core/model';
 import { readBootstrap } from '../../src/shell/bootstrap';
+import { MAX_BASE64_BODY, MaterialRefusal, parseMaterialMessage } from '../../src/workspaces/materialRules';
 
 export interface Figure {
   name: string;
@@ -227,6 +228,40 @@ function checks(): Figure[] {
   ];
 }
 
+/** The material panel's largest upload message, checked whole: the one the phone answers within a second. */
+function materialMessage(): Figure[] {
+  const nonce = '6f1c2d3e-4a5b-4c6d-8e7f-90a1b2c3d4e5';
+  const text = (characters: number) =>
+    JSON.stringify({
+      nonce,
+      id: '0f8fad5b-d9cb-469f-a165-70867728950e',
+      kind: 'api',
+      method: 'POST',
+      path: '/api/material-requests/p1/files',
+      encoding: 'base64',
+      headers: { 'content-type': 'application/octet-stream' },
+      body: 'QUJD'.repeat(characters / 4),
+    });
+  const accepted = text(MAX_BASE64_BODY);
+  const refused = text(MAX_BASE64_BODY + 4);
+  const acceptedMs = timed(() => {
+    if (parseMaterialMessage(accepted, nonce, 'p1', ['p1']).kind !== 'api') throw new Error('the message was not accepted');
+  }, 3);
+  const refusedMs = timed(() => {
+    try {
+      parseMaterialMessage(refused, nonce, 'p1', ['p1']);
+    } catch (error) {
+      if (error instanceof MaterialRefusal) return;
+      throw error;
+    }
+    throw new Error('the message was not refused');
+  }, 3);
+  return [
+    { name: 'material message with 11,184,812 Base64 characters, accepted', ms: acceptedMs, bytes: accepted.length, goalMs: 1000 },
+    { name: 'material message with 11,184,816 Base64 characters, refused', ms: refusedMs, bytes: refused.length, goalMs: 1000 },
+  ];
+}
+
 export async function runCases(only?: string): Promise<Figure[]> {
   const all: [string, () => Figure | Figure[] | Promise<Figure>][] = [
     ['digest', digest],
@@ -235,6 +270,7 @@ export async function runCases(only?: string): Promise<Figure[]> {
     ['reports', reportStore],
     ['bootstrap', bootstrap],
     ['checks', checks],
+    ['materials', materialMessage],
   ];
   const figures: Figure[] = [];
   for (const [key, run] of all) {

@@ -32,6 +32,7 @@ import { registerUpdateRoutes } from './updates/updateRoutes';
 import { registerSiteReportRoutes } from './reports/siteReportRoutes';
 import { DiskFaults, storageRefusal } from './infra/storage';
 import { registerSearchRoutes } from './search/searchRoutes';
+import { registerMaterialRoutes } from './materials/materialRoutes';
 
 export interface StartOptions {
   /** Folder of the database, the certificate and uploaded files; created when missing. */
@@ -127,6 +128,7 @@ function buildApp(ctx: ServerContext, faults: FaultLayer): App {
   registerBootstrapRoutes(app, ctx);
   registerHomeRoutes(app, ctx);
   registerSearchRoutes(app, ctx);
+  registerMaterialRoutes(app, ctx);
   registerContactRoutes(app, ctx);
   registerTaskRoutes(app, ctx);
   registerUploadRoutes(app, ctx);

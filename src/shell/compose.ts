@@ -18,7 +18,7 @@ import { createNotificationsFeature } from '../notifications/feature';
 import { createInstallation } from '../notifications';
 import type { Platform } from '../platform/ports';
 import { createReportsFeature } from '../reports/feature';
-import { workspacesFeature } from '../workspaces/feature';
+import { createWorkspacesFeature } from '../workspaces/feature';
 import { createUpdatesFeature } from '../updates/feature';
 import { createInstalledVersionReporter, installedApp } from '../updates';
 import { type ShellController, createShellController } from './shellController';
@@ -70,7 +70,7 @@ export function compose(platform: Platform): Composition {
   // One line per subsystem; each gets the shell as its host.
   const features = (host: ShellController): Feature[] => [
     summaryFeature,
-    workspacesFeature,
+    createWorkspacesFeature({ random: platform.random }),
     createReportsFeature({ client, upload: createUpload(client, platform.uploads), platform, host }),
     createDocumentsFeature({ drafts, client, platform, place: searchPlace }),
     createSearchFeature({ place: searchPlace }),

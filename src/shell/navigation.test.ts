@@ -163,19 +163,23 @@ describe('navigator', () => {
     expect(walked[25]).toBe('inicio:-:');
   });
 
-  it.each([
+  const moves = [
     ['a tab', (h: ReturnType<typeof navigatorHarness>) => h.nav.goTab('inicio'), OPEN_FORM_LEAVE],
     ['a pill', (h: ReturnType<typeof navigatorHarness>) => h.nav.navigate({ section: 'resumen' }), OPEN_FORM_LEAVE],
     ['the back key', (h: ReturnType<typeof navigatorHarness>) => h.nav.back(), OPEN_FORM_BACK],
-  ])('an open Postventa form stops %s with its alert; the module’s own exit passes', (_name, move, text) => {
-    const h = navigatorHarness({ tab: 'obras', project: p1, section: 'postventa' });
-    h.setOpenForm(true);
-    move(h);
-    expect(h.alerts).toEqual([text]);
-    expect(h.applied).toHaveLength(0);
-    h.nav.navigate({ section: 'resumen', query: '', orderId: '' }, { force: true });
-    expect(h.view().section).toBe('resumen');
-  });
+  ] as const;
+  it.each((['postventa', 'formularios', 'gabinete', 'compras-costos'] as const).flatMap((section) => moves.map(([name, move, text]) => [section, name, move, text] as const)))(
+    'an open form of "%s" stops %s with its alert; the module’s own exit passes',
+    (section, _name, move, text) => {
+      const h = navigatorHarness({ tab: 'obras', project: p1, section });
+      h.setOpenForm(true);
+      move(h);
+      expect(h.alerts).toEqual([text]);
+      expect(h.applied).toHaveLength(0);
+      h.nav.navigate({ section: 'resumen', query: '', orderId: '' }, { force: true });
+      expect(h.view().section).toBe('resumen');
+    },
+  );
 
   it('does nothing while busy', () => {
     const h = navigatorHarness();

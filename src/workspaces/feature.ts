@@ -1,5 +1,8 @@
 import type { Feature, SectionSpec } from '../core/feature';
 import { type Capabilities, type Permissions, type Project, type Section, can, capability } from '../core/model';
+import type { RandomPort } from '../platform/ports';
+import { lazyModule } from '../ui';
+import { useGabinetePresence } from './useGabinetePresence';
 
 interface Workspace {
   section: Section;
@@ -61,8 +64,23 @@ const spec = ({ section, label, switch: name, area, card }: Workspace): SectionS
   visible: (project: Project, bootstrap) => (!name || capability(bootstrap, name)) && can(project, area, 'view'),
 });
 
-/** The server's web workspaces and the material requests, each behind its switch and the project's right. */
-export const workspacesFeature: Feature = {
-  id: 'workspaces',
-  sections: WORKSPACES.map(spec),
-};
+/**
+ * The server's web workspaces and the material requests, each behind its switch and the project's
+ * right; the requests waiting for the user under "pendientes"; the office presence of this phone.
+ */
+export function createWorkspacesFeature({ random }: { random: RandomPort }): Feature {
+  const views = lazyModule(() => import('./views'));
+  // One presence id for the whole run of the app.
+  let presenceId = '';
+  const clientId = () => (presenceId ||= `android-${random.uuid()}`);
+  function GabinetePresence() {
+    useGabinetePresence(clientId);
+    return null;
+  }
+  return {
+    id: 'workspaces',
+    sections: WORKSPACES.map(spec),
+    tabs: [{ tab: 'pendientes', title: 'Pendientes de mi acción', Screen: views.component((loaded) => loaded.MaterialActionInbox, { screen: true }) }],
+    overlays: [GabinetePresence],
+  };
+}

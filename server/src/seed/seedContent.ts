@@ -464,7 +464,18 @@ function parseMaterialRequest(entry: SeedEntry, people: SeedPeople, now: number)
     status: optionalText(o, 'status', where) || 'Pendiente',
     requestedBy: optionalText(o, 'requestedBy', where),
     createdAt: instant(o, where, now),
+    ...waitingAction(o, where, people, now),
   };
+}
+
+/** Who must act on a request, with what, and since when (hours ago; its creation when missing). */
+function waitingAction(o: Record<string, unknown>, where: string, people: SeedPeople, now: number): Pick<SeedMaterialRequest, 'action' | 'actionBy' | 'waitingSince'> {
+  const project = knownProject(o, where, people);
+  const actionBy = memberOf(o, 'actionBy', where, people, project);
+  const action = optionalText(o, 'action', where);
+  if (!actionBy !== !action) throw new SeedError(`${where} needs both action and actionBy, or neither`);
+  if (!actionBy) return {};
+  return { action, actionBy, waitingSince: o.waitingAgeHours === undefined ? undefined : ago(o, 'waitingAgeHours', where, now) };
 }
 
 /** Writes the content into the tables of the second migration (inside the caller's transaction). */

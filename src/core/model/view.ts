@@ -64,7 +64,7 @@ export function isFieldSection(section: Section): boolean {
 
 /** Field modules that can hold an open form which the navigation must not leave behind. */
 export function guardsOpenForm(section: Section): boolean {
-  return section === 'postventa' || section === 'gabinete' || section === 'compras-costos';
+  return section === 'postventa' || section === 'gabinete' || section === 'compras-costos' || section === 'formularios';
 }
 
 /** The canonical text of a state; the record to open counts only where a module uses it. */

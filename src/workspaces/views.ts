@@ -1,0 +1,2 @@
+// The workspaces' screens, loaded after the first screen.
+export { MaterialActionInbox } from './MaterialActionInbox';
