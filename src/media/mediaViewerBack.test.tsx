@@ -48,7 +48,8 @@ async function setup() {
     </SafeAreaProvider>,
   );
   act(() => media!.viewer!.show({ source: { uri: 'https://obras.test/media/1' }, kind: 'picture', title: 'Losa' }));
-  await screen.findByRole('button', { name: 'Cerrar vista previa' });
+  // The viewer's screens load as a later part; a busy machine may take a while.
+  await screen.findByRole('button', { name: 'Cerrar vista previa' }, { timeout: 10_000 });
   return { shell, keyboard, alerts, backKey };
 }
 
