@@ -73,6 +73,15 @@ module.exports = defineConfig([
     },
   },
   {
+    // Files a reader takes in one sitting: at most 400 lines of code a file and 150 a function.
+    files: ['src/**/*.{ts,tsx}', 'server/src/**/*.ts'],
+    ignores: ['**/*.test.{ts,tsx}', '**/testing/**'],
+    rules: {
+      'max-lines': ['error', { max: 400, skipBlankLines: true, skipComments: true }],
+      'max-lines-per-function': ['error', { max: 150, skipBlankLines: true, skipComments: true }],
+    },
+  },
+  {
     files: ['scripts/**', 'server/**', 'e2e/**', 'plugins/**', '*.js', '*.ts'],
     languageOptions: { globals: { ...globals.node } },
   },

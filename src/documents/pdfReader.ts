@@ -4,30 +4,37 @@
  * Base64 pieces, never as one oversized message.
  */
 import { failureText } from '../core/requestError';
-import { type Store, createStore } from '../core/store';
+import { createStore } from '../core/store';
+import {
+  PDF_MAX_BYTES,
+  PDF_VIEWER_ORIGIN,
+  PDF_WATCHDOG_MS,
+  MESSAGE_MAX,
+  type PdfCore,
+  type PdfReader,
+  type PdfReaderDeps,
+  type PdfRun,
+  type PdfSource,
+  READER_TEXTS,
+  ReaderError,
+  type ReaderState,
+} from './pdfReaderModel';
+import { createChunkSender } from './pdfChunks';
 
-export const PDF_MAX_BYTES = 52_428_800;
-export const PDF_CHUNK_BYTES = 196_608;
-export const PDF_VIEWER_ORIGIN = 'https://pdf-viewer.morvalan.invalid/';
-export const PDF_WATCHDOG_MS = 60_000;
-/** The page's global whose `start`, `chunk` and `end` the reader calls. */
-export const PDF_VIEWER_GLOBAL = 'morvalanPdf';
-const MESSAGE_MAX = 4000;
-const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
-
-export const READER_TEXTS = {
-  unavailable: 'La copia PDF no está disponible. Volvé a descargarla.',
-  tooLarge: 'Este PDF supera 50 MB. Usá «Abrir en otra aplicación» para consultarlo.',
-  accountChanged: 'La cuenta cambió. Cerrá el documento.',
-  viewerMissing: 'No se pudo cargar el visor instalado.',
-  timedOut: 'El visor tardó demasiado. Podés reintentar o abrir otra aplicación.',
-  openFailed: 'No se pudo abrir el PDF.',
-  readFailed: 'No se pudo leer el PDF.',
-  loadError: 'No se pudo iniciar el visor. Podés usar otra aplicación.',
-  processGone: 'Android cerró el visor por falta de memoria. Podés abrir otra aplicación.',
-} as const;
-
-export class ReaderError extends Error {}
+export {
+  PDF_CHUNK_BYTES,
+  PDF_MAX_BYTES,
+  PDF_VIEWER_GLOBAL,
+  PDF_VIEWER_ORIGIN,
+  PDF_WATCHDOG_MS,
+  READER_TEXTS,
+  ReaderError,
+  type PdfReader,
+  type PdfReaderDeps,
+  type PdfSource,
+  type PdfStep,
+  type ReaderState,
+} from './pdfReaderModel';
 
 /**
  * The reader shows only a copy inside its own document's download folder: a plain path of the cache
@@ -102,56 +109,11 @@ export function createViewerHtml(read: () => Promise<string>): () => Promise<str
   };
 }
 
-export interface ReaderState {
-  html: string;
-  error: string;
-  loading: boolean;
-  /** Bumped by "Reintentar visor": the screen makes a new web view. */
-  retry: number;
-}
-
-export interface PdfSource {
-  path: string;
-  folder: string;
-  size: number;
-}
-
-export interface PdfReaderDeps {
-  /** The Base64 of up to `length` bytes of the file from `offset`. */
-  readRangeBase64(path: string, offset: number, length: number): Promise<string>;
-  viewerHtml(): Promise<string>;
-  uuid(): string;
-  /** True while the account and session noted at the reader's start are still the signed-in ones. */
-  sameAccount(): boolean;
-  /** Calls the step's function of the page's `morvalanPdf`, when it has one, with the argument as JSON. */
-  call(step: PdfStep, json: string): void;
-}
-
-export type PdfStep = 'start' | 'chunk' | 'end';
-
-export interface PdfReader {
-  state: Store<ReaderState>;
-  load(): void;
-  retry(): void;
-  onMessage(text: string): void;
-  onLoadError(): void;
-  onProcessGone(): void;
-  leave(): void;
-}
-
 export function createPdfReader(source: PdfSource, deps: PdfReaderDeps): PdfReader {
   const state = createStore<ReaderState>({ html: '', error: '', loading: true, retry: 0 });
-  let active = false;
-  let load = 0;
-  let token = '';
+  const run: PdfRun = { active: false, load: 0, token: '', sent: 0, reading: false, ahead: null };
   let readySeen = false;
-  let sent = 0;
-  let reading = false;
   let watchdog: ReturnType<typeof setTimeout> | null = null;
-  // The next chunk's read, started as soon as a chunk has gone to the page so that reading the file
-  // overlaps the page's decoding and its ack. It is only taken for that same load and offset, after
-  // the ack asks for it, and everything else (account check, offset, send) happens then as always.
-  let ahead: { load: number; offset: number; data: Promise<string> } | null = null;
 
   const stopWatchdog = () => {
     if (watchdog) clearTimeout(watchdog);
@@ -159,32 +121,32 @@ export function createPdfReader(source: PdfSource, deps: PdfReaderDeps): PdfRead
   };
   const restartWatchdog = () => {
     stopWatchdog();
-    const mine = load;
+    const mine = run.load;
     watchdog = setTimeout(() => {
-      if (mine !== load || !active) return;
+      if (mine !== run.load || !run.active) return;
       state.patch({ error: READER_TEXTS.timedOut, loading: false });
     }, PDF_WATCHDOG_MS);
   };
   const fail = (text: string) => {
     stopWatchdog();
-    ahead = null;
+    run.ahead = null;
     state.patch({ error: text, loading: false });
   };
   const check = (mine: number) => {
-    if (mine !== load || !active) return false;
+    if (mine !== run.load || !run.active) return false;
     if (!deps.sameAccount()) throw new ReaderError(READER_TEXTS.accountChanged);
     return true;
   };
 
   async function start() {
-    load += 1;
-    const mine = load;
-    active = true;
-    token = deps.uuid();
+    run.load += 1;
+    const mine = run.load;
+    run.active = true;
+    run.token = deps.uuid();
     readySeen = false;
-    sent = 0;
-    reading = false;
-    ahead = null;
+    run.sent = 0;
+    run.reading = false;
+    run.ahead = null;
     stopWatchdog();
     state.patch({ html: '', error: '', loading: true });
     try {
@@ -195,51 +157,11 @@ export function createPdfReader(source: PdfSource, deps: PdfReaderDeps): PdfRead
       state.patch({ html });
       restartWatchdog();
     } catch (error) {
-      if (mine === load) fail(error instanceof ReaderError ? error.message : failureText(error, READER_TEXTS.viewerMissing));
+      if (mine === run.load) fail(error instanceof ReaderError ? error.message : failureText(error, READER_TEXTS.viewerMissing));
     }
   }
-
-  const chunkLength = (offset: number) => Math.min(PDF_CHUNK_BYTES, source.size - offset);
-
-  /** The Base64 of the chunk at `offset`, checked to be whole. */
-  async function readChunk(offset: number): Promise<string> {
-    const length = chunkLength(offset);
-    const data = await deps.readRangeBase64(source.path, offset, length);
-    // Whole Base64 of exactly `length` bytes: four characters for every three, the last group padded.
-    if (data.length !== Math.ceil(length / 3) * 4 || !BASE64.test(data)) throw new ReaderError(READER_TEXTS.readFailed);
-    const padding = data.endsWith('==') ? 2 : data.endsWith('=') ? 1 : 0;
-    if (padding !== (3 - (length % 3)) % 3) throw new ReaderError(READER_TEXTS.readFailed);
-    return data;
-  }
-
-  function readAhead(mine: number, offset: number) {
-    if (offset >= source.size) return;
-    const data = readChunk(offset);
-    // A failure is reported when the chunk is asked for; a read nobody takes fails silently.
-    data.catch(() => undefined);
-    ahead = { load: mine, offset, data };
-  }
-
-  async function sendChunk(offset: number) {
-    const mine = load;
-    reading = true;
-    try {
-      const length = chunkLength(offset);
-      const early = ahead && ahead.load === mine && ahead.offset === offset ? ahead.data : null;
-      ahead = null;
-      const data = await (early ?? readChunk(offset));
-      if (!check(mine)) return;
-      sent = offset + length;
-      // Base64 needs no escaping: the argument is written out rather than copied once more by stringify.
-      deps.call('chunk', `{"token":${JSON.stringify(token)},"offset":${offset},"data":"${data}"}`);
-      readAhead(mine, sent);
-      restartWatchdog();
-    } catch (error) {
-      if (mine === load) fail(error instanceof ReaderError ? error.message : READER_TEXTS.readFailed);
-    } finally {
-      if (mine === load) reading = false;
-    }
-  }
+  const core: PdfCore = { source, deps, run, check, fail, restartWatchdog };
+  const sendChunk = createChunkSender(core);
 
   return {
     state,
@@ -249,7 +171,7 @@ export function createPdfReader(source: PdfSource, deps: PdfReaderDeps): PdfRead
       void start();
     },
     onMessage(text) {
-      if (!active || typeof text !== 'string' || text.length > MESSAGE_MAX) return;
+      if (!run.active || typeof text !== 'string' || text.length > MESSAGE_MAX) return;
       let message: { type?: unknown; token?: unknown; offset?: unknown; message?: unknown };
       try {
         message = JSON.parse(text) as typeof message;
@@ -260,20 +182,20 @@ export function createPdfReader(source: PdfSource, deps: PdfReaderDeps): PdfRead
       if (message.type === 'ready') {
         if (readySeen || !state.getState().html) return;
         readySeen = true;
-        sent = 0;
-        deps.call('start', JSON.stringify({ token, size: source.size }));
+        run.sent = 0;
+        deps.call('start', JSON.stringify({ token: run.token, size: source.size }));
         restartWatchdog();
         return;
       }
-      if (message.token !== token || !readySeen) return;
+      if (message.token !== run.token || !readySeen) return;
       switch (message.type) {
         case 'ack': {
-          if (reading || message.offset !== sent) return;
-          if (sent === source.size) {
-            deps.call('end', JSON.stringify({ token }));
+          if (run.reading || message.offset !== run.sent) return;
+          if (run.sent === source.size) {
+            deps.call('end', JSON.stringify({ token: run.token }));
             restartWatchdog();
           } else {
-            void sendChunk(sent);
+            void sendChunk(run.sent);
           }
           return;
         }
@@ -292,9 +214,9 @@ export function createPdfReader(source: PdfSource, deps: PdfReaderDeps): PdfRead
     onLoadError: () => fail(READER_TEXTS.loadError),
     onProcessGone: () => fail(READER_TEXTS.processGone),
     leave() {
-      active = false;
-      load += 1;
-      ahead = null;
+      run.active = false;
+      run.load += 1;
+      run.ahead = null;
       stopWatchdog();
     },
   };

@@ -6,217 +6,31 @@
  */
 import crypto from 'node:crypto';
 import { familyOf } from '../documents/documentFormats';
-import { isCalendarDate, siteDayOffset } from '../infra/dates';
+import { isCalendarDate } from '../infra/dates';
 import type { Db } from '../infra/db';
 import { searchColumn } from '../infra/search';
 import { loadMaterialRequests, type SeedMaterialRequest } from '../materials/materialRequests';
 import { MAX_SIDE, MIN_SIDE } from './pictures';
 import { count, identifier, optionalText, SeedError, text, unique } from './seedFields';
 import { expandEntries, type SeedEntry } from './seedSeries';
+import { ago, bounded, dueDate, flag, instant, knownProject, memberOf, oneOf, safeFileName } from './contentFields';
+import {
+  CHAT_CHANNELS,
+  GENERATED_EXTENSIONS,
+  NOTICE_SECTIONS,
+  type SeedContact,
+  type SeedContent,
+  type SeedDocument,
+  type SeedMedia,
+  type SeedMessage,
+  type SeedNotice,
+  type SeedPeople,
+  type SeedTask,
+  TASK_PRIORITIES,
+  TASK_STATUSES,
+} from './seedContentModel';
 
-export const TASK_STATUSES = ['Pendiente', 'En curso', 'Resuelto', 'Cerrado'] as const;
-export const TASK_PRIORITIES = ['Alta', 'Media', 'Baja'] as const;
-/** Extensions whose files the server makes itself; other documents are records without bytes. */
-export const GENERATED_EXTENSIONS = ['pdf', 'png', 'txt', 'csv', 'docx'] as const;
-/** Sections a notice may lead to. */
-export const NOTICE_SECTIONS = [
-  'resumen',
-  'chat',
-  'documentos',
-  'medios',
-  'incidencias',
-  'pedidos',
-  'formularios',
-  'correspondencia',
-  'gabinete',
-] as const;
-export const CHAT_CHANNELS = ['internal', 'shared'] as const;
-export type ChatChannel = (typeof CHAT_CHANNELS)[number];
-
-export interface SeedContact {
-  project: string;
-  id: string;
-  userId: string | null;
-  name: string;
-  role: string;
-  displayRole: string;
-  jobTitle: string;
-  area: string;
-  email: string;
-  phone: string;
-}
-
-export interface SeedTask {
-  id: string;
-  project: string;
-  code: string;
-  title: string;
-  description: string;
-  status: string;
-  priority: string;
-  location: string;
-  assigneeId: string | null;
-  assignee: string;
-  due: string | null;
-  photos: number;
-  photoId: string | null;
-  createdAt: number;
-  updatedAt: number;
-}
-
-export interface SeedDocument {
-  id: string;
-  project: string;
-  code: string;
-  title: string;
-  folder: string;
-  status: string;
-  version: number;
-  extension: string;
-  fileKey: string;
-  fileName: string;
-  generated: boolean;
-  downloadable: boolean;
-  nominalSize: number;
-  updatedAt: number;
-}
-
-export interface SeedMedia {
-  id: string;
-  project: string;
-  kind: 'photo' | 'video';
-  name: string;
-  title: string;
-  source: string;
-  label: string;
-  authorId: string | null;
-  width: number;
-  height: number;
-  nominalSize: number;
-  createdAt: number;
-}
-
-export interface SeedMessage {
-  id: string;
-  project: string;
-  channel: ChatChannel;
-  sequence: number;
-  authorId: string;
-  text: string;
-  createdAt: number;
-}
-
-export interface SeedNotice {
-  id: string;
-  user: string;
-  group: string;
-  label: string;
-  attention: string;
-  project: string | null;
-  section: string;
-  channel: string;
-  entityId: string;
-  entityTitle: string;
-  closeDay: string;
-  title: string;
-  body: string;
-  seen: boolean;
-  createdAt: number;
-}
-
-export interface SeedContent {
-  contacts: SeedContact[];
-  tasks: SeedTask[];
-  documents: SeedDocument[];
-  media: SeedMedia[];
-  chat: SeedMessage[];
-  notices: SeedNotice[];
-  materialRequests: SeedMaterialRequest[];
-}
-
-/** What the content refers to: users (with their contact data) and each project's members. */
-export interface SeedPeople {
-  users: Map<string, { name: string; role: string; displayRole: string; email: string; contactEmail: string; phone: string }>;
-  members: Map<string, Set<string>>;
-}
-
-const HOUR = 3600 * 1000;
-
-function oneOf<T extends string>(o: Record<string, unknown>, key: string, where: string, values: readonly T[], fallback?: T): T {
-  const v = o[key] ?? fallback;
-  if (typeof v !== 'string' || !(values as readonly string[]).includes(v)) {
-    throw new SeedError(`${where}.${key} must be one of ${values.map((x) => `"${x}"`).join(', ')}`);
-  }
-  return v as T;
-}
-
-function flag(o: Record<string, unknown>, key: string, where: string, fallback: boolean): boolean {
-  const v = o[key] ?? fallback;
-  if (typeof v !== 'boolean') throw new SeedError(`${where}.${key} must be true or false`);
-  return v;
-}
-
-function bounded(o: Record<string, unknown>, key: string, where: string, min: number, max: number, fallback?: number): number {
-  const v = o[key] ?? fallback;
-  if (typeof v !== 'number' || !Number.isInteger(v) || v < min || v > max) {
-    throw new SeedError(`${where}.${key} must be a whole number from ${min} to ${max}`);
-  }
-  return v;
-}
-
-/** `createdAt` (an ISO date-time) or `ageHours` (hours before loading): exactly one of them. */
-function instant(o: Record<string, unknown>, where: string, now: number): number {
-  if (o.createdAt !== undefined && o.ageHours !== undefined) {
-    throw new SeedError(`${where} has both createdAt and ageHours`);
-  }
-  if (o.createdAt !== undefined) {
-    const at = typeof o.createdAt === 'string' ? Date.parse(o.createdAt) : NaN;
-    if (!Number.isFinite(at)) throw new SeedError(`${where}.createdAt must be an ISO date-time`);
-    return at;
-  }
-  return ago(o, 'ageHours', where, now);
-}
-
-function ago(o: Record<string, unknown>, key: string, where: string, now: number): number {
-  const hours = o[key];
-  if (typeof hours !== 'number' || !Number.isFinite(hours) || hours < 0) {
-    throw new SeedError(`${where}.${key} must be a number of hours of at least 0 (or give createdAt)`);
-  }
-  return Math.round((now - hours * HOUR) / 1000) * 1000;
-}
-
-function dueDate(o: Record<string, unknown>, where: string, now: number): string | null {
-  if (o.due !== undefined && o.dueInDays !== undefined) throw new SeedError(`${where} has both due and dueInDays`);
-  if (o.dueInDays !== undefined) {
-    if (typeof o.dueInDays !== 'number' || !Number.isInteger(o.dueInDays)) {
-      throw new SeedError(`${where}.dueInDays must be a whole number`);
-    }
-    return siteDayOffset(now, o.dueInDays);
-  }
-  if (o.due === undefined) return null;
-  const due = text(o, 'due', where);
-  if (!isCalendarDate(due)) throw new SeedError(`${where}.due must be a date as YYYY-MM-DD`);
-  return due;
-}
-
-function knownProject(o: Record<string, unknown>, where: string, people: SeedPeople): string {
-  const project = text(o, 'project', where);
-  if (!people.members.has(project)) throw new SeedError(`${where}.project names no project`);
-  return project;
-}
-
-function memberOf(o: Record<string, unknown>, key: string, where: string, people: SeedPeople, project: string): string | null {
-  if (o[key] === undefined) return null;
-  const user = text(o, key, where);
-  if (!people.users.has(user)) throw new SeedError(`${where}.${key} names no user`);
-  if (!people.members.get(project)!.has(user)) throw new SeedError(`${where}.${key} is no member of ${project}`);
-  return user;
-}
-
-/** Characters that file names on phones and desktops refuse become "_". */
-function safeFileName(name: string): string {
-  return name.replace(/[\\/:*?"<>|\u0000-\u001f]/g, '_').replace(/\s+/g, ' ').trim().slice(0, 80);
-}
+export * from './seedContentModel';
 
 function parseContact(entry: SeedEntry, people: SeedPeople): SeedContact {
   const { value: o, where } = entry;
