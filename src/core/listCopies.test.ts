@@ -111,6 +111,17 @@ describe('list copies on the phone', () => {
     expect((await reopened(files)).get('ana', ISSUES)?.fetched).toBe(1000);
   });
 
+  it('a list queued just before another user opens is still written, for its own user only', async () => {
+    const files = new MemoryFiles();
+    const copies = await reopened(files);
+    copies.put('ana', ISSUES, kept('p1', 1000, ['De Ana']));
+    await copies.open('bea');
+    await copies.flush();
+    expect((await reopened(files)).get('ana', ISSUES)?.fetched).toBe(1000);
+    expect(copies.get('bea', ISSUES)).toBeNull();
+    expect([...files.files().keys()].filter((path) => path.includes('/bea/'))).toEqual([]);
+  });
+
   it('clearing the user waits for the write in progress, deletes both copies and writes nothing after', async () => {
     const files = new MemoryFiles();
     const copies = await written(files, [kept('p1', 1000, ['A']), kept('p1', 2000, ['B'])]);

@@ -11,8 +11,8 @@
 //   a field of the wrong kind is dropped, never trusted. The items are checked again when shown,
 //   with the checks of the server's answer (a copy may come from an earlier version of the app).
 // - The record stays within a byte bound: the lists of the project opened least recently go first.
-// - Every step that finishes late checks that its opening is still the current one; another user
-//   opened meanwhile sees nothing of it, and nothing is written once the user was cleared.
+// - A read that finishes late checks that its opening is still the current one, so another user
+//   opened meanwhile sees nothing of it; nothing is written for a user once it was cleared.
 
 import type { FilesPort } from '../platform/ports';
 import { type Cursor, type ListItem, isPlainObject, userFolder } from './model';
@@ -64,6 +64,8 @@ interface Opening {
   /** The newest complete copy known to be on disk. */
   onDisk: Copy | null;
   dirty: boolean;
+  /** Signed out: nothing more is written for it. */
+  cleared: boolean;
   /** Changes made before the copy was read, applied on top of it. */
   early: ((record: ListRecord) => void)[];
 }
@@ -184,7 +186,8 @@ export function createListCopies({ files, maxBytes = LIST_COPIES_MAX_BYTES }: { 
     if (current.dirty) return; // a write queued already takes the newest record
     current.dirty = true;
     tail = tail.then(async () => {
-      if (opening !== current || !current.dirty) return;
+      // A user switched away from still gets the write it asked for, into its own folder.
+      if (current.cleared || !current.dirty) return;
       current.dirty = false;
       keepBound(current.record, current.sizes, maxBytes);
       const copy: Copy = current.onDisk === 'a' ? 'b' : 'a';
@@ -192,7 +195,7 @@ export function createListCopies({ files, maxBytes = LIST_COPIES_MAX_BYTES }: { 
       try {
         await files.makeDirectory(userFolder(current.userId));
         await files.writeText(listCopyPath(current.userId, copy), serialize(current.userId, current.seq, current.record));
-        if (opening === current) current.onDisk = copy;
+        current.onDisk = copy;
         lastFailed = null;
       } catch (error) {
         lastFailed = error;
@@ -221,6 +224,7 @@ export function createListCopies({ files, maxBytes = LIST_COPIES_MAX_BYTES }: { 
         seq: 0,
         onDisk: null,
         dirty: false,
+        cleared: false,
         early: [],
       };
       opening = current;
@@ -259,7 +263,10 @@ export function createListCopies({ files, maxBytes = LIST_COPIES_MAX_BYTES }: { 
     },
 
     async clearUser(userId) {
-      if (opening?.userId === userId) opening = null;
+      if (opening?.userId === userId) {
+        opening.cleared = true;
+        opening = null;
+      }
       await tail;
       await Promise.all((['a', 'b'] as const).map((copy) => files.delete(listCopyPath(userId, copy))));
     },
