@@ -75,7 +75,14 @@ test('the issues and notices seen online are there after a restart without conne
   await page.reload();
   await expect(page.getByText('Sin conexión', { exact: true })).toBeVisible();
   await page.getByRole('tab', { name: 'Obras' }).click();
-  await openIssues(page);
+  // The project opens on its summary: its team and contacts are the kept ones.
+  await page.getByRole('button', { name: `Abrir ${ENGINEER_PROJECTS[0]}` }).click();
+  await page.getByText('Equipo y contactos').scrollIntoViewIfNeeded();
+  await expect(page.getByText('Actualizado hace un momento')).toBeVisible();
+  await screenshot(page, 'kept-summary-offline');
+  await expectAccessible(page, 'Resumen guardado sin conexión');
+  await page.getByRole('tab', { name: 'Incidencias' }).click();
+  await expect(page.getByRole('tab', { name: 'Incidencias', selected: true })).toBeVisible();
   await expect(page.getByText('Actualizado hace un momento')).toBeVisible();
   await expect(page.getByTestId('list-item')).toHaveCount(shown);
   await expect(page.getByRole('alert').filter({ hasText: UNREACHABLE })).toBeVisible();

@@ -68,7 +68,8 @@ export function ProjectScreen() {
           );
         })}
       </ScrollView>
-      <KeptListAge />
+      {/* The summary puts it over its contacts, the only list it shows. */}
+      {state.view.section !== 'resumen' && <KeptListAge />}
       <Screen />
     </View>
   );
