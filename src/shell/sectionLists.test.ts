@@ -357,6 +357,27 @@ describe('first pages kept on the phone', () => {
     expect(other.shown().savedAt).toBeUndefined();
   });
 
+  it('an account that signed out and in again keeps its lists again', async () => {
+    const files = new MemoryFiles();
+    const reply = (title: string) => ({ items: [issue(1, title)], nextOffset: null, total: 1 });
+    const t = await started(files, new ScriptedHttp().replyJson(200, reply('Antes')).replyJson(200, reply('Después')));
+    t.lists.sync();
+    await settle();
+    await t.copies.flush();
+    // Signing out: the account's copies go, and the lists start over.
+    await t.copies.clearUser('u1');
+    t.lists.reset();
+    const gone = createListCopies({ files });
+    await gone.open('u1');
+    expect(gone.get('u1', 'u1|obras|p 1|incidencias||internal|all')).toBeNull();
+    t.lists.sync();
+    await settle();
+    await t.copies.flush();
+    const after = createListCopies({ files });
+    await after.open('u1');
+    expect(after.get('u1', 'u1|obras|p 1|incidencias||internal|all')?.items).toEqual([issue(1, 'Después')]);
+  });
+
   it('a search is not kept, and more of a kept copy starts again from the first page', async () => {
     const files = new MemoryFiles();
     const first = await started(files, new ScriptedHttp().replyJson(200, { items: [issue(1, 'Primera')], nextOffset: 1, total: 2 }).replyJson(200, { items: [issue(9, 'Losa')], nextOffset: null, total: 1 }));

@@ -238,6 +238,8 @@ export function createSectionLists(deps: SectionListsDeps): SectionLists {
       waiting = null;
       unreached = null;
       answered = null;
+      // Asked again at the next view: a sign-out closed the copies of the account that left.
+      copiesOf = null;
       cache.clear();
       show(EMPTY_LIST);
     },
