@@ -52,7 +52,7 @@ async function openIssues(page: Page) {
   await page.getByRole('tab', { name: 'Incidencias' }).click();
 }
 
-test('the issues and notices seen online are there after a restart without connection, with their age, and live again once back', async ({ page, server, context }) => {
+test('the issues and notices seen online are there after a restart without connection, with their age, and live again once back', async ({ page, server }) => {
   await page.goto(server.url);
   await signIn(page, ENGINEER.email, ENGINEER.password);
   await expect(page.getByText('Hola, Natalia.')).toBeVisible();
@@ -108,7 +108,6 @@ test('the issues and notices seen online are there after a restart without conne
   await expect(page.getByTestId('list-item')).toHaveCount(0);
 
   await reconnect(page);
-  await context.setOffline(false);
   await page.getByRole('tab', { name: 'Incidencias' }).click();
   await expect(page.getByText('En línea')).toBeVisible();
   await expect(page.getByText(/^Actualizado hace/)).toHaveCount(0);
