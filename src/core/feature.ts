@@ -14,6 +14,7 @@ import type {
   Tab,
   ViewState,
 } from './model';
+import type { FieldKind } from './pages';
 import type { ServerClient } from './serverClient';
 import type { Session } from './session';
 import type { Observable } from './store';
@@ -116,6 +117,8 @@ export interface SectionSpec {
   card?: SummaryCard;
   /** The section's list; absent when its screen loads its own data or has none. */
   loadPage?: PageLoader;
+  /** The fields its items must have to be drawn, checked again on a copy kept on the phone; the plain row's by default. */
+  itemFields?: Record<string, FieldKind>;
   /** Whether the list applies in this context (a server may serve the section in another way). */
   listed?(ctx: ListContext): boolean;
   /** The section's screen; absent, the shell shows the plain list. */
@@ -136,6 +139,8 @@ export interface TabSpec {
   section?: Section;
   title: string;
   loadPage?: PageLoader;
+  /** As for a section's list. */
+  itemFields?: Record<string, FieldKind>;
   Screen?: ComponentType;
 }
 

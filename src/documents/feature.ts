@@ -50,6 +50,7 @@ export function createDocumentsFeature({ drafts, client, platform, place }: Docu
           const obra = encodeURIComponent(view.project?.id ?? '');
           return offsetPage(await api.api<Record<string, unknown>>(`/api/mobile/projects/${obra}/documents?${queryString(params)}`), DOCUMENT_FIELDS);
         },
+        itemFields: DOCUMENT_FIELDS,
         // A server with the document library serves the section through the library instead.
         listed: ({ bootstrap }) => !capability(bootstrap, 'documentLibrary'),
         Screen: ProjectDocuments,

@@ -33,6 +33,7 @@ export function createIssuesFeature(deps: { client: ServerClient; host: FeatureH
           const params = { q: appliedQuery, offset: offsetOf(cursor, more) };
           return offsetPage(await client.api<Record<string, unknown>>(`/api/mobile/projects/${obra}/tasks?${queryString(params)}`), ISSUE_FIELDS);
         },
+        itemFields: ISSUE_FIELDS,
         Screen: views.component((loaded) => loaded.IssuesScreen, { screen: true }),
       },
     ],

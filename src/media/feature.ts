@@ -28,6 +28,7 @@ export function createMediaFeature({ client, host, alerts }: { client: ServerCli
           const { items, skipped } = checkedItems(answer?.items, MEDIA_FIELDS);
           return { items, skipped, cursor: page < pages ? page + 1 : null, total: asCount(answer?.total, 0) };
         },
+        itemFields: MEDIA_FIELDS,
         Screen: views.component((loaded) => loaded.MediaScreen, { screen: true }),
       },
     ],

@@ -10,6 +10,7 @@ import { BottomNav } from './screens/BottomNav';
 import { useShell, useShellScreenState } from './useShell';
 import { HomeScreen } from './screens/HomeScreen';
 import { ProjectListScreen } from './screens/ProjectListScreen';
+import { KeptListAge } from './screens/KeptListAge';
 import { ProjectScreen } from './screens/ProjectScreen';
 import { ShellHeader } from './screens/ShellHeader';
 
@@ -36,6 +37,7 @@ function TabContent() {
   if (spec?.Screen) {
     return (
       <>
+        <KeptListAge />
         <spec.Screen />
         {blocks.map((Block, index) => (
           <Block key={index} />

@@ -2,6 +2,7 @@ import type { ComponentType } from 'react';
 
 import type { Feature, MoreRow, PageLoader, ResetReason, SectionSpec, SummaryButton, SummaryCard, TabSpec } from '../core/feature';
 import { type Bootstrap, type ListContext, type Project, SECTION_ORDER, type Section, type Tab } from '../core/model';
+import type { FieldKind } from '../core/pages';
 import type { Observable } from '../core/store';
 
 /** A section as a project's pill shows it. */
@@ -29,6 +30,8 @@ export interface Registry {
   looseSummaryButtons(project: Project, bootstrap: Bootstrap | null, online: boolean): SummaryButton[];
   /** The loader of the list the view in `ctx` shows, or null when that view has no list of its own. */
   loaderFor(ctx: ListContext): PageLoader | null;
+  /** The item checks of that list; undefined for the plain row's. */
+  itemFieldsFor(ctx: ListContext): Record<string, FieldKind> | undefined;
   components(kind: 'overlays' | 'banners' | 'notes' | 'footers' | 'headerActions' | 'homeBlocks'): ComponentType[];
   projectActions(): ComponentType<{ project: Project }>[];
   /** The entries of "Más" that the subsystems add, in their order. */
@@ -91,6 +94,15 @@ export function createRegistry(features: readonly Feature[]): Registry {
   const pending = sumOf(counts);
   const badges = new Map<Tab, Observable<number>>();
   const visible = (project: Project, bootstrap: Bootstrap | null) => sectionSpecs.filter((spec) => spec.visible(project, bootstrap));
+  /** The spec whose list the view shows, or null when the view has no list of its own. */
+  function listSpec(ctx: ListContext): SectionSpec | TabSpec | null {
+    const { view } = ctx;
+    if (!view.project) return (view.tab !== 'obras' && tabSpecs.find((spec) => spec.tab === view.tab)) || null;
+    if (view.tab !== 'obras') return null;
+    const spec = sectionSpecs.find((candidate) => candidate.section === view.section);
+    if (!spec?.loadPage || (spec.listed && !spec.listed(ctx))) return null;
+    return spec;
+  }
 
   return {
     features,
@@ -110,14 +122,8 @@ export function createRegistry(features: readonly Feature[]): Registry {
         .flatMap((feature) => feature.summaryButtons ?? [])
         .filter((button) => !cards.has(button.under) && button.visible(project, bootstrap, online));
     },
-    loaderFor(ctx) {
-      const { view } = ctx;
-      if (!view.project) return (view.tab !== 'obras' && tabSpecs.find((spec) => spec.tab === view.tab)?.loadPage) || null;
-      if (view.tab !== 'obras') return null;
-      const spec = sectionSpecs.find((candidate) => candidate.section === view.section);
-      if (!spec?.loadPage || (spec.listed && !spec.listed(ctx))) return null;
-      return spec.loadPage;
-    },
+    loaderFor: (ctx) => listSpec(ctx)?.loadPage ?? null,
+    itemFieldsFor: (ctx) => listSpec(ctx)?.itemFields,
     components: (kind) => features.flatMap((feature) => feature[kind] ?? []),
     projectActions: () => features.flatMap((feature) => feature.projectActions ?? []),
     moreRows: () => features.flatMap((feature) => feature.moreRows ?? []),

@@ -1,10 +1,25 @@
 import type { PageLoader } from '../core/feature';
+import type { KeptList, ListCopies } from '../core/listCopies';
 import { type Cursor, EMPTY_LIST, type ListContext, type ListItem, type ListState } from '../core/model';
+import { type FieldKind, checkedItems } from '../core/pages';
 import { RequestError, failureText } from '../core/requestError';
 import type { ServerClient } from '../core/serverClient';
 import { sessionGuard } from '../core/sessionGuard';
 
 export const LIST_CACHE_SIZE = 12;
+
+/** The project sections whose first page stays on the phone; the chat keeps its own messages. */
+const KEPT_SECTIONS: ReadonlySet<string> = new Set(['resumen', 'incidencias', 'medios', 'documentos']);
+
+/**
+ * Whose lists a view's first page is kept under: the project's id, '' for the notices, or null when
+ * it is not kept (a search, the chat, a screen that loads its own data).
+ */
+export function keptUnder({ view, appliedQuery }: ListContext): string | null {
+  if (appliedQuery !== '') return null;
+  if (!view.project) return view.tab === 'avisos' ? '' : null;
+  return view.tab === 'obras' && KEPT_SECTIONS.has(view.section) ? view.project.id : null;
+}
 
 export function listKey({ userId, view, appliedQuery }: ListContext): string {
   return [userId ?? '', view.tab, view.project?.id ?? '', view.section, appliedQuery, view.channel, view.format].join('|');
@@ -60,6 +75,11 @@ export interface SectionListsDeps {
   loader(ctx: ListContext): PageLoader | null;
   onChange(list: ListState): void;
   setError(text: string): void;
+  /** The first pages kept on the phone; without it the lists live in memory only. */
+  copies?: ListCopies;
+  /** The item checks of the view's list, applied to a kept copy as to the server's answer. */
+  itemFields?(ctx: ListContext): Record<string, FieldKind> | undefined;
+  now?(): number;
 }
 
 export interface SectionLists {
@@ -76,7 +96,8 @@ export interface SectionLists {
 }
 
 export function createSectionLists(deps: SectionListsDeps): SectionLists {
-  const { client, context, loader, onChange, setError } = deps;
+  const { client, context, loader, onChange, setError, copies } = deps;
+  const now = deps.now ?? Date.now;
   const cache = createListCache();
   let state: ListState = EMPTY_LIST;
   let generation = 0;
@@ -85,6 +106,40 @@ export function createSectionLists(deps: SectionListsDeps): SectionLists {
   let waiting: string | null = null;
   /** The list on screen whose last load could not reach the server; it loads again once the server answers. */
   let unreached: { key: string; more: boolean } | null = null;
+  /** The user whose kept lists were asked for. */
+  let copiesOf: string | null = null;
+  /** The key on screen got the server's answer: a kept copy read late must not cover it. */
+  let answered: string | null = null;
+
+  /** The kept first page of the view, its items checked as the server's are; null when none. */
+  function keptFor(ctx: ListContext, key: string): ListState | null {
+    if (!copies || !ctx.userId || keptUnder(ctx) === null || !loader(ctx)) return null;
+    const kept = copies.get(ctx.userId, key);
+    if (!kept) return null;
+    const { items, skipped } = checkedItems(kept.items, deps.itemFields?.(ctx));
+    return { key, items, cursor: kept.cursor, total: kept.total, skipped, savedAt: kept.fetched, loading: false };
+  }
+
+  /** Reads the user's kept lists once; the one on screen shows as soon as they arrive, until the server answers. */
+  function openCopies(userId: string | null) {
+    if (!copies || !userId || copiesOf === userId) return;
+    copiesOf = userId;
+    void copies.open(userId).then(() => {
+      const ctx = context();
+      if (copiesOf !== userId || ctx.userId !== userId) return;
+      const key = listKey(ctx);
+      if (state.key !== key || answered === key || state.items.length > 0) return;
+      const kept = keptFor(ctx, key);
+      if (kept) show({ ...kept, loading: state.loading });
+    });
+  }
+
+  function keep(ctx: ListContext, key: string, page: { items: ListItem[]; cursor: Cursor; total: number }) {
+    const project = keptUnder(ctx);
+    if (!copies || !ctx.userId || project === null) return;
+    const list: KeptList = { project, fetched: now(), items: page.items, cursor: page.cursor, total: page.total };
+    copies.put(ctx.userId, key, list);
+  }
 
   function show(next: ListState) {
     state = next;
@@ -97,6 +152,8 @@ export function createSectionLists(deps: SectionListsDeps): SectionLists {
   }
 
   async function load(more = false): Promise<boolean> {
+    // A kept copy is not the server's list: more of it starts again from the first page.
+    if (state.savedAt !== undefined) more = false;
     const ctx = context();
     const loadPage = loader(ctx);
     if (!ctx.userId || !ctx.bootstrap || !loadPage || guard) return true;
@@ -114,6 +171,8 @@ export function createSectionLists(deps: SectionListsDeps): SectionLists {
       const items = more ? mergePage(cachedEntry?.items ?? [], page.items) : page.items;
       const skipped = (more ? (cachedEntry?.skipped ?? 0) : 0) + (page.skipped ?? 0);
       cache.set(key, { items, cursor: page.cursor, total: page.total, skipped });
+      if (!more) keep(ctx, key, page);
+      answered = key;
       show({ key, items, cursor: page.cursor, total: page.total, skipped, loading: true });
       unreached = null;
       return true;
@@ -143,6 +202,7 @@ export function createSectionLists(deps: SectionListsDeps): SectionLists {
     state: () => state,
     sync() {
       const ctx = context();
+      openCopies(ctx.userId);
       const key = listKey(ctx);
       const ready = !!ctx.userId && !!ctx.bootstrap && !!loader(ctx);
       if (key === state.key) {
@@ -156,12 +216,15 @@ export function createSectionLists(deps: SectionListsDeps): SectionLists {
       bump();
       waiting = null;
       unreached = null;
+      answered = null;
+      const project = keptUnder(ctx);
+      if (copies && ctx.userId && project !== null) copies.opened(ctx.userId, project, now());
       const hit = cache.get(key);
       if (hit) {
         show({ key, items: hit.items, cursor: hit.cursor, total: hit.total, skipped: hit.skipped, loading: false });
         return;
       }
-      show({ key, items: [], cursor: null, total: 0, loading: false });
+      show(keptFor(ctx, key) ?? { key, items: [], cursor: null, total: 0, loading: false });
       if (ready) void load(false);
       else waiting = key;
     },
@@ -174,6 +237,9 @@ export function createSectionLists(deps: SectionListsDeps): SectionLists {
       bump();
       waiting = null;
       unreached = null;
+      answered = null;
+      // Asked again at the next view: a sign-out closed the copies of the account that left.
+      copiesOf = null;
       cache.clear();
       show(EMPTY_LIST);
     },

@@ -1,4 +1,5 @@
 import type { Feature } from '../core/feature';
+import { offsetPage } from '../core/pages';
 import { UNREACHABLE, createServerClient } from '../core/serverClient';
 import { SESSION_KEY, type Session } from '../core/session';
 import {
@@ -558,6 +559,29 @@ describe('sign-out', () => {
       title: 'Sesión cerrada en este teléfono',
       message: 'No se pudo completar la limpieza de archivos locales. La sesión del servidor no se pudo revocar por conexión; vence dentro de su plazo habitual.',
     });
+  });
+});
+
+describe('kept lists at sign-out', () => {
+  it('leave the phone with the account, also the one still being written', async () => {
+    const issues: Feature = {
+      id: 'issues',
+      sections: [{ section: 'incidencias', label: 'Incidencias', visible: () => true, loadPage: async (api) => offsetPage(await api.api('/api/issues')) }],
+    };
+    const { http, shell, alerts, documents } = setup({ features: [issues] });
+    http.replyJson(200, bootstrap());
+    await shell.start();
+    await until(shell, (s) => !!s.bootstrap);
+    http.replyJson(200, { items: [{ id: 1, title: 'Fisura en losa' }], nextOffset: null, total: 1 });
+    shell.navigate({ tab: 'obras', project: bootstrap().projects[0], section: 'incidencias' });
+    await until(shell, (s) => s.list.items.length === 1);
+    // The copy of that list is queued, not yet on the disk, when the account signs out.
+    shell.signOut();
+    http.replyJson(200, { ok: true });
+    alerts.press('Cerrar y borrar datos locales');
+    await until(shell, (s) => !s.session);
+    await settle();
+    expect([...documents.files().keys()].filter((path) => path.includes('/lists-'))).toEqual([]);
   });
 });
 

@@ -1,3 +1,4 @@
+import { createListCopies } from '../core/listCopies';
 import type { Bootstrap } from '../core/model';
 import { failureText } from '../core/requestError';
 import { type SectionLists, createSectionLists } from './sectionLists';
@@ -16,11 +17,16 @@ export function createShellLists(core: ShellCore, { loadBootstrap, loadHome }: L
   const { deps, store, state, set, userId, userGuard } = core;
   const { client } = deps;
   let queryTimer: ReturnType<typeof setTimeout> | null = null;
+  // The first pages kept in the user's folder, read again after a restart.
+  const copies = createListCopies({ files: deps.documents });
 
   const lists: SectionLists = createSectionLists({
     client,
     context: () => ({ userId: userId(), bootstrap: state().bootstrap, view: state().view, appliedQuery: state().appliedQuery }),
     loader: (ctx) => core.registry.loaderFor(ctx),
+    copies,
+    itemFields: (ctx) => core.registry.itemFieldsFor(ctx),
+    now: () => deps.clock.now(),
     onChange: (list) => store.patch({ list }),
     setError(text) {
       if (state().generalError !== text) store.patch({ generalError: text });
@@ -50,6 +56,7 @@ export function createShellLists(core: ShellCore, { loadBootstrap, loadHome }: L
 
   return {
     lists,
+    copies,
     cancelQueryTimer,
     refresh,
     setQuery(text: string) {

@@ -56,7 +56,14 @@ export function createShellSignOut(core: ShellCore, startup: ShellStartup, pagin
           await Promise.all(core.registry.exitWriters());
           await startup.cacheWritten();
           forgetBootstrap(id, deps.quickCopies);
+          // The kept lists first, so no write of theirs lands after the account's folder is gone; the
+          // folder goes even when they could not be deleted on their own.
+          const lists = await paging.copies.clearUser(id).then(
+            () => null,
+            (error: unknown) => ({ error }),
+          );
           await core.registry.clearUser(id);
+          if (lists) throw lists.error;
         } catch {
           notice += SIGN_OUT_CLEANUP_FAILED;
         }

@@ -16,6 +16,8 @@ export interface ListState {
   loading: boolean;
   /** Items the server sent in a form the screen cannot draw; left out and counted. */
   skipped?: number;
+  /** Set while the items are the copy kept on the phone: when the server sent them. Absent for a live list. */
+  savedAt?: number;
 }
 
 export const EMPTY_LIST: ListState = { key: '', items: [], cursor: null, total: 0, loading: false };

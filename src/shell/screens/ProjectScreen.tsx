@@ -3,6 +3,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { Icon, S, colors } from '../../ui';
 import { useShell, useShellScreenState } from '../useShell';
+import { KeptListAge } from './KeptListAge';
 import { SectionContent } from './SectionContent';
 
 /** How much of the pill before the selected one stays in sight. */
@@ -67,6 +68,8 @@ export function ProjectScreen() {
           );
         })}
       </ScrollView>
+      {/* The summary puts it over its contacts, the only list it shows. */}
+      {state.view.section !== 'resumen' && <KeptListAge />}
       <Screen />
     </View>
   );

@@ -4,6 +4,7 @@ import { type Section, capability } from '../../core/model';
 import { openOutside, useServices } from '../../core/useServices';
 import { Button, type IconName, S } from '../../ui';
 import { ContactCard, type Contact } from './ContactCard';
+import { KeptListAge } from './KeptListAge';
 import { useShell, useShellScreenState } from '../useShell';
 
 export const OUTDATED_SERVER_NOTE = 'Pedidos en Android requiere actualizar el servidor a 2.25.28 o posterior.';
@@ -51,6 +52,7 @@ export function ProjectSummary() {
         />
       </View>
       <Text style={S.h2}>Equipo y contactos</Text>
+      <KeptListAge />
       {contacts.map((contact, index) => (
         <ContactCard key={String(contact.id ?? index)} contact={contact} platform={platform} />
       ))}

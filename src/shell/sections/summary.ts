@@ -22,6 +22,7 @@ export const summaryFeature: Feature = {
       visible: () => true,
       loadPage: async (client, { view }) =>
         wholeList(await client.api<Record<string, unknown>>(`/api/projects/${encodeURIComponent(view.project?.id ?? '')}/contacts`), 'contacts', CONTACT_FIELDS),
+      itemFields: CONTACT_FIELDS,
       Screen: lazyModule(() => import('../screens/ProjectSummary')).component((loaded) => loaded.ProjectSummary, { screen: true }),
     },
   ],
