@@ -47,3 +47,27 @@ export function intakeRig({ files = new MemoryFiles(), maxMB = 250, random = new
 export function bytesOf(length: number): Uint8Array {
   return Uint8Array.from({ length }, (_, index) => index % 251);
 }
+
+const ROOT_URI = 'file:///data/user/0/app/files/';
+
+/**
+ * The memory root as the phone's document directory behaves: a file's URI is a file:// address
+ * that copyIn takes back, as a received file is copied into a capture record or a chat draft.
+ */
+export class DocumentFiles extends MemoryFiles {
+  override async uriOf(path: string): Promise<string> {
+    await super.uriOf(path);
+    return `${ROOT_URI}${path}`;
+  }
+
+  override async copyIn(sourceUri: string, to: string): Promise<void> {
+    if (sourceUri.startsWith(ROOT_URI)) return this.copy(sourceUri.slice(ROOT_URI.length), to);
+    return super.copyIn(sourceUri, to);
+  }
+
+  override async sizeOutside(sourceUri: string): Promise<number | null> {
+    if (!sourceUri.startsWith(ROOT_URI)) return super.sizeOutside(sourceUri);
+    const info = await this.info(sourceUri.slice(ROOT_URI.length));
+    return info.exists ? info.size : null;
+  }
+}
