@@ -322,6 +322,11 @@ export interface IncomingSharesPort {
    * preview's chosen files), whether a value is one of them.
    */
   ownsAddress?(value: string): boolean;
+  /**
+   * The preview's way in, where no other app can share: opens the device's file chooser for these
+   * media types and holds the chosen files as the shared list. Resolves false when none was chosen.
+   */
+  chooseFiles?(types: readonly string[]): Promise<boolean>;
 }
 
 export interface Platform {
