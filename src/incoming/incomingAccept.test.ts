@@ -15,6 +15,7 @@ import {
   photosOffered,
 } from './incomingAccept';
 import { DocumentFiles, bytesOf, intakeRig } from './incomingTesting';
+import { createIncomingSheet } from './incomingSheet';
 import { INCOMING_KEY } from './receivedBatch';
 
 const project = (id: string, extra: Partial<Project> = {}): Project => ({
@@ -161,5 +162,69 @@ describe('accepting into the chat', () => {
     const changing = { ...deps, loadBootstrap: async () => ((rig.session.current = testSession({ sessionId: 's2' })), bootstrapOf()) };
     await expect(acceptIncoming(changing, chat())).rejects.toThrow('La cuenta cambió.');
     expect(rig.drafts.get('chat:p1:internal')).toBeUndefined();
+  });
+});
+
+describe('the incoming files sheet', () => {
+  async function sheetOf(types: string[], role = 'Ingeniero') {
+    const setup = await received(types, { role });
+    const calls: string[] = [];
+    let busy = false;
+    const sheet = createIncomingSheet({
+      intake: setup.rig.intake,
+      accept: setup.deps,
+      host: {
+        busy: () => busy,
+        setBusy: (on) => {
+          busy = on;
+          calls.push(on ? 'busy' : 'idle');
+        },
+        bootstrap: () => bootstrapOf(role),
+        session: () => setup.rig.session.current,
+        openChat: (project, channel) => calls.push(`chat ${project.id} ${channel}`),
+        openCapture: (record) => calls.push(`capture ${record.files.length}`),
+        reloadQueue: async () => void calls.push('queue'),
+      },
+    });
+    sheet.show();
+    return { ...setup, sheet, calls };
+  }
+
+  it('starts a viewer on the shared channel and keeps it there', async () => {
+    const { sheet } = await sheetOf(['application/pdf'], 'Espectador');
+    expect(sheet.getState()).toMatchObject({ shown: true, kind: 'chat', channel: 'shared', project: '', quality: 'normal' });
+    sheet.chooseChannel('internal');
+    expect(sheet.getState().channel).toBe('shared');
+  });
+
+  it('offers no "Medios" for a PDF, and changing the kind clears the project', async () => {
+    const pdf = await sheetOf(['application/pdf']);
+    pdf.sheet.chooseKind('photos');
+    expect(pdf.sheet.getState().kind).toBe('chat');
+    const media = await sheetOf(['image/jpeg']);
+    media.sheet.chooseProject('p1');
+    media.sheet.chooseKind('photos');
+    expect(media.sheet.getState()).toMatchObject({ kind: 'photos', project: '' });
+  });
+
+  it('opens the capture sheet once the busy flag is down, and stays open with the text on a refusal', async () => {
+    const { sheet, calls, setBootstrap } = await sheetOf(['image/jpeg', 'image/jpeg']);
+    sheet.chooseKind('photos');
+    sheet.chooseProject('p1');
+    sheet.chooseQuality('original');
+    setBootstrap(bootstrapOf('Ingeniero', [project('p1', { archived: true })]));
+    await sheet.accept();
+    expect(sheet.getState()).toMatchObject({ shown: true, busy: false, error: NO_LONGER_ALLOWED });
+    setBootstrap(bootstrapOf());
+    await sheet.accept();
+    expect(sheet.getState()).toMatchObject({ shown: false, error: '' });
+    expect(calls).toEqual(['busy', 'idle', 'busy', 'idle', 'capture 2', 'queue']);
+  });
+
+  it('discarding clears the batch and closes', async () => {
+    const { sheet, rig } = await sheetOf(['application/pdf']);
+    await sheet.discard();
+    expect(sheet.getState().shown).toBe(false);
+    expect(rig.intake.getState().pending).toBeNull();
   });
 });

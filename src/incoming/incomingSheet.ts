@@ -61,19 +61,22 @@ export function createIncomingSheet(deps: { intake: Pick<IncomingIntake, 'getSta
     if (current.busy || host.busy() || !host.session()) return;
     setBusy(true);
     patch({ error: '' });
+    let done: Awaited<ReturnType<typeof acceptIncoming>>;
     try {
-      const done = await acceptIncoming(deps.accept, { project: current.project, channel: current.channel, kind: current.kind, quality: current.quality });
+      done = await acceptIncoming(deps.accept, { project: current.project, channel: current.channel, kind: current.kind, quality: current.quality });
       state.set(hidden);
-      if (done.kind === 'photos') {
-        host.openCapture(done.record);
-        await host.reloadQueue().catch(() => undefined);
-      } else {
-        host.openChat(done.project, done.channel);
-      }
     } catch (error) {
       patch({ error: failureText(error) });
+      return;
     } finally {
       setBusy(false);
+    }
+    // Navigation and the capture sheet wait for the shell's busy flag to be down.
+    if (done.kind === 'photos') {
+      host.openCapture(done.record);
+      await host.reloadQueue().catch(() => undefined);
+    } else {
+      host.openChat(done.project, done.channel);
     }
   }
 
