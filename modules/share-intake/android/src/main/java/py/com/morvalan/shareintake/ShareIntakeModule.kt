@@ -3,6 +3,7 @@ package py.com.morvalan.shareintake
 import android.content.Intent
 import android.net.Uri
 import android.os.Build
+import android.os.Parcelable
 import android.provider.OpenableColumns
 import expo.modules.kotlin.exception.CodedException
 import expo.modules.kotlin.functions.Coroutine
@@ -11,6 +12,8 @@ import expo.modules.kotlin.modules.ModuleDefinition
 import kotlinx.coroutines.Dispatchers
 import kotlinx.coroutines.withContext
 import java.io.InputStream
+import java.util.Collections
+import java.util.WeakHashMap
 import java.util.concurrent.ConcurrentHashMap
 import java.util.concurrent.atomic.AtomicInteger
 
@@ -28,7 +31,8 @@ internal class SharedFileClosedException :
 class ShareIntakeModule : Module() {
   /** The share handed over last (at start-up or to the running activity), until it is cleared. */
   @Volatile private var held: Intent? = null
-  @Volatile private var cleared: Intent? = null
+  /** Intents whose share was handed over and cleared; the activity keeps its first intent for good. */
+  private val handled: MutableSet<Intent> = Collections.synchronizedSet(Collections.newSetFromMap(WeakHashMap<Intent, Boolean>()))
   private val streams = ConcurrentHashMap<Int, InputStream>()
   private val nextHandle = AtomicInteger(1)
 
@@ -38,18 +42,20 @@ class ShareIntakeModule : Module() {
     OnCreate {
       // A task brought back from the recent apps carries its first intent again: that share was handled.
       val intent = appContext.currentActivity?.intent
-      if (intent != null && intent.flags and Intent.FLAG_ACTIVITY_LAUNCHED_FROM_HISTORY == 0) held = intent
+      if (intent != null && !fromHistory(intent)) held = intent
     }
 
     OnNewIntent { intent -> held = intent }
 
     Function("payloads") {
-      val intent = held ?: appContext.currentActivity?.intent?.takeIf { it !== cleared && it.flags and Intent.FLAG_ACTIVITY_LAUNCHED_FROM_HISTORY == 0 }
+      val intent = (held ?: appContext.currentActivity?.intent)?.takeIf { it !in handled && !fromHistory(it) }
       if (intent == null) emptyList() else payloadsOf(intent)
     }
 
     Function("clear") {
-      cleared = held ?: appContext.currentActivity?.intent
+      // The activity's first intent goes too: once a later share was handed over, that one is old.
+      held?.let { handled.add(it) }
+      appContext.currentActivity?.intent?.let { handled.add(it) }
       held = null
     }
 
@@ -57,6 +63,8 @@ class ShareIntakeModule : Module() {
       withContext(Dispatchers.IO) {
         val resolver = appContext.reactContext?.contentResolver ?: throw SharedFileUnreadableException(uri, null)
         val parsed = Uri.parse(uri)
+        // Only what a provider serves: never a path of the device's own file system.
+        if (parsed.scheme != "content") throw SharedFileUnreadableException(uri, null)
         var size: Double? = null
         var name: String? = null
         try {
@@ -71,11 +79,12 @@ class ShareIntakeModule : Module() {
         } catch (error: Exception) {
           // A provider that tells neither size nor name is still read; the copy has its own limit.
         }
-        val stream = try {
+        val opened: InputStream? = try {
           resolver.openInputStream(parsed)
         } catch (error: Exception) {
           throw SharedFileUnreadableException(uri, error)
-        } ?: throw SharedFileUnreadableException(uri, null)
+        }
+        val stream = opened ?: throw SharedFileUnreadableException(uri, null)
         val handle = nextHandle.getAndIncrement()
         streams[handle] = stream
         mapOf("handle" to handle, "size" to size, "name" to name)
@@ -127,9 +136,11 @@ class ShareIntakeModule : Module() {
     }
   }
 
+  private fun fromHistory(intent: Intent): Boolean = (intent.flags and Intent.FLAG_ACTIVITY_LAUNCHED_FROM_HISTORY) != 0
+
   private fun streamOf(intent: Intent): Uri? =
     if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.TIRAMISU) intent.getParcelableExtra(Intent.EXTRA_STREAM, Uri::class.java)
-    else @Suppress("DEPRECATION") (intent.getParcelableExtra(Intent.EXTRA_STREAM) as? Uri)
+    else @Suppress("DEPRECATION") (intent.getParcelableExtra<Parcelable>(Intent.EXTRA_STREAM) as? Uri)
 
   private fun streamsOf(intent: Intent): List<Uri> =
     (if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.TIRAMISU) intent.getParcelableArrayListExtra(Intent.EXTRA_STREAM, Uri::class.java)
