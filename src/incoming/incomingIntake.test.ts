@@ -292,4 +292,26 @@ describe('the intake', () => {
     expect(rig.intake.getState().pending).not.toBeNull();
     expect(rig.files.directories()).toContain(batchFolderOf(1).slice(0, -1));
   });
+  it('runs one pass at a time: the poll and the foreground during a copy receive the share once', async () => {
+    const rig = intakeRig();
+    await rig.drafts.open('u1');
+    await rig.intake.pass();
+    rig.shares.share([{ value: uri(1), mimeType: 'image/jpeg' }]).provide(uri(1), { bytes: bytesOf(COPY_CHUNK * 2) });
+    const first = rig.intake.pass();
+    rig.polls[0]!();
+    rig.appState.set('active');
+    await Promise.all([first, rig.intake.pass()]);
+    expect(rig.shares.opened).toBe(1);
+    expect(rig.files.directories().filter((dir) => dir.includes('chat-'))).toHaveLength(1);
+  });
+
+  it('polls only while a user is signed in', async () => {
+    const rig = intakeRig();
+    expect(rig.polls).toHaveLength(0);
+    await rig.drafts.open('u1');
+    expect(rig.polls).toHaveLength(1);
+    rig.session.current = null;
+    await rig.drafts.open(null);
+    expect(rig.polls).toHaveLength(0);
+  });
 });

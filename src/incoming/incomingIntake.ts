@@ -61,7 +61,12 @@ export interface IncomingIntake extends Observable<IntakeState> {
 export function createIncomingIntake(deps: IntakeDeps): IncomingIntake {
   const { shares, files, drafts, sessions, random, clock } = deps;
   const timers = deps.timers ?? {
-    setInterval: (run: () => void, ms: number) => setInterval(run, ms),
+    setInterval: (run: () => void, ms: number) => {
+      const handle = setInterval(run, ms);
+      // Where timers can hold the process open (Node, under tests), the poll does not.
+      (handle as { unref?: () => void }).unref?.();
+      return handle;
+    },
     clearInterval: (handle: unknown) => clearInterval(handle as ReturnType<typeof setInterval>),
   };
   const state = createStore<IntakeState>({ pending: null, error: '', copying: false });
