@@ -55,6 +55,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     ['expo-notifications', { icon: './assets/notification-icon.png', color: BRAND_COLOR }],
     './plugins/withBackupRules.js',
     './plugins/withCameraVideoQuery.js',
+    './plugins/withShareTarget.js',
   ],
   extra: {
     apiUrl: process.env.MORVALAN_API_URL || undefined,

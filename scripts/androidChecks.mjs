@@ -32,6 +32,10 @@ const APP_DATA_DOMAINS = ['root', 'file', 'database', 'sharedpref'];
 const DENSITIES = { mdpi: 24, hdpi: 36, xhdpi: 48, xxhdpi: 72, xxxhdpi: 96 };
 const VIDEO_CAPTURE = 'android.media.action.VIDEO_CAPTURE';
 
+/** The media types the app takes from other apps' shares (its config plugin registers them). */
+export const SHARE_MIMES = require('../plugins/withShareTarget.js').SHARE_MIMES;
+const SHARE_ACTIONS = ['android.intent.action.SEND', 'android.intent.action.SEND_MULTIPLE'];
+
 const names = (nodes) => (nodes ?? []).map((node) => node.$?.['android:name']);
 
 /** Permissions in a manifest, and those it removes from the libraries' (tools:node="remove"). */
@@ -113,6 +117,27 @@ export async function checkAndroidProject(root, { libraryDirs, color, googleServ
   // The camera app that records video, which expo-image-picker looks for before opening one.
   const intents = manifest.manifest.queries?.flatMap((q) => q.intent ?? []) ?? [];
   if (!intents.some((intent) => names(intent.action).includes(VIDEO_CAPTURE))) problems.push(`falta <queries> de ${VIDEO_CAPTURE}`);
+
+  // Files shared from other apps: one filter per action, for exactly the accepted types, on the one
+  // activity of the task, so that a share into the running app does not start a second copy of it.
+  const mainActivity = AndroidConfig.Manifest.getMainActivity(manifest);
+  if (!mainActivity) {
+    problems.push('falta la actividad principal');
+  } else {
+    const expected = [...SHARE_MIMES].sort().join(' ');
+    for (const action of SHARE_ACTIONS) {
+      const filters = (mainActivity['intent-filter'] ?? []).filter((filter) => names(filter.action).includes(action));
+      if (filters.length !== 1) {
+        problems.push(filters.length === 0 ? `falta el intent-filter de ${action}` : `${filters.length} intent-filter de ${action}`);
+        continue;
+      }
+      const [filter] = filters;
+      if (!names(filter.category).includes('android.intent.category.DEFAULT')) problems.push(`el intent-filter de ${action} no tiene la categoría DEFAULT`);
+      const types = (filter.data ?? []).map((datum) => datum.$?.['android:mimeType'] ?? '').sort().join(' ');
+      if (types !== expected) problems.push(`el intent-filter de ${action} recibe ${types || 'ningún tipo'}, no ${expected}`);
+    }
+    if (mainActivity.$?.['android:launchMode'] !== 'singleTask') problems.push(`la actividad principal no es singleTask: ${mainActivity.$?.['android:launchMode'] ?? 'sin launchMode'}`);
+  }
 
   // The notification icon, white on transparent at every density, and the app's colour.
   for (const [density, size] of Object.entries(DENSITIES)) {

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { test } from 'node:test';
 
-import { checkAndroidProject } from './androidChecks.mjs';
+import { SHARE_MIMES, checkAndroidProject } from './androidChecks.mjs';
 
 const write = (path, text) => {
   mkdirSync(dirname(path), { recursive: true });
@@ -94,6 +94,43 @@ test('rules that still let a device transfer carry the files are refused', async
       assert.ok(problems.includes(`device-transfer no deja fuera el dominio ${domain}`), problems.join('\n'));
     }
     assert.ok(!problems.includes('android:allowBackup no es false'));
+  } finally {
+    rmSync(root, { recursive: true, force: true });
+  }
+});
+
+// A share target taken from a template: every image and loose text, no SEND_MULTIPLE, and an
+// activity that another app's share would start a second time.
+test('a share target other than the app accepted types is refused', async () => {
+  const root = mkdtempSync(join(tmpdir(), 'android-check-'));
+  try {
+    write(
+      join(root, 'android/app/src/main/AndroidManifest.xml'),
+      `<manifest xmlns:android="http://schemas.android.com/apk/res/android">
+  <application android:name=".MainApplication" android:allowBackup="false">
+    <activity android:name=".MainActivity" android:launchMode="standard" android:exported="true">
+      <intent-filter><action android:name="android.intent.action.MAIN"/><category android:name="android.intent.category.LAUNCHER"/></intent-filter>
+      <intent-filter>
+        <action android:name="android.intent.action.SEND"/>
+        <category android:name="android.intent.category.DEFAULT"/>
+        <data android:mimeType="image/*"/>
+        <data android:mimeType="text/plain"/>
+      </intent-filter>
+    </activity>
+  </application>
+</manifest>`,
+    );
+    write(join(root, 'android/app/src/main/res/values/colors.xml'), '<resources/>');
+    write(join(root, 'android/build.gradle'), '');
+    write(join(root, 'android/app/build.gradle'), '');
+    const problems = await checkAndroidProject(root, { libraryDirs: [], color: '#173f39' });
+    const shareProblems = problems.filter((problem) => /intent-filter|singleTask/.test(problem));
+    assert.deepEqual(shareProblems, [
+      `el intent-filter de android.intent.action.SEND recibe image/* text/plain, no ${[...SHARE_MIMES].sort().join(' ')}`,
+      'falta el intent-filter de android.intent.action.SEND_MULTIPLE',
+      'la actividad principal no es singleTask: standard',
+    ]);
+    assert.equal(SHARE_MIMES.length, 13);
   } finally {
     rmSync(root, { recursive: true, force: true });
   }

@@ -20,6 +20,7 @@ import { createUploads } from './uploads';
 import { createDownloads } from './downloads';
 import { createIntents } from './intents';
 import { createShare } from './share';
+import { createIncoming } from './incoming';
 
 export type * from './ports';
 export { PlatformHost } from './PlatformHost';
@@ -52,5 +53,6 @@ export function createPlatform(): Platform {
     push: createPush(),
     afterPaint,
     quickCopies: createQuickCopies(),
+    incoming: createIncoming(documents),
   };
 }

@@ -285,6 +285,50 @@ export interface Clock {
   now(): number;
 }
 
+/** One entry of what another app shared: the address of a file and its media type, as the system said them. */
+export interface SharedPayload {
+  value: string;
+  mimeType: string;
+}
+
+/** A shared file opened for reading, in chunks. */
+export interface SharedSource {
+  /** The size the provider reports; null when it does not say. */
+  size: number | null;
+  /** The provider's own name of the file, when it tells one. */
+  name: string | null;
+  /** Up to `length` next bytes; an empty array at the end. */
+  read(length: number): Promise<Uint8Array>;
+  close(): Promise<void>;
+}
+
+/** A new file of the document root, written chunk by chunk. */
+export interface SharedTarget {
+  write(chunk: Uint8Array): Promise<void>;
+  close(): Promise<void>;
+}
+
+/** Files other apps share into this one. */
+export interface IncomingSharesPort {
+  /** The shared list the system holds now (empty when none). */
+  payloads(): Promise<SharedPayload[]>;
+  /** Forgets the shared list, so the same share is not handed over again. */
+  clear(): Promise<void>;
+  open(value: string): Promise<SharedSource>;
+  /** Creates (or empties) a file of the document root to be written in chunks. */
+  create(path: string): Promise<SharedTarget>;
+  /**
+   * Where the platform hands over addresses of its own instead of content addresses (the browser
+   * preview's chosen files), whether a value is one of them.
+   */
+  ownsAddress?(value: string): boolean;
+  /**
+   * The preview's way in, where no other app can share: opens the device's file chooser for these
+   * media types and holds the chosen files as the shared list. Resolves false when none was chosen.
+   */
+  chooseFiles?(types: readonly string[]): Promise<boolean>;
+}
+
 export interface Platform {
   http: HttpPort;
   secureStore: SecureStorePort;
@@ -311,6 +355,8 @@ export interface Platform {
   afterPaint?: () => Promise<void>;
   /** Absent where the files answer at once (the phone). */
   quickCopies?: QuickCopyPort;
+  /** Absent where no other app can share files into this one. */
+  incoming?: IncomingSharesPort;
 }
 
 /** What the notification service says of the permission to show notices. */

@@ -12,6 +12,7 @@ import { createSearchPlace } from '../core/searchPlace';
 import { createSearchFeature } from '../search/feature';
 import { createDraftsFeature } from '../drafts/feature';
 import { attachAppState, createFormDraftStore } from '../drafts/formDraftStore';
+import { createIncomingFeature } from '../incoming/feature';
 import { createIssuesFeature } from '../issues/feature';
 import { createMediaFeature } from '../media/feature';
 import { createNotificationsFeature } from '../notifications/feature';
@@ -68,7 +69,18 @@ export function compose(platform: Platform): Composition {
   // Where the search tab stands, shared by the header's search button and the search screen.
   const searchPlace = createSearchPlace();
   // One line per subsystem; each gets the shell as its host.
-  const features = (host: ShellController): Feature[] => [
+  const features = (host: ShellController): Feature[] => {
+    const captureFlow = createCaptureFlow({
+      store: captureStore,
+      client,
+      host: captureHost(host),
+      upload: createUpload(client, platform.uploads),
+      picker: platform.picker,
+      keyboard: platform.keyboard,
+      alerts: platform.alerts,
+      uuid: () => platform.random.uuid(),
+    });
+    return [
     summaryFeature,
     createWorkspacesFeature({ random: platform.random }),
     createReportsFeature({ client, upload: createUpload(client, platform.uploads), platform, host }),
@@ -79,22 +91,12 @@ export function compose(platform: Platform): Composition {
     createChatFeature({ client, host, drafts, platform, upload: createUpload(client, platform.uploads), installationId: () => installation.id() }),
     createNotificationsFeature({ client, host, platform, installation, reportInstalledVersion }),
     createDraftsFeature(drafts),
-    createCaptureFeature(
-      createCaptureFlow({
-        store: captureStore,
-        client,
-        host: captureHost(host),
-        upload: createUpload(client, platform.uploads),
-        picker: platform.picker,
-        keyboard: platform.keyboard,
-        alerts: platform.alerts,
-        uuid: () => platform.random.uuid(),
-      }),
-      captureStore,
-    ),
+    createCaptureFeature(captureFlow, captureStore),
     createUpdatesFeature({ client, platform }),
+    createIncomingFeature({ client, host, drafts, platform, captureStore, captureFlow }),
     createAccountFeature({ client, shell: host, drafts, alerts: platform.alerts, keyboard: platform.keyboard, now: () => platform.clock.now() }),
-  ];
+    ];
+  };
 
   const shell = createShellController({
     drafts,

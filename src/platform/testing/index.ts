@@ -28,3 +28,4 @@ export { createNodeUpload, type NodeUploadOptions } from './nodeUpload';
 export { ScriptedHttp } from './ScriptedHttp';
 export { SequenceRandom, sequenceUuid } from './SequenceRandom';
 export { FakePush } from './FakePush';
+export { FakeIncomingShares, type SharedFileSpec } from './FakeIncomingShares';
