@@ -3,7 +3,7 @@ const expoConfig = require('eslint-config-expo/flat');
 const globals = require('globals');
 
 // Each subsystem is a folder of src/ that comes in through its feature.ts.
-const SUBSYSTEMS = ['capture', 'reports', 'drafts', 'chat', 'workspaces', 'documents', 'notifications', 'updates', 'search', 'issues', 'media', 'account', 'background'];
+const SUBSYSTEMS = ['capture', 'reports', 'drafts', 'chat', 'workspaces', 'documents', 'notifications', 'updates', 'search', 'issues', 'media', 'account', 'background', 'incoming'];
 const subsystemPaths = SUBSYSTEMS.map((name) => `./src/${name}`);
 const TESTS = ['src/**/*.test.{ts,tsx}'];
 

@@ -1,4 +1,4 @@
-import { createCaptureStore } from '../capture/captureStore';
+import { createCaptureStore } from '../capture';
 import type { Bootstrap, Project } from '../core/model';
 import { testSession } from '../core/testing/testClient';
 import { FakeClock, FakeImages, SequenceRandom } from '../platform/testing';

@@ -58,6 +58,46 @@ export interface IncomingIntake extends Observable<IntakeState> {
   start(): () => void;
 }
 
+/** Copies one planned file into the batch folder within the file and batch limits; the file received. */
+async function copyPlanned(
+  ctx: {
+    shares: IncomingSharesPort;
+    files: IntakeDeps['files'];
+    random: IntakeDeps['random'];
+    folder: string;
+    maxMB: number;
+    /** What the batch may still take. */
+    room: number;
+    checkOwner(): void;
+  },
+  item: ReturnType<typeof planIncoming>[number],
+): Promise<ReceivedFile> {
+  const { shares, files, random, folder, maxMB, room, checkOwner } = ctx;
+  const maxBytes = maxMB * MB;
+  const source = await shares.open(item.source);
+  let target: SharedTarget | null = null;
+  let closed = false;
+  try {
+    checkOwner();
+    if (source.size !== null && source.size > maxBytes) throw new RequestError(fileTooLarge(maxMB));
+    const limit = Math.min(maxBytes, room);
+    const needed = Math.min(source.size ?? limit, limit) + FREE_MARGIN;
+    if ((await files.freeBytes()) < needed) throw new RequestError(NO_FREE_SPACE);
+    const fileId = random.uuid();
+    const uri = `${folder}${fileId}.${plannedEnding(item)}`;
+    target = await shares.create(uri);
+    const opened = target;
+    const size = await copyBounded((length) => source.read(length), (chunk) => opened.write(chunk), limit, checkOwner);
+    // A target that cannot be closed may not hold every byte: that is a failed copy.
+    closed = true;
+    await opened.close();
+    return { id: fileId, uri, name: keptName(item, source.name), type: item.type, mimeType: item.type, size };
+  } finally {
+    await source.close().catch(() => undefined);
+    if (target && !closed) await target.close().catch(() => undefined);
+  }
+}
+
 export function createIncomingIntake(deps: IntakeDeps): IncomingIntake {
   const { shares, files, drafts, sessions, random, clock } = deps;
   const timers = deps.timers ?? {
@@ -122,34 +162,13 @@ export function createIncomingIntake(deps: IntakeDeps): IncomingIntake {
       folder = batchFolder(owner, id);
       await files.makeDirectory(folder);
       const maxMB = deps.maxMB();
-      const maxBytes = maxMB * MB;
       let copied = 0;
       const received: ReceivedFile[] = [];
       for (const item of planned) {
         checkOwner();
-        const source = await shares.open(item.source);
-        let target: SharedTarget | null = null;
-        let closed = false;
-        try {
-          checkOwner();
-          if (source.size !== null && source.size > maxBytes) throw new RequestError(fileTooLarge(maxMB));
-          const limit = Math.min(maxBytes, BATCH_MAX_BYTES - copied);
-          const needed = Math.min(source.size ?? limit, limit) + FREE_MARGIN;
-          if ((await files.freeBytes()) < needed) throw new RequestError(NO_FREE_SPACE);
-          const fileId = random.uuid();
-          const uri = `${folder}${fileId}.${plannedEnding(item)}`;
-          target = await shares.create(uri);
-          const opened = target;
-          const size = await copyBounded((length) => source.read(length), (chunk) => opened.write(chunk), limit, checkOwner);
-          // A target that cannot be closed may not hold every byte: that is a failed copy.
-          closed = true;
-          await opened.close();
-          copied += size;
-          received.push({ id: fileId, uri, name: keptName(item, source.name), type: item.type, mimeType: item.type, size });
-        } finally {
-          await source.close().catch(() => undefined);
-          if (target && !closed) await target.close().catch(() => undefined);
-        }
+        const file = await copyPlanned({ shares, files, random, folder, maxMB, room: BATCH_MAX_BYTES - copied, checkOwner }, item);
+        copied += file.size;
+        received.push(file);
       }
       checkOwner();
       batch = { id, userId: owner, files: received, created: clock.now() };
