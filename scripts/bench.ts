@@ -127,7 +127,10 @@ function buildMinimalApp(dir: string): Promise<string> {
  * text. Exported from a copy of the project's sources and configuration in `dir`.
  */
 function buildModulesOnlyApp(dir: string): Promise<string> {
-  for (const name of ['src', 'assets', 'app.config.ts', 'babel.config.js', 'tsconfig.json']) cpSync(name, join(dir, name), { recursive: true });
+  // The configuration's own plugins come too: the export reads the whole app configuration.
+  for (const name of ['src', 'assets', 'plugins', 'app.config.ts', 'babel.config.js', 'tsconfig.json']) {
+    if (existsSync(name)) cpSync(name, join(dir, name), { recursive: true });
+  }
   return buildOneTextApp(dir, 'modules-only', ["import { createApp } from './src/shell/App';"], 'createApp');
 }
 
