@@ -109,17 +109,15 @@ test('reading the chat marks its notices read: the notices badge follows without
   expect(reads.length).toBeGreaterThan(0);
 });
 
-test('a viewer sees only "Compartido"', async ({ browser, server }) => {
+test('a viewer sees only "Compartido", and reads it without writing', async ({ browser, server }) => {
   const viewer = await phone(browser, server.url, VIEWER);
   await openChat(viewer, 'Edificio Corporativo Mariscal López');
   await expect(viewer.getByRole('tab', { name: 'Compartido' })).toHaveAttribute('aria-selected', 'true');
   await expect(viewer.getByRole('tab', { name: 'Equipo interno' })).toHaveCount(0);
   await expect(viewer.getByText('Conversación compartida con los miembros y espectadores autorizados.')).toBeVisible();
-  // The demo's viewer may comment: it writes in "Compartido".
-  await write(viewer, 'Mensaje', '¿Cuándo se habilita la visita a la obra?');
-  await viewer.getByRole('button', { name: 'Enviar mensaje' }).click();
-  await expect(viewer.getByTestId('chat-timeline').getByText('¿Cuándo se habilita la visita a la obra?')).toBeVisible();
-  await expect(viewer.getByLabel('Mensaje', { exact: true })).toHaveValue('');
+  // A viewer reads: the composer is read-only and sends nothing.
+  await expect(viewer.getByPlaceholder('Canal de solo lectura')).toBeVisible();
+  await expect(viewer.getByRole('button', { name: 'Enviar mensaje' })).toBeDisabled();
   await shot(viewer, 'chat-viewer');
   await expectAccessible(viewer, 'Chat: espectador');
 });

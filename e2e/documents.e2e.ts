@@ -265,6 +265,14 @@ test('a PDF the viewer cannot read shows its error with both ways out right unde
     delete info.sha256;
     await route.fulfill({ response: answer, json: info });
   });
+  // Nor does the file answer state its digest, so the copy is checked by its size alone.
+  await page.route('**/api/files/*', async (route) => {
+    if (route.request().method() !== 'GET') return route.fallback();
+    const answer = await route.fetch();
+    const headers = { ...answer.headers() };
+    delete headers['repr-digest'];
+    await route.fulfill({ response: answer, headers });
+  });
   await openLibrary(page, server.url);
   await page.getByLabel('Buscar por nombre, código, archivo o carpeta').pressSequentially('memoria descriptiva');
   await expect(page.getByText('1 documento', { exact: true })).toBeVisible();

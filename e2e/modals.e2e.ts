@@ -21,6 +21,8 @@ async function signedIn(page: Page, url: string) {
 }
 
 test('the chat composer stays in sight at the bottom while it has the focus and takes the typing', async ({ page, server }) => {
+  // The text-only composer: a server without chat attachments.
+  server.faults.config({ capabilities: { chatAttachments: false } });
   await signedIn(page, server.url);
   await page.getByRole('tab', { name: 'Obras' }).click();
   await page.getByRole('button', { name: `Abrir ${ENGINEER_PROJECTS[0]}` }).click();
@@ -49,6 +51,7 @@ test('Escape in the filters sheet leaves the open list first, then the sheet: on
   server.faults.config({ capabilities: { documentSearch: true, documentLibrary: true } });
   await signedIn(page, server.url);
   await page.getByRole('button', { name: 'Buscar documentos' }).click();
+  await page.getByRole('button', { name: 'Archivos y favoritos' }).click();
   await expect(page.getByRole('heading', { name: 'Buscar archivos' })).toBeVisible();
   await page.getByRole('button', { name: 'Más filtros' }).click();
   await expect(page.getByRole('heading', { name: 'Más filtros' })).toBeVisible();

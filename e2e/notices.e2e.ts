@@ -143,6 +143,7 @@ test('signing out tells the server to stop sending this account’s notices to t
 });
 
 test('a double tap on "Abrir aviso" opens the document notice once, and keeps it out of "Recientes" without the document library', async ({ page, server }) => {
+  server.faults.config({ capabilities: { documentLibrary: false } });
   await openNotices(page, server.url);
   server.faults.clearLog();
   const reviews = group(page, 'Revisiones', 'Torre Residencial Lambaré');

@@ -108,7 +108,7 @@ function digest(): Figure {
   const ms = timed(() => {
     createSha256().update(chunk).hex();
   }, 5);
-  return { name: 'SHA-256 in JavaScript, 4 MiB', ms, bytes: chunk.length };
+  return { name: "SHA-256 in JavaScript, 4 MiB (the preview's path; the phone's files port digests natively)", ms, bytes: chunk.length };
 }
 
 function base64(): Figure {

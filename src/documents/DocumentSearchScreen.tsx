@@ -1,11 +1,11 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { DocumentRecord, Project } from '../core/model';
 import { CHAT_FOLDERS, capability } from '../core/model';
 import { useServices, useShellState } from '../core/useServices';
 import { type FormDraftStore, useFormDrafts } from '../drafts';
-import { Button, Empty, Icon, S, colors } from '../ui';
+import { Button, Empty, Icon, S, SearchBar, colors } from '../ui';
 import { DocumentFiltersSheet } from './DocumentFiltersSheet';
 import { DocumentResultCard } from './DocumentResultCard';
 import { DocumentsScreen } from './DocumentsScreen';
@@ -17,44 +17,16 @@ const FIRST_ROWS = 8;
 const SCROLL_NOTE_MS = 150;
 
 function DocumentSearchBar({ value, onChange, onSubmit }: { value: string; onChange(text: string): void; onSubmit(): void }) {
-  const input = useRef<TextInput>(null);
   return (
-    <View style={S.field}>
-      <Text style={S.label} nativeID="document-search-label">
-        Buscar documentos
-      </Text>
-      <View style={styles.searchBox}>
-        <Icon name="search" color={colors.muted} />
-        <TextInput
-          ref={input}
-          style={styles.searchInput}
-          value={value}
-          onChangeText={onChange}
-          placeholder="Nombre, código o archivo…"
-          placeholderTextColor={colors.placeholder}
-          accessibilityLabel="Buscar por nombre, código, archivo o carpeta"
-          maxLength={QUERY_MAX}
-          autoCorrect={false}
-          autoCapitalize="none"
-          returnKeyType="search"
-          enterKeyHint="search"
-          onSubmitEditing={onSubmit}
-        />
-        {value !== '' && (
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="Limpiar búsqueda"
-            onPress={() => {
-              onChange('');
-              input.current?.focus();
-            }}
-            style={S.touch}
-          >
-            <Icon name="close" color={colors.green} />
-          </Pressable>
-        )}
-      </View>
-    </View>
+    <SearchBar
+      label="Buscar documentos"
+      value={value}
+      onChange={onChange}
+      onSubmit={onSubmit}
+      placeholder="Nombre, código o archivo…"
+      accessibilityLabel="Buscar por nombre, código, archivo o carpeta"
+      maxLength={QUERY_MAX}
+    />
   );
 }
 
@@ -331,8 +303,6 @@ function Mounted(props: {
 
 const styles = StyleSheet.create({
   body: { gap: 12 },
-  searchBox: { ...S.input, flexDirection: 'row', alignItems: 'center', gap: 8, paddingVertical: 0 },
-  searchInput: { flex: 1, minHeight: 48, fontSize: 16, color: colors.ink },
   chips: { gap: 8, paddingVertical: 2 },
   errorBox: { gap: 8 },
 });

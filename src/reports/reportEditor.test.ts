@@ -180,6 +180,8 @@ describe('photos', () => {
     const photo = report.photos[0];
     expect(h.images.calls[0].options).toEqual({ maxEdge: 2200, format: 'jpeg', compress: 0.85 });
     expect(h.images.outstanding).toEqual([]);
+    // The report keeps its own encoded copy; the picker's copy is given back.
+    expect(h.picker.released).toHaveLength(1);
     expect(photo).toMatchObject({ type: 'image/jpeg', size: 1000, name: `Informe-${photo.id}.jpg`, uri: `morvalan-site-reports/u1/p1/photos/${photo.id}.jpg` });
     expect([...h.files.files().keys()].filter((path) => path.includes('/photos/'))).toEqual([photo.uri]);
     expect(report.operation).not.toBe(before.operation);
@@ -202,6 +204,8 @@ describe('photos', () => {
     expect(h.editor.getState().error).toBe(text);
     expect(h.editor.current()!.photos).toEqual([]);
     expect([...h.files.files().keys()].filter((path) => path.includes('/photos/'))).toEqual([]);
+    // Whatever the picker handed over is given back to it, kept or not.
+    expect(h.picker.released).toHaveLength(source === 'gallery' ? 1 : 0);
   });
 
   it('takes a 30th photo and refuses a 31st', async () => {

@@ -1,6 +1,6 @@
 import { RequestError } from '../core/requestError';
 import type { SessionGuard } from '../core/sessionGuard';
-import type { FilesPort, ImagePort, PickerPort } from '../platform/ports';
+import type { FilesPort, ImagePort, PickedItem, PickerPort } from '../platform/ports';
 import { LIMITS, type ReportPhoto, type SiteReport, TEXTS, withPhoto, withoutPhoto } from './reportModel';
 import type { ReportService } from './reportService';
 import { type SyncDeps, sendPhotoKeepingError } from './reportSync';
@@ -19,21 +19,32 @@ export interface PhotoPickDeps {
 
 /** Takes or picks a photo, encodes it into the report's folder and adds it to the open report. */
 export async function pickPhoto(editor: PhotoPickDeps, source: 'camera' | 'gallery'): Promise<void> {
-  const { deps, store, projectId, current, save } = editor;
-  const { userId, live, uuid } = deps;
+  const { deps, current } = editor;
   const report = current();
   if (!report || report.status === 'received') return;
   if (report.photos.length >= LIMITS.photos) throw new RequestError(TEXTS.tooManyPhotos);
   if (source === 'camera' && !(await deps.picker.requestCamera())) throw new RequestError(TEXTS.cameraRefused);
   const items = source === 'camera' ? await deps.picker.camera('photo', { maxDurationSeconds: 0 }) : await deps.picker.gallery({ limit: 1, imagesOnly: true });
-  if (!items?.length || !live()) return;
-  if (items[0].type === 'video') throw new RequestError(TEXTS.photoNotSaved);
+  if (!items?.length) return;
+  try {
+    await keepPicked(editor, report, items[0]);
+  } finally {
+    // The report holds its own encoded copy now (or refused the pick): the picker's copy goes.
+    await deps.picker.release(items).catch(() => undefined);
+  }
+}
+
+async function keepPicked(editor: PhotoPickDeps, report: SiteReport, item: PickedItem): Promise<void> {
+  const { deps, store, projectId, current, save } = editor;
+  const { userId, live, uuid } = deps;
+  if (!live()) return;
+  if (item.type === 'video') throw new RequestError(TEXTS.photoNotSaved);
   const id = uuid();
   const destination = await store.photoDestination(userId, projectId, id);
   const source_ = `${destination}.source`;
   try {
     // The encoder reads from the document root: the picked picture is copied in first.
-    await deps.files.copyIn(items[0].uri, source_);
+    await deps.files.copyIn(item.uri, source_);
     const encoded = await deps.images.encode(source_, { maxEdge: PHOTO_MAX_EDGE, format: 'jpeg', compress: PHOTO_COMPRESSION });
     try {
       await deps.files.copyIn(encoded.uri, destination);

@@ -1,9 +1,9 @@
 import { useEffect, useRef } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { SearchPlace } from '../core/searchPlace';
 import { useServices } from '../core/useServices';
-import { Button, Icon, S, colors } from '../ui';
+import { Button, Icon, S, SearchBar, colors } from '../ui';
 import { openWorkspaceResult } from './openWorkspaceResult';
 import { useWorkspaceSearch } from './useWorkspaceSearch';
 import { WORKSPACE_KINDS, type WorkspaceRow, kindLabel, rowDetail, rowKey } from './workspaceSearch';
@@ -16,7 +16,7 @@ export function createWorkspaceSearchScreen(place: SearchPlace) {
   return function WorkspaceSearchScreen() {
     const { host, client } = useServices();
     const { search, state, where, current } = useWorkspaceSearch(place);
-    const input = useRef<TextInput>(null);
+    const input = useRef<{ focus(): void }>(null);
     const { value, context } = where;
     useEffect(() => {
       if (where.focus) input.current?.focus();
@@ -33,37 +33,15 @@ export function createWorkspaceSearchScreen(place: SearchPlace) {
             Buscar en Morvalan
           </Text>
         </View>
-        <View style={styles.searchBox}>
-          <Icon name="search" color={colors.muted} />
-          <TextInput
-            ref={input}
-            style={styles.searchInput}
-            value={value.query}
-            onChangeText={(query) => place.change({ query })}
-            placeholder={PLACEHOLDER}
-            placeholderTextColor={colors.placeholder}
-            accessibilityLabel={PLACEHOLDER}
-            maxLength={QUERY_MAX}
-            autoCorrect={false}
-            autoCapitalize="none"
-            returnKeyType="search"
-            enterKeyHint="search"
-            onSubmitEditing={() => search.runNow()}
-          />
-          {value.query !== '' && (
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel="Limpiar búsqueda"
-              onPress={() => {
-                place.change({ query: '' });
-                input.current?.focus();
-              }}
-              style={S.touch}
-            >
-              <Icon name="close" color={colors.green} />
-            </Pressable>
-          )}
-        </View>
+        <SearchBar
+          focusRef={input}
+          value={value.query}
+          onChange={(query) => place.change({ query })}
+          onSubmit={() => search.runNow()}
+          placeholder={PLACEHOLDER}
+          accessibilityLabel={PLACEHOLDER}
+          maxLength={QUERY_MAX}
+        />
         <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.chips}>
           {WORKSPACE_KINDS.map(({ id, label }) => {
             const active = id === value.kind;
@@ -116,8 +94,6 @@ export function createWorkspaceSearchScreen(place: SearchPlace) {
 
 const styles = StyleSheet.create({
   body: { gap: 12 },
-  searchBox: { ...S.input, flexDirection: 'row', alignItems: 'center', gap: 8, paddingVertical: 0 },
-  searchInput: { flex: 1, minHeight: 48, fontSize: 16, color: colors.ink },
   chips: { gap: 8, paddingVertical: 2 },
   errorBox: { gap: 8 },
   row: { gap: 4 },

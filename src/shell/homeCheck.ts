@@ -1,5 +1,4 @@
-import { isPlainObject, withoutMisfits } from '../core/model';
-import type { HomeItem, HomeRecord } from './home';
+import { type HomeItem, type HomeRecord, isPlainObject, withoutMisfits } from '../core/model';
 
 const LISTS = ['reports', 'tasks', 'reviews', 'chats'] as const;
 const COUNTS = ['tasks', 'overdue', 'reviews', 'unread', 'reports'] as const;

@@ -18,3 +18,4 @@ export { Reveal } from './Reveal';
 export { useLocalUri } from './useLocalUri';
 export { PhotoQualityChoice, type PhotoQualityChoiceProps, QUALITY_LABEL, QUALITY_NOTE } from './PhotoQualityChoice';
 export { type LazyModule, PART_FAILED_TEXT, PART_FAILED_TITLE, lazyModule, preloadLazyModules } from './lazy';
+export { SearchBar, type SearchBarProps } from './SearchBar';

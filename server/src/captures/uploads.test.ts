@@ -204,7 +204,8 @@ describe('POST /api/files and GET /api/files/{id}/status', () => {
     ['an unknown project', { project: 'p-nada' }, 'ingeniero', 404, TEXT.projectNotFound],
     ['a project of others', { project: 'p-sanber' }, 'ingeniero', 403, TEXT.projectForbidden],
     ['photos without the right to add them', {}, 'directorio', 403, TEXT.photosCreateForbidden],
-    ['the internal chat for a viewer', { project: 'p-mariscal', module: 'chat', channel: 'internal' }, 'espectador', 403, TEXT.internalChannelForbidden],
+    ['the internal chat for a viewer', { project: 'p-mariscal', module: 'chat', channel: 'internal' }, 'espectador', 403, TEXT.chatCommentForbidden],
+    ['the shared chat for a viewer, who only reads', { project: 'p-mariscal', module: 'chat', channel: 'shared' }, 'espectador', 403, TEXT.chatCommentForbidden],
     ['an archived project', { project: 'p-encarnacion' }, 'coordinador', 409, TEXT.projectArchived],
   ])('refuses %s and stores nothing', async (_name, spec, who, code, text) => {
     const server = await signedIn({}, [who]);
@@ -232,9 +233,9 @@ describe('POST /api/files and GET /api/files/{id}/status', () => {
   });
 
   it('accepts chat attachments on a channel the user may write to, and shows them with their channel', async () => {
-    const server = await signedIn({}, ['espectador', 'ingeniero']);
+    const server = await signedIn({}, ['capataz', 'ingeniero']);
     const id = crypto.randomUUID();
-    const reply = await upload(server, bytesOf(500), { id, project: 'p-mariscal', module: 'chat', channel: 'shared', type: 'video/mp4', name: 'clip.mp4' }, 'espectador');
+    const reply = await upload(server, bytesOf(500), { id, project: 'p-lambare', module: 'chat', channel: 'shared', type: 'video/mp4', name: 'clip.mp4' }, 'capataz');
     expect(reply.status).toBe(200);
     expect((await status(server, id, 'ingeniero')).json).toMatchObject({ module: 'chat', channel: 'shared', type: 'video/mp4' });
     expect(filesOnDisk(server.dataDir)).toEqual([path.join('chat', id)]);

@@ -58,10 +58,10 @@ describe('bootstrap', () => {
     expect(b.projects.map((p: { id: string }) => p.id)).toEqual(ids);
   });
 
-  it('gives a viewer the chat but nothing to create', async () => {
+  it('gives a viewer the chat to read, and nothing to write or create', async () => {
     const { client, session } = await signedIn(DEMO.espectador);
     const [project] = (await client.api(session, '/api/mobile/bootstrap')).json.projects;
-    expect(project.permissions.chat).toEqual({ view: true, comment: true });
+    expect(project.permissions.chat).toEqual({ view: true, comment: false });
     expect(project.permissions.photos).toEqual({ view: true, create: false });
     expect(project.permissions.issues).toEqual({ view: false, create: false });
     expect(project.permissions.forms).toEqual({ view: false, create: false, edit: false });
