@@ -63,6 +63,22 @@ const spread = (values: number[]) => {
   return `middle half ${at(0.25)}–${at(0.75)} ms, all ${at(0)}–${at(1)} ms`;
 };
 
+/** The goal of the start-up: the projects on screen within this many times the floor page of the same run. */
+const FLOOR_GOAL = 1.25;
+
+/**
+ * The start against the floor page: the ratio of the medians, judged against the goal, and the spread
+ * of the runs' own ratios (each run loads both pages one after the other).
+ */
+function floorRatio(label: string, times: number[], floor: number[]): string {
+  const ratio = median(times) / median(floor);
+  const ratios = times.map((value, run) => value / floor[run]);
+  return (
+    `${label}: ${ratio.toFixed(2)}× (goal: at most ${FLOOR_GOAL}×: ${ratio <= FLOOR_GOAL ? 'met' : 'NOT met'}); ` +
+    `run by run ${Math.min(...ratios).toFixed(2)}–${Math.max(...ratios).toFixed(2)}×, median ${median(ratios).toFixed(2)}×`
+  );
+}
+
 // The server runs in this process: children are awaited, never run synchronously.
 const runChild = promisify(execFile);
 
@@ -111,7 +127,10 @@ function buildMinimalApp(dir: string): Promise<string> {
  * text. Exported from a copy of the project's sources and configuration in `dir`.
  */
 function buildModulesOnlyApp(dir: string): Promise<string> {
-  for (const name of ['src', 'assets', 'app.config.ts', 'babel.config.js', 'tsconfig.json']) cpSync(name, join(dir, name), { recursive: true });
+  // The configuration's own plugins come too: the export reads the whole app configuration.
+  for (const name of ['src', 'assets', 'plugins', 'app.config.ts', 'babel.config.js', 'tsconfig.json']) {
+    if (existsSync(name)) cpSync(name, join(dir, name), { recursive: true });
+  }
   return buildOneTextApp(dir, 'modules-only', ["import { createApp } from './src/shell/App';"], 'createApp');
 }
 
@@ -189,7 +208,8 @@ async function main() {
   if (!startupOnly) for (const line of await benchReportStore()) console.log(line);
   const webJs = filesIn('dist/web/_expo/static/js/web', '.js');
   const hbc = filesIn('dist/android/_expo/static/js/android', '.hbc');
-  if (!webJs.length || !hbc.length) throw new Error('Faltan los paquetes: corré npm run bench desde scripts/bench.mjs.');
+  // The start-up alone needs only the web preview; the Hermes bundle's size is printed when it was built.
+  if (!webJs.length || (!hbc.length && !startupOnly)) throw new Error('Faltan los paquetes: corré npm run bench desde scripts/bench.mjs.');
   const raw = (files: string[]) => files.reduce((sum, file) => sum + readFileSync(file).length, 0);
   const gz = (files: string[]) => files.reduce((sum, file) => sum + gzipSync(readFileSync(file), { level: 9 }).length, 0);
   const hermes = hbc.reduce((sum, file) => sum + readFileSync(file).length, 0);
@@ -198,7 +218,7 @@ async function main() {
   console.log(`web bundle:     ${kb(raw(webJs))} raw, ${kb(gz(webJs))} gzip in all`);
   console.log(`  first screen: ${kb(raw(first))} raw, ${kb(gz(first))} gzip in ${first.length} files`);
   console.log(`  after it:     ${kb(raw(later))} raw, ${kb(gz(later))} gzip in ${later.length} files`);
-  console.log(`Hermes bundle:  ${kb(hermes)}`);
+  console.log(hbc.length ? `Hermes bundle:  ${kb(hermes)}` : 'Hermes bundle:  not built (npx expo export --platform android)');
   if (!startupOnly) {
     benchChatMerge();
     for (const line of await benchHermes()) console.log(line);
@@ -230,7 +250,7 @@ async function main() {
     await page.getByLabel('Correo electrónico').fill('ingeniera@morvalan.test');
     await page.getByLabel('Contraseña').fill('Obra2026!');
     await page.getByRole('button', { name: 'Ingresar' }).click();
-    await page.getByText(PROJECT).waitFor();
+    await page.getByText(PROJECT).first().waitFor();
     while (!(await savedBootstrapWritten(page))) await page.waitForTimeout(50);
     // The fresh bootstrap is held back, so what shows first is the saved copy.
     server.faults.add({ path: '/api/mobile/bootstrap', action: 'delay', delayMs: 3000, times: 0 });
@@ -269,16 +289,18 @@ async function main() {
     console.log(`minimal Expo 56 app, its one text:     median ${m.toFixed(0)} ms over ${RUNS} runs (${spread(minimal)})`);
     // Each run's two loads follow each other, so a busy moment of the machine weighs on both alike.
     const ratios = app.map((value, run) => value / minimal[run]);
-    console.log(`ratio (app / minimal): ${(a / m).toFixed(2)}× (goal: at most 1.5×); run by run ${Math.min(...ratios).toFixed(2)}–${Math.max(...ratios).toFixed(2)}×, median ${median(ratios).toFixed(2)}×`);
+    console.log(`ratio (app / minimal): ${(a / m).toFixed(2)}×; run by run ${Math.min(...ratios).toFixed(2)}–${Math.max(...ratios).toFixed(2)}×, median ${median(ratios).toFixed(2)}×`);
     console.log(`blank page of the same server:         median ${median(blank).toFixed(0)} ms over ${RUNS} runs`);
     const floor = median(modulesOnly);
     console.log(
       `the app's first-screen modules evaluated, then the one text (nothing built or drawn): median ${floor.toFixed(0)} ms ` +
         `(${spread(modulesOnly)}), ${(floor / m).toFixed(2)}× the minimal app`,
     );
+    console.log(floorRatio('ratio (app / floor page)', app, modulesOnly));
     if (compareWeb) {
       const c = median(compared);
       console.log(`the compared build (${compareWeb}):   median ${c.toFixed(0)} ms over ${RUNS} runs (${spread(compared)}); this build takes ${((a / c) * 100).toFixed(0)} % of its time`);
+      console.log(floorRatio('ratio (compared build / floor page)', compared, modulesOnly));
     }
     if (startupOnly) return;
     await benchUpload(server, dataDir);

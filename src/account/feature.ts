@@ -1,11 +1,13 @@
 import type { Feature } from '../core/feature';
+import { lazyService } from '../core/lazyService';
 import { lazyModule } from '../ui';
 import { type ProfileDeps, createProfile } from './profile';
 
 /** The user's own screens: the profile with its contact draft, and "Más". */
 export function createAccountFeature(deps: ProfileDeps): Feature {
-  const profile = createProfile(deps);
-  const views = lazyModule(() => import('./AccountViews').then((loaded) => loaded.createAccountViews(profile, deps.shell)));
+  // Built when the account's views first load, not at the app's start.
+  const profile = lazyService(() => createProfile(deps));
+  const views = lazyModule(() => import('./AccountViews').then((loaded) => loaded.createAccountViews(profile(), deps.shell)));
   return {
     id: 'account',
     tabs: [
@@ -13,6 +15,6 @@ export function createAccountFeature(deps: ProfileDeps): Feature {
       { tab: 'mas', title: 'Más', Screen: views.component((loaded) => loaded.MoreScreen, { screen: true }) },
     ],
     footers: [views.component((loaded) => loaded.ProfileFooter)],
-    reset: () => profile.reset(),
+    reset: () => profile.built()?.reset(),
   };
 }

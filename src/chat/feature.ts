@@ -1,4 +1,5 @@
 import type { Feature } from '../core/feature';
+import { lazyService } from '../core/lazyService';
 import { can } from '../core/model';
 import type { Observable } from '../core/store';
 import { lazyModule } from '../ui';
@@ -9,8 +10,9 @@ export type ChatFeatureDeps = ChatDeps;
 
 /** Project chat on its two channels: the timeline, the composers and the chat drafts of the queue. */
 export function createChatFeature(deps: ChatFeatureDeps): Feature {
-  const services = createChatServices(deps);
-  const { client, host, conversations, poller } = services;
+  // The conversations, the poller and the composer are built when a chat screen or block first needs them.
+  const services = lazyService(() => createChatServices(deps));
+  const { client, host } = deps;
   const views = lazyModule(() => import('./views'));
   const currentView = () => {
     const userId = client.sessions.current()?.user.id;
@@ -39,21 +41,23 @@ export function createChatFeature(deps: ChatFeatureDeps): Feature {
         section: 'chat',
         label: 'Chat',
         visible: (project) => can(project, 'chat', 'view'),
-        Screen: views.component((loaded) => loaded.createChatScreen(services), { screen: true }),
+        Screen: views.component((loaded) => loaded.createChatScreen(services()), { screen: true }),
         ownScroll: true,
       },
     ],
-    tabBlocks: { cola: [views.component((loaded) => loaded.createChatQueueBlock(services))] },
+    tabBlocks: { cola: [views.component((loaded) => loaded.createChatQueueBlock(services()))] },
     pending,
     async onRefresh() {
       const view = currentView();
-      if (view) await conversations.load(view);
+      if (view) await services().conversations.load(view);
     },
-    onForeground: () => void poller.pollNow(),
+    onForeground: () => void services.built()?.poller.pollNow(),
     reset: () => {
-      poller.stop();
-      conversations.clear();
-      services.offsets.clear();
+      const built = services.built();
+      if (!built) return;
+      built.poller.stop();
+      built.conversations.clear();
+      built.offsets.clear();
     },
   };
 }

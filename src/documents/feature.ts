@@ -1,6 +1,7 @@
 import type { Feature } from '../core/feature';
 import { can, capability } from '../core/model';
 import { type FieldKind, offsetOf, offsetPage, queryString } from '../core/pages';
+import { lazyService } from '../core/lazyService';
 import type { ServerClient } from '../core/serverClient';
 import type { FormDraftStore } from '../drafts';
 import type { Platform } from '../platform/ports';
@@ -32,7 +33,8 @@ export interface DocumentsDeps {
 
 /** A project's documents, the library under "buscar", the header's search button and the document sheet. */
 export function createDocumentsFeature({ drafts, client, platform, place }: DocumentsDeps): Feature {
-  const sheet = createDocumentSheet({ client, ...platform });
+  // Built when a document first opens or the sheet's view first draws, not at the app's start.
+  const sheet = lazyService(() => createDocumentSheet({ client, ...platform }));
   const shown = createLatest<DocumentSearch | null>(null);
   const views = lazyModule(() => import('./views'));
   const ProjectDocuments = views.component((loaded) => loaded.createProjectDocuments(drafts, shown), { screen: true });
@@ -59,11 +61,11 @@ export function createDocumentsFeature({ drafts, client, platform, place }: Docu
     // The library opens over the workspace search of the same tab.
     tabs: [{ tab: 'buscar', section: 'documentos', title: 'Buscar archivos', Screen: Library }],
     headerActions: [createSearchButton(drafts, place)],
-    overlays: [views.component((loaded) => loaded.createDocumentSheetView(sheet))],
-    documentSheet: { open: (doc, options) => sheet.open(doc, options) },
-    covering: () => sheet.state.getState() !== null,
-    backStep: () => sheet.takeBack(),
-    reset: () => sheet.close(),
+    overlays: [views.component((loaded) => loaded.createDocumentSheetView(sheet()))],
+    documentSheet: { open: (doc, options) => sheet().open(doc, options) },
+    covering: () => (sheet.built()?.state.getState() ?? null) !== null,
+    backStep: () => sheet.built()?.takeBack() ?? false,
+    reset: () => sheet.built()?.close(),
     // Pulling the list down searches again.
     onRefresh: async () => shown.get()?.runNow(),
   };

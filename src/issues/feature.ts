@@ -1,6 +1,7 @@
 import type { Feature, FeatureHost } from '../core/feature';
 import { can } from '../core/model';
 import { type FieldKind, offsetOf, offsetPage, queryString } from '../core/pages';
+import { lazyService } from '../core/lazyService';
 import type { ServerClient } from '../core/serverClient';
 import type { FormDraftStore } from '../drafts';
 import type { AlertsPort, KeyboardPort } from '../platform/ports';
@@ -19,8 +20,9 @@ const ISSUE_FIELDS: Record<string, FieldKind> = {
 
 /** A project's issues: their list, their cards and the status sheet. */
 export function createIssuesFeature(deps: { client: ServerClient; host: FeatureHost; drafts: FormDraftStore; alerts: AlertsPort; keyboard: KeyboardPort }): Feature {
-  const sheet = createIssueSheet(deps);
-  const views = lazyModule(() => import('./IssueViews').then((loaded) => loaded.createIssueViews(sheet)));
+  // Built when the issues' views first load, not at the app's start.
+  const sheet = lazyService(() => createIssueSheet(deps));
+  const views = lazyModule(() => import('./IssueViews').then((loaded) => loaded.createIssueViews(sheet())));
   return {
     id: 'issues',
     sections: [
@@ -38,9 +40,9 @@ export function createIssuesFeature(deps: { client: ServerClient; host: FeatureH
       },
     ],
     overlays: [views.component((loaded) => loaded.StatusSheet)],
-    covering: () => !!sheet.getState().issue,
-    backStep: () => sheet.takeBack(),
+    covering: () => !!sheet.built()?.getState().issue,
+    backStep: () => sheet.built()?.takeBack() ?? false,
     // Signed out or another user: the sheet closes, the drafts stay with their owner.
-    reset: () => void sheet.takeBack(),
+    reset: () => void sheet.built()?.takeBack(),
   };
 }

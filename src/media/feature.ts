@@ -1,6 +1,7 @@
 import type { Feature, FeatureHost } from '../core/feature';
 import { can, viewKey } from '../core/model';
 import { type FieldKind, asCount, checkedItems, queryString } from '../core/pages';
+import { lazyService } from '../core/lazyService';
 import type { ServerClient } from '../core/serverClient';
 import type { AlertsPort } from '../platform/ports';
 import { createMediaViewer } from './mediaViewer';
@@ -10,8 +11,9 @@ const MEDIA_FIELDS: Record<string, FieldKind> = { title: 'textOrNumber', kind: '
 
 /** A project's photos and videos, and the full-screen viewer. */
 export function createMediaFeature({ client, host, alerts }: { client: ServerClient; host: FeatureHost; alerts: AlertsPort }): Feature {
-  const viewer = createMediaViewer(client, { screenKey: () => viewKey(host.getState().view), alerts });
-  const views = lazyModule(() => import('./MediaViews').then((loaded) => loaded.createMediaViews(viewer)));
+  // Built when the media views first load or a picture is first shown, not at the app's start.
+  const viewer = lazyService(() => createMediaViewer(client, { screenKey: () => viewKey(host.getState().view), alerts }));
+  const views = lazyModule(() => import('./MediaViews').then((loaded) => loaded.createMediaViews(viewer())));
   return {
     id: 'media',
     sections: [
@@ -33,9 +35,9 @@ export function createMediaFeature({ client, host, alerts }: { client: ServerCli
       },
     ],
     overlays: [views.component((loaded) => loaded.Viewer)],
-    viewer: { show: (item) => viewer.show(item) },
-    covering: () => !!viewer.getState(),
-    backStep: () => viewer.takeBack(),
-    reset: () => viewer.close(),
+    viewer: { show: (item) => viewer().show(item) },
+    covering: () => !!viewer.built()?.getState(),
+    backStep: () => viewer.built()?.takeBack() ?? false,
+    reset: () => viewer.built()?.close(),
   };
 }

@@ -1,4 +1,5 @@
 import type { Feature, FeatureHost } from '../core/feature';
+import { lazyService } from '../core/lazyService';
 import { wholeList } from '../core/pages';
 import type { ServerClient } from '../core/serverClient';
 import type { Observable } from '../core/store';
@@ -6,7 +7,7 @@ import type { Platform } from '../platform/ports';
 import { lazyModule } from '../ui';
 import { type Installation, createInstallation } from './installation';
 import { createNoticeCentre } from './noticeCentre';
-import { type NoticeOpener, createNoticeOpener } from './noticeOpener';
+import { createNoticeOpener } from './noticeOpener';
 import { createPushService } from './pushService';
 
 export interface NotificationsDeps {
@@ -28,7 +29,6 @@ function installedBuild(platform: NotificationsDeps['platform']): number | null 
 /** Push registration, the notice centre "Mis avisos" and the phone's notice settings. */
 export function createNotificationsFeature({ client, host, platform, reportInstalledVersion, ...deps }: NotificationsDeps): Feature {
   const installation = deps.installation ?? createInstallation(platform.secureStore, platform.random);
-  let opener: NoticeOpener | null = null;
   const push = createPushService({
     client,
     push: platform.push,
@@ -41,26 +41,26 @@ export function createNotificationsFeature({ client, host, platform, reportInsta
       const { view } = host.getState();
       return { tab: view.tab, project: view.project?.id ?? null, section: view.section, channel: view.channel };
     },
-    open: (id) => opener!.open(id),
-    openFailed: (error) => opener!.showFailure(error),
+    open: (id) => noticeOpener().open(id),
+    openFailed: (error) => noticeOpener().showFailure(error),
     onActivity() {
       if (host.getState().view.tab === 'avisos') host.listsChanged();
       host.loadHome().catch(() => undefined);
     },
   });
-  const noticeOpener = createNoticeOpener({ client, host, alerts: platform.alerts, refreshPush: () => push.update() });
-  opener = noticeOpener;
-  const centre = createNoticeCentre({
+  // The push registration starts with the user; what opens a notice and the notice centre wait until first needed.
+  const noticeOpener = lazyService(() => createNoticeOpener({ client, host, alerts: platform.alerts, refreshPush: () => push.update() }));
+  const centre = lazyService(() => createNoticeCentre({
     client,
     host,
     alerts: platform.alerts,
-    open: (id) => noticeOpener.open(id),
-    kept: (id) => noticeOpener.deferred() === id,
-    showFailure: (error) => noticeOpener.showFailure(error),
+    open: (id) => noticeOpener().open(id),
+    kept: (id) => noticeOpener().deferred() === id,
+    showFailure: (error) => noticeOpener().showFailure(error),
     reconcile: () => push.reconcile(),
-  });
+  }));
   const unread: Observable<number> = { getState: () => push.getState().status?.unread ?? 0, subscribe: push.subscribe };
-  const views = lazyModule(() => import('./NoticeViews').then((loaded) => loaded.createNoticeViews({ push, centre })));
+  const views = lazyModule(() => import('./NoticeViews').then((loaded) => loaded.createNoticeViews({ push, centre: centre() })));
 
   return {
     id: 'notifications',
@@ -83,8 +83,8 @@ export function createNotificationsFeature({ client, host, platform, reportInsta
     onReadMarks: () => push.reconcile().catch(() => undefined),
     reset() {
       push.stop();
-      noticeOpener.reset();
-      centre.reset();
+      noticeOpener.built()?.reset();
+      centre.built()?.reset();
     },
     disconnect: () => push.disconnect(),
   };
