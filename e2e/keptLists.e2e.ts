@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 
 import { ENGINEER, ENGINEER_PROJECTS, expect, expectAccessible, savedBootstrapWritten, screenshot, signIn, test } from './fixtures';
+import { cutOffAtLoad, reconnect } from './preview';
 
 const UNREACHABLE = 'No se pudo conectar con Morvalan. Revisá internet y reintentá; tus borradores se conservan.';
 
@@ -26,24 +27,6 @@ function keptLists(page: Page): Promise<string[]> {
       // nothing written yet
     }
     return newest.keys;
-  });
-}
-
-/** A browser that reports no connection from its first script on, and a server it cannot reach. */
-async function cutOffAtLoad(page: Page) {
-  await page.addInitScript(() => {
-    const w = window as unknown as { __online?: boolean };
-    w.__online ??= false;
-    Object.defineProperty(Navigator.prototype, 'onLine', { configurable: true, get: () => w.__online });
-  });
-  await page.route('**/api/**', (route) => route.abort('internetdisconnected'));
-}
-
-async function reconnect(page: Page) {
-  await page.unroute('**/api/**');
-  await page.evaluate(() => {
-    (window as unknown as { __online: boolean }).__online = true;
-    window.dispatchEvent(new Event('online'));
   });
 }
 

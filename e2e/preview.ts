@@ -21,3 +21,22 @@ export function savedBootstrapWritten(page: Page): Promise<boolean> {
     return false;
   });
 }
+
+/** A browser that reports no connection from its first script on, and a server it cannot reach. */
+export async function cutOffAtLoad(page: Page) {
+  await page.addInitScript(() => {
+    const w = window as unknown as { __online?: boolean };
+    w.__online ??= false;
+    Object.defineProperty(Navigator.prototype, 'onLine', { configurable: true, get: () => w.__online });
+  });
+  await page.route('**/api/**', (route) => route.abort('internetdisconnected'));
+}
+
+/** The connection comes back: the server answers again and the browser says it is online. */
+export async function reconnect(page: Page) {
+  await page.unroute('**/api/**');
+  await page.evaluate(() => {
+    (window as unknown as { __online: boolean }).__online = true;
+    window.dispatchEvent(new Event('online'));
+  });
+}

@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 
 import { ENGINEER, ENGINEER_PROJECTS, expect, expectAccessible, signIn, test } from './fixtures';
+import { cutOffAtLoad, reconnect } from './preview';
 import { TestClient } from '../server/testing/testClient';
 import type { ServerHandle } from '../server/src/app';
 import { sitePhoto } from './media';
@@ -50,24 +51,6 @@ async function addPhoto(page: Page, file: string, count: number) {
   await page.getByRole('button', { name: 'Elegir foto del celular' }).click();
   await (await chooser).setFiles(file);
   await expect(page.getByRole('button', { name: /^Quitar foto / })).toHaveCount(count);
-}
-
-/** A browser that reports no connection from its first script on, and a server it cannot reach. */
-async function cutOffAtLoad(page: Page) {
-  await page.addInitScript(() => {
-    const w = window as unknown as { __online?: boolean };
-    w.__online ??= false;
-    Object.defineProperty(Navigator.prototype, 'onLine', { configurable: true, get: () => w.__online });
-  });
-  await page.route('**/api/**', (route) => route.abort('internetdisconnected'));
-}
-
-async function reconnect(page: Page) {
-  await page.unroute('**/api/**');
-  await page.evaluate(() => {
-    (window as unknown as { __online: boolean }).__online = true;
-    window.dispatchEvent(new Event('online'));
-  });
 }
 
 test('a report filled offline waits on the phone, survives a reload offline and is received once online without a press', async ({ page, server, context }, testInfo) => {

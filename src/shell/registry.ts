@@ -94,7 +94,7 @@ export function createRegistry(features: readonly Feature[]): Registry {
   const pending = sumOf(counts);
   const badges = new Map<Tab, Observable<number>>();
   const visible = (project: Project, bootstrap: Bootstrap | null) => sectionSpecs.filter((spec) => spec.visible(project, bootstrap));
-  /** The spec whose list the view shows, or null when the view has no list of its own. */
+  /** The section or tab entry whose list the view shows, or null when the view has no list of its own. */
   function listSpec(ctx: ListContext): SectionSpec | TabSpec | null {
     const { view } = ctx;
     if (!view.project) return (view.tab !== 'obras' && tabSpecs.find((spec) => spec.tab === view.tab)) || null;

@@ -51,7 +51,7 @@ export function mediaPicture(row: MediaRow, variant: MediaVariant): PictureSpec 
 /** The generated clip that is the original of a seeded video. */
 export function mediaClip(row: MediaRow): ClipSpec | undefined {
   if (row.kind !== 'video' || row.upload_id !== null) return undefined;
-  return { key: row.id, label: row.label, width: row.width, height: row.height };
+  return { key: row.id, width: row.width, height: row.height };
 }
 
 async function mediaItem(row: MediaRow) {

@@ -4,7 +4,7 @@ import path from 'node:path';
 import { mp4Info } from '../../testing/mediaFiles';
 import { CLIP_FPS, CLIP_SECONDS, CLIPS_DIR, clipBytes, clipFile, clipLength, clipSize } from './clips';
 
-const spec = { key: 'lmb-v-001', label: 'LMB V1', width: 1280, height: 720 };
+const spec = { key: 'lmb-v-001', width: 1280, height: 720 };
 const clipFiles = fs.readdirSync(CLIPS_DIR).filter((name) => name.endsWith('.mp4'));
 
 describe('seeded clips', () => {

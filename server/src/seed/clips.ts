@@ -12,8 +12,6 @@ import { recentBytes } from './recentBytes';
 export interface ClipSpec {
   /** The item id: the name of its own clip, when it has one. */
   key: string;
-  /** Stamped on the poster; kept for the spec's identity. */
-  label: string;
   /** The item's nominal size; the clip keeps its proportions. */
   width: number;
   height: number;
