@@ -23,18 +23,17 @@ function answers(table: Record<string, { status: number; chunks: string[] | 'han
         controller.close();
       },
     });
-    const headers = new Map(Object.entries(answer.headers ?? {}));
-    return { status: answer.status, type: answer.type ?? 'basic', body, headers: { get: (name: string) => headers.get(name) ?? null } } as unknown as Response;
+    return { status: answer.status, type: answer.type ?? 'basic', body, headers: new Headers(answer.headers ?? {}) } as unknown as Response;
   }) as typeof fetch;
   return { get, seen };
 }
 
 // Without a browser's private file system the preview's files live in memory: the same writes, the same reads.
 describe('downloads in the browser preview', () => {
-  it('streams a 200 answer into the cache with its progress and its stated digest, sending the headers and no cookies', async () => {
+  it('streams a 200 answer into the cache with its progress, digest and headers, sending the headers and no cookies', async () => {
     const cache = createFiles('cache');
     await cache.makeDirectory('d1');
-    const { get, seen } = answers({ '/plano.pdf': { status: 200, chunks: ['%PDF', '-1'], headers: { 'content-length': '6', 'repr-digest': 'sha-256=:X48E9qOokqqrvdts8nOJRJN3OWDUoyWxBf7kbu9DBPE=:' } } });
+    const { get, seen } = answers({ '/plano.pdf': { status: 200, chunks: ['%PDF', '-1'], headers: { 'Content-Length': '6', 'Content-Disposition': 'attachment; filename="plano.pdf"', 'repr-digest': 'sha-256=:X48E9qOokqqrvdts8nOJRJN3OWDUoyWxBf7kbu9DBPE=:' } } });
     const progress: [number, number][] = [];
     const result = await createDownloads(cache, get).download({
       url: '/plano.pdf',
@@ -42,7 +41,15 @@ describe('downloads in the browser preview', () => {
       path: 'd1/plano.pdf',
       onProgress: (written, expected) => progress.push([written, expected]),
     });
-    expect(result).toEqual({ status: 200, reprDigest: 'sha-256=:X48E9qOokqqrvdts8nOJRJN3OWDUoyWxBf7kbu9DBPE=:' });
+    expect(result).toEqual({
+      status: 200,
+      reprDigest: 'sha-256=:X48E9qOokqqrvdts8nOJRJN3OWDUoyWxBf7kbu9DBPE=:',
+      headers: {
+        'content-length': '6',
+        'content-disposition': 'attachment; filename="plano.pdf"',
+        'repr-digest': 'sha-256=:X48E9qOokqqrvdts8nOJRJN3OWDUoyWxBf7kbu9DBPE=:',
+      },
+    });
     await expect(cache.readText('d1/plano.pdf')).resolves.toBe('%PDF-1');
     expect(progress).toEqual([[0, 6], [4, 6], [6, 6]]);
     expect(seen[0].init).toMatchObject({ headers: { Authorization: 'Bearer t1' }, credentials: 'omit' });
@@ -62,7 +69,7 @@ describe('downloads in the browser preview', () => {
     await cache.makeDirectory('d2');
     const { get } = answers({ '/hang': { status: 200, chunks: 'hang' } });
     const downloads = createDownloads(cache, get);
-    await expect(downloads.download({ url: '/otro', headers: {}, path: 'd2/x.pdf' })).resolves.toEqual({ status: 404 });
+    await expect(downloads.download({ url: '/otro', headers: {}, path: 'd2/x.pdf' })).resolves.toEqual({ status: 404, headers: {} });
     await expect(cache.exists('d2/x.pdf')).resolves.toBe(false);
 
     const controller = new AbortController();

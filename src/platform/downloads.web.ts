@@ -21,7 +21,7 @@ export function createDownloads(cache: Pick<WebFiles, 'writeStream'>, get: typeo
       if (isRedirect(response)) throw redirectRefused();
       if (response.status !== 200 || !response.body) {
         await response.body?.cancel().catch(() => undefined);
-        return { status: response.status };
+        return { status: response.status, headers: lowerCaseHeaders(response.headers) };
       }
       // Content-Length is the compressed size when the answer is compressed: then it is not the file's.
       const length = Number(response.headers.get('content-length'));
@@ -42,7 +42,16 @@ export function createDownloads(cache: Pick<WebFiles, 'writeStream'>, get: typeo
       } catch (error) {
         throw signal?.aborted ? abortError() : error;
       }
-      return { status: 200, reprDigest: response.headers.get('repr-digest') };
+      return { status: 200, reprDigest: response.headers.get('repr-digest'), headers: lowerCaseHeaders(response.headers) };
     },
   };
+}
+
+/** fetch already gives header names in lower case; a plain record travels further. */
+function lowerCaseHeaders(headers: Headers): Record<string, string> {
+  const result: Record<string, string> = {};
+  headers.forEach((value, name) => {
+    result[name.toLowerCase()] = value;
+  });
+  return result;
 }

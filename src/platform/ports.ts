@@ -118,10 +118,12 @@ export interface DownloadRequest {
   signal?: AbortSignal;
 }
 
-/** How a download ended: the answer's status and, where the transport shows it, its "Repr-Digest" header. */
+/** How a download ended: the answer's status and, where the transport shows them, its headers. */
 export interface DownloadResult {
   status: number;
   reprDigest?: string | null;
+  /** The answer's headers, names in lower case; absent where the transport does not show them. */
+  headers?: Record<string, string>;
 }
 
 /**

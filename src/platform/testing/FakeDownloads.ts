@@ -20,6 +20,7 @@ export class FakeDownloads extends ScriptedAnswers implements DownloadPort {
   readonly requests: RecordedDownload[] = [];
   private readonly bodies: (Uint8Array | undefined)[] = [];
   private readonly digests: (string | undefined)[] = [];
+  private readonly answerHeaders: (Record<string, string> | undefined)[] = [];
   unknownLength = false;
 
   constructor(
@@ -37,12 +38,20 @@ export class FakeDownloads extends ScriptedAnswers implements DownloadPort {
     return this;
   }
 
+  /** Headers of the answer queued last (names as given; the result gives them in lower case). */
+  withHeaders(headers: Record<string, string>): this {
+    this.answerHeaders[this.steps.length - 1] = headers;
+    return this;
+  }
+
   async download({ url, headers, path, onProgress, signal }: DownloadRequest): Promise<DownloadResult> {
     if (signal?.aborted) throw abortError();
     this.requests.push({ url, headers: { ...headers }, path });
     const step = this.steps.shift();
     const given = this.bodies.shift();
     const reprDigest = this.digests.shift();
+    const givenHeaders = this.answerHeaders.shift();
+    const answerHeaders = givenHeaders && Object.fromEntries(Object.entries(givenHeaders).map(([name, value]) => [name.toLowerCase(), value]));
     if (!step) throw new Error(`FakeDownloads: no answer queued for GET ${url}`);
     if (step.kind === 'fail') throw step.error;
     if (step.kind === 'hang') {
@@ -50,7 +59,7 @@ export class FakeDownloads extends ScriptedAnswers implements DownloadPort {
         signal?.addEventListener('abort', () => reject(abortError()), { once: true });
       });
     }
-    if (step.status !== 200) return { status: step.status };
+    if (step.status !== 200) return answerHeaders ? { status: step.status, headers: answerHeaders } : { status: step.status };
     const body = given ?? new TextEncoder().encode(step.text);
     const expected = this.unknownLength ? 0 : body.length;
     onProgress?.(0, expected);
@@ -59,6 +68,6 @@ export class FakeDownloads extends ScriptedAnswers implements DownloadPort {
     }
     if (signal?.aborted) throw abortError();
     await this.files.writeBytes(path, body);
-    return reprDigest === undefined ? { status: 200 } : { status: 200, reprDigest };
+    return { status: 200, ...(reprDigest === undefined ? {} : { reprDigest }), ...(answerHeaders ? { headers: answerHeaders } : {}) };
   }
 }
