@@ -128,6 +128,8 @@ export interface SectionSpec {
    * remaining height instead of putting it into the page's scroll.
    */
   ownScroll?: boolean;
+  /** The screen draws its own bars: the project's heading and section pills give it their place. */
+  fullScreen?: boolean;
 }
 
 export interface TabSpec {

@@ -3,3 +3,4 @@ export { ConnectionStatus } from './ConnectionStatus';
 export { type FormDraftStore, createFormDraftStore, draftsReadyFor } from './formDraftStore';
 export { useConnectionState } from './useConnectionState';
 export { type FormDrafts, useFormDrafts } from './useFormDrafts';
+export { webFormDraftsKey } from './webFormDrafts';

@@ -82,7 +82,7 @@ export function compose(platform: Platform): Composition {
     });
     return [
     summaryFeature,
-    createWorkspacesFeature({ random: platform.random }),
+    createWorkspacesFeature({ random: platform.random, drafts }),
     createReportsFeature({ client, upload: createUpload(client, platform.uploads), platform, host }),
     createDocumentsFeature({ drafts, client, platform, place: searchPlace }),
     createSearchFeature({ place: searchPlace }),

@@ -1,7 +1,11 @@
+import type { ComponentType } from 'react';
+
 import type { Feature, SectionSpec } from '../core/feature';
-import { type Capabilities, type Permissions, type Project, type Section, can, capability } from '../core/model';
+import { type Capabilities, type Permissions, type Project, type Section, can, capability, isFieldSection } from '../core/model';
+import type { FormDraftStore } from '../drafts';
 import type { RandomPort } from '../platform/ports';
 import { lazyModule } from '../ui';
+import type { FieldOperationsFactory } from './fieldOperations';
 import { useGabinetePresence } from './useGabinetePresence';
 
 interface Workspace {
@@ -57,19 +61,30 @@ const WORKSPACES: Workspace[] = [
   },
 ];
 
-const spec = ({ section, label, switch: name, area, card }: Workspace): SectionSpec => ({
+const spec = ({ section, label, switch: name, area, card }: Workspace, fieldScreen: ComponentType): SectionSpec => ({
   section,
   label,
   card,
   visible: (project: Project, bootstrap) => (!name || capability(bootstrap, name)) && can(project, area, 'view'),
+  // The server's modules fill the screen under their own bars, in a web view that scrolls by itself.
+  ...(isFieldSection(section) ? { Screen: fieldScreen, ownScroll: true, fullScreen: true } : {}),
 });
+
+export interface WorkspacesFeatureDeps {
+  random: RandomPort;
+  /** Where the field modules' draft index is kept for the home. */
+  drafts: FormDraftStore;
+  /** The share of a module's file and the post-sale photos; without it they are not offered. */
+  fieldOperations?: FieldOperationsFactory;
+}
 
 /**
  * The server's web workspaces and the material requests, each behind its switch and the project's
  * right; the requests waiting for the user under "pendientes"; the office presence of this phone.
  */
-export function createWorkspacesFeature({ random }: { random: RandomPort }): Feature {
+export function createWorkspacesFeature({ random, drafts, fieldOperations }: WorkspacesFeatureDeps): Feature {
   const views = lazyModule(() => import('./views'));
+  const fieldScreen = views.component((loaded) => loaded.createFieldWorkspaceScreen({ drafts, operations: fieldOperations }), { screen: true });
   // One presence id for the whole run of the app.
   let presenceId = '';
   const clientId = () => (presenceId ||= `android-${random.uuid()}`);
@@ -79,7 +94,7 @@ export function createWorkspacesFeature({ random }: { random: RandomPort }): Fea
   }
   return {
     id: 'workspaces',
-    sections: WORKSPACES.map(spec),
+    sections: WORKSPACES.map((workspace) => spec(workspace, fieldScreen)),
     tabs: [{ tab: 'pendientes', title: 'Pendientes de mi acción', Screen: views.component((loaded) => loaded.MaterialActionInbox, { screen: true }) }],
     overlays: [GabinetePresence],
   };

@@ -96,6 +96,10 @@ export interface FieldWorkspace extends Store<FieldState> {
   loadFailed(): void;
   /** "Volver", "Volver a la obra" or the back key; the key is always taken. */
   leave(): void;
+  /** A share or photo request prepares files ("Preparando archivo…"). */
+  setBusy(busy: boolean): void;
+  /** A non-blocking message above the page (a share's or a photo request's failure). */
+  showNotice(text: string): void;
 }
 
 /** Asks the page whether it may be left, and sends the answer back as a "back" message. */
@@ -239,6 +243,12 @@ export function createFieldWorkspace(deps: FieldWorkspaceDeps): FieldWorkspace {
     },
     loadFailed() {
       if (valid()) block(CONNECTION_LOST);
+    },
+    setBusy(busy) {
+      store.patch({ busy });
+    },
+    showNotice(text) {
+      store.patch({ notice: text.slice(0, MAX_PAGE_TEXT) });
     },
     leave() {
       store.patch({ notice: '' });

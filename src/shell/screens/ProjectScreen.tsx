@@ -24,8 +24,16 @@ export function ProjectScreen() {
   const project = state.view.project;
   if (!project) return null;
   const place = project.location || 'Ubicación sin registrar';
-  const Screen = shell.registry.section(state.view.section)?.Screen ?? SectionContent;
+  const spec = shell.registry.section(state.view.section);
+  const Screen = spec?.Screen ?? SectionContent;
   const ownScroll = shell.registry.ownScroll(state.view.section);
+  if (spec?.fullScreen && spec.Screen) {
+    return (
+      <View style={ownScroll ? styles.filled : styles.plain}>
+        <Screen />
+      </View>
+    );
+  }
   return (
     <View style={ownScroll ? styles.filled : styles.plain}>
       <Pressable accessibilityRole="button" accessibilityLabel="Volver" onPress={() => shell.back()} style={[S.row, styles.back]}>
