@@ -10,7 +10,6 @@ export type Cell = string | number;
 /** Text for XML: the five special characters escaped and control characters (not allowed in XML 1.0) dropped. */
 const xmlText = (text: string) =>
   text
-    // eslint-disable-next-line no-control-regex
     .replace(/[\u0000-\u0008\u000b\u000c\u000e-\u001f\ufffe\uffff]/g, '')
     .replace(/&/g, '&amp;')
     .replace(/</g, '&lt;')
