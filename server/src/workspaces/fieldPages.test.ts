@@ -47,6 +47,9 @@ describe('which requests of "/" get the module page', () => {
     expect(noCookie.status).toBe(302);
     expect(noCookie.headers.location).toBe('/login');
     expect((await p.client.get('/')).text).toContain('preview');
+    // "/login" follows the same rule: the preview for the browser, the expired access for the module.
+    expect((await p.client.get('/login', { 'Sec-Fetch-Dest': 'document', 'User-Agent': DESKTOP })).text).toContain('preview');
+    expect((await p.client.get('/login', { 'Sec-Fetch-Dest': 'iframe' })).text).toContain('Tu acceso al módulo venció');
   });
 
   it('without a web root, sends a request without module cookie to "/login"', async () => {

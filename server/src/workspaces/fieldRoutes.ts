@@ -8,7 +8,7 @@
  * (the preview shows modules in a frame), the Android web view's user agent mark "; wv)", or any
  * request when there is no web root. Such a request without a live module cookie is sent to
  * "/login". Every other request of "/" (a browser loading or reloading the preview, with or
- * without a module cookie) gets the app.
+ * without a module cookie) gets the app; "/login" follows the same rule.
  */
 import type { Context } from 'hono';
 import { setCookie } from 'hono/cookie';
@@ -55,7 +55,11 @@ export function registerFieldRoutes(app: App, ctx: ServerContext): void {
   });
 
   app.get('/mobile/workspace', (c) => page(c, landingPage()));
-  app.get('/login', (c) => page(c, loginPage()));
+  // "/login" follows the rule of "/": a browser that loads the preview gets the app.
+  app.get('/login', async (c, next) => {
+    if (!wantsModulePage(ctx.settings.webRoot, { dest: c.req.header('sec-fetch-dest'), agent: c.req.header('user-agent') })) return next();
+    return page(c, loginPage());
+  });
 
   app.post('/mobile/workspace/session', async (c) => {
     // Checked before the body is read: a page of another site never spends a ticket.

@@ -21,8 +21,9 @@ export function landingPage(): string {
 
 /** "/login": where a module lands when its access is missing or expired. */
 export function loginPage(): string {
-  return simplePage('Morvalan · Acceso al módulo', 'Tu acceso al módulo venció', [
-    'Por seguridad, los módulos se abren solo desde la app Morvalan, con tu sesión del teléfono.',
+  return simplePage('Morvalan · Acceso', 'Tu acceso al módulo venció', [
+    'Por seguridad, los módulos de obra se abren solo desde la app Morvalan, con tu sesión del teléfono.',
     'Volvé a la obra en la app y abrí el módulo de nuevo (o tocá «Reintentar»).',
+    'Si no podés ingresar a la app, pedí al administrador de Morvalan de tu empresa que restablezca tu acceso.',
   ]);
 }

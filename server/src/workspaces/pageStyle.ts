@@ -27,6 +27,7 @@ input,select,textarea{font:inherit;width:100%;min-height:48px;padding:10px 12px;
 textarea{min-height:120px;resize:vertical}
 #status{min-height:1.5em;color:#1b3d32;font-weight:600}
 #error{min-height:1.5em;color:#8f1d12;font-weight:600}
+#status:empty,#error:empty{min-height:0;margin:0}
 .pw-rich-content{background:#fbfcfb;border-left:4px solid #1f5c4b;padding:6px 12px;margin:10px 0}
 .photos{display:flex;flex-wrap:wrap;gap:8px;margin:8px 0}
 .photos img{width:96px;height:96px;object-fit:cover;border-radius:8px;border:1px solid #c9d3cc}
