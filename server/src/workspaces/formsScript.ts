@@ -65,10 +65,13 @@ function formValues() {
   FIELDS.forEach(function (f) { fields[f[0]] = $('rf-' + f[0]).value; });
   return fields;
 }
-function keepForm() {
+/** Keeps the open form as a draft once it was changed (or when asked to); a report only looked at leaves none. */
+function keepForm(force) {
   if (!editing || !$('site-report-form')) return;
   var fields = formValues();
-  if (JSON.stringify(fields) !== JSON.stringify(editing.fields)) { editing.fields = fields; editing.operation = null; }
+  var changed = JSON.stringify(fields) !== JSON.stringify(editing.fields);
+  if (!changed && !force && !readAll()[editing.key]) return;
+  if (changed) { editing.fields = fields; editing.operation = null; }
   editing.at = Date.now();
   putDraft(editing);
 }
@@ -76,26 +79,25 @@ function openForm(draft) {
   editing = draft;
   var controls = FIELDS.map(function (f) {
     var value = draft.fields[f[0]] || '';
-    var control = f[2] === 'textarea' ? el('textarea', {}) : f[2] === 'shift' ? select(SHIFTS, value) : el('input', { type: f[2] === 'date' ? 'date' : 'text', autocomplete: 'off' });
+    var control = f[2] === 'textarea' ? el('textarea', {}) : f[2] === 'shift' ? select(SHIFTS, value) : el('input', { type: f[2] === 'date' ? 'date' : 'text', autocomplete: 'off', maxlength: f[0] === 'title' ? '180' : f[0] === 'location' ? '300' : null });
     control.value = value;
     return field('rf-' + f[0], f[1], control);
   });
-  var form = el('form', { id: 'site-report-form', novalidate: true, oninput: function () { clearTimeout(saveTimer); saveTimer = setTimeout(keepForm, 400); }, onsubmit: function (e) { e.preventDefault(); send(); } },
+  var form = el('form', { id: 'site-report-form', novalidate: true, oninput: function () { clearTimeout(saveTimer); saveTimer = setTimeout(function () { keepForm(); }, 400); }, onsubmit: function (e) { e.preventDefault(); send(); } },
     controls.concat([el('div', { class: 'row' }, [
       el('button', { type: 'submit', text: 'Enviar a Morvalan' }),
-      el('button', { type: 'button', class: 'secondary', text: 'Guardar borrador', onclick: function () { keepForm(); setStatus('Borrador guardado en este dispositivo.'); } }),
+      el('button', { type: 'button', class: 'secondary', text: 'Guardar borrador', onclick: function () { keepForm(true); setStatus('Borrador guardado en este dispositivo.'); } }),
       el('button', { type: 'button', class: 'danger', text: 'Descartar borrador', onclick: function () { dropDraft(editing.key); closeForm(); setStatus('Borrador descartado.'); } }),
     ])]));
   openOverlay('drawer', draft.record ? 'Editar informe' : 'Nuevo informe diario', [
     el('p', { class: 'sub', text: 'Se guarda en este dispositivo mientras escribís.' }), form]);
-  if (!readAll()[draft.key]) putDraft(draft);
 }
 function closeForm() { clearTimeout(saveTimer); editing = null; closeOverlaySync(); }
 var baseClose = window.closeOverlay;
 window.closeOverlay = function () { if (editing) keepForm(); editing = null; return baseClose(); };
 
 function send() {
-  keepForm();
+  keepForm(true);
   var draft = editing;
   var fields = draft.fields;
   if (!fields.title.trim()) { setError('Escribí un título para el informe.'); $('rf-title').focus(); return; }
