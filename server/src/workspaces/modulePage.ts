@@ -160,12 +160,11 @@ export function modulePage(module: FieldModule, project: PageProject, user: Pick
 <div id="page">
 <header style="padding:16px 16px 0;max-width:760px;margin:0 auto"><p class="sub" id="project-line"></p><h1 id="module-title">${label}</h1></header>
 <main id="main">
-<p id="status" role="status" aria-live="polite"></p>
-<p id="error" role="alert"></p>
 <div id="content"></div>
 </main>
 </div>
 <div id="overlay-root"></div>
+<div class="messages"><p id="status" role="status" aria-live="polite"></p><p id="error" role="alert"></p></div>
 <script>
 (function (setup) {
 ${COMMON_SCRIPT}

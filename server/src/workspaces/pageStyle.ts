@@ -25,13 +25,17 @@ button:focus-visible,a:focus-visible,input:focus-visible,select:focus-visible,te
 label{display:block;font-weight:600;margin:14px 0 6px}
 input,select,textarea{font:inherit;width:100%;min-height:48px;padding:10px 12px;border:2px solid #6b7b73;border-radius:10px;background:#fff;color:#1b2a24}
 textarea{min-height:120px;resize:vertical}
-#status{min-height:1.5em;color:#1b3d32;font-weight:600}
-#error{min-height:1.5em;color:#8f1d12;font-weight:600}
-#status:empty,#error:empty{min-height:0;margin:0}
+body{padding-bottom:96px}
+.messages{position:fixed;left:0;right:0;bottom:0;z-index:20}
+.messages p{margin:0;max-width:760px;margin:0 auto;font-weight:600;background:#fff}
+.messages p:not(:empty){padding:12px 16px;border-top:2px solid #1f5c4b}
+#status{color:#1b3d32}
+#error{color:#8f1d12}
+#error:not(:empty){border-top-color:#8f1d12}
 .pw-rich-content{background:#fbfcfb;border-left:4px solid #1f5c4b;padding:6px 12px;margin:10px 0}
 .photos{display:flex;flex-wrap:wrap;gap:8px;margin:8px 0}
 .photos img{width:96px;height:96px;object-fit:cover;border-radius:8px;border:1px solid #c9d3cc}
 #overlay-root .modal,#overlay-root .drawer{position:fixed;inset:0;background:rgba(20,30,25,.55);display:flex;align-items:flex-end;justify-content:center;z-index:10}
-#overlay-root .sheet{background:#fff;width:100%;max-width:760px;max-height:92vh;overflow:auto;border-radius:18px 18px 0 0;padding:16px 16px 28px}
+#overlay-root .sheet{background:#fff;width:100%;max-width:760px;max-height:92vh;overflow:auto;border-radius:18px 18px 0 0;padding:16px 16px 96px}
 #overlay-root .drawer .sheet{border-radius:0;max-height:100vh;height:100vh}
 `;
