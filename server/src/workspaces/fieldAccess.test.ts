@@ -153,4 +153,17 @@ describe('the module cookie on the API', () => {
     p.handle.faults.config({ capabilities: { postSalesWorkspace: false } });
     expect((await p.client.get('/api/field/p-lambare/postSales/records', { Cookie: cookie })).status).toBe(401);
   });
+
+  it('reads an archived project but changes nothing there', async () => {
+    const p = await phone(pool);
+    const cookie = await p.open('p-lambare', 'postSales');
+    p.handle.faults.patchProject('p-lambare', { archived: true });
+    const listed = await p.client.get('/api/field/p-lambare/postSales/records', { Cookie: cookie });
+    expect(listed.status).toBe(200);
+    expect(listed.json.canEdit).toBe(false);
+    const [service] = listed.json.items;
+    const saved = await p.client.request(`/api/field/p-lambare/postSales/records/${service.id}`, { body: { rev: service.rev, notes: 'x' }, headers: { Cookie: cookie, Origin: p.handle.url } });
+    expect(saved.status).toBe(403);
+    expect(saved.json.error).toBe('La obra está archivada; solo admite consulta.');
+  });
 });
