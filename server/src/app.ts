@@ -33,6 +33,7 @@ import { registerSiteReportRoutes } from './reports/siteReportRoutes';
 import { DiskFaults, storageRefusal } from './infra/storage';
 import { registerSearchRoutes } from './search/searchRoutes';
 import { registerMaterialRoutes } from './materials/materialRoutes';
+import { registerFieldRoutes } from './workspaces/fieldRoutes';
 
 export interface StartOptions {
   /** Folder of the database, the certificate and uploaded files; created when missing. */
@@ -67,6 +68,10 @@ export interface StartOptions {
   reviewTtlMs?: number;
   /** A connection that sends and receives nothing for this long is closed. Default 60 s. */
   idleTimeoutMs?: number;
+  /** How long a web module's one-time ticket stays valid. Default 2 minutes. */
+  fieldTicketTtlMs?: number;
+  /** How long a web module's cookie session lasts. Default 2 hours. */
+  fieldSessionTtlMs?: number;
 }
 
 export interface ServerHandle {
@@ -92,6 +97,8 @@ export const DEFAULTS = {
   refreshPrefix: 'mvr_',
   reviewTtlMs: 15 * 60 * 1000,
   idleTimeoutMs: 60 * 1000,
+  fieldTicketTtlMs: 2 * 60 * 1000,
+  fieldSessionTtlMs: 2 * 60 * 60 * 1000,
 } as const;
 
 /**
@@ -139,6 +146,7 @@ function buildApp(ctx: ServerContext, faults: FaultLayer): App {
   registerNoticeRoutes(app, ctx);
   registerUpdateRoutes(app, ctx);
   registerSiteReportRoutes(app, ctx);
+  registerFieldRoutes(app, ctx);
   registerFaultRoutes(app, faults.controls);
   registerWebRoutes(app, ctx.settings.webRoot);
 
@@ -199,6 +207,8 @@ export async function startServer(options: StartOptions): Promise<ServerHandle> 
         faults: options.faults ?? false,
         reviewTtlMs,
         idleTimeoutMs,
+        fieldTicketTtlMs: options.fieldTicketTtlMs ?? DEFAULTS.fieldTicketTtlMs,
+        fieldSessionTtlMs: options.fieldSessionTtlMs ?? DEFAULTS.fieldSessionTtlMs,
       },
       runtime: {
         version: options.version ?? DEFAULTS.version,

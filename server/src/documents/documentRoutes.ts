@@ -22,7 +22,7 @@ import { blobFile } from '../captures/uploads';
 import { visibleChatFile } from '../chat/chatRoutes';
 
 /** A file name for Content-Disposition: an ASCII fallback and the UTF-8 original. */
-function disposition(name: string): string {
+export function disposition(name: string): string {
   const ascii = name.normalize('NFD').replace(/\p{M}/gu, '').replace(/[^\x20-\x7e]|["\\]/g, '_');
   return `attachment; filename="${ascii}"; filename*=UTF-8''${encodeURIComponent(name).replace(/['()*]/g, (ch) => `%${ch.charCodeAt(0).toString(16).toUpperCase()}`)}`;
 }

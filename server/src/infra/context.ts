@@ -17,6 +17,10 @@ export interface ServerSettings {
   reviewTtlMs: number;
   /** How long a connection may stay idle before it is closed. */
   idleTimeoutMs: number;
+  /** How long a web module's one-time ticket may wait for its exchange. */
+  fieldTicketTtlMs: number;
+  /** How long a web module's cookie session lasts. */
+  fieldSessionTtlMs: number;
 }
 
 /** Switches that the fault controls may change while the server runs. */

@@ -40,8 +40,10 @@ describe('plain pages', () => {
     const unknown = await client.get('/api/no-existe');
     expect(unknown.status).toBe(404);
     expect(unknown.json).toEqual({ error: TEXT.notFound, requestId: expect.any(String) });
-    // Without a web root nothing else is served.
-    expect((await client.get('/index.html')).status).toBe(404);
+    // Without a web root nothing else is served: "/" and "/index.html" are the web modules' page,
+    // which sends a request without a module session to "/login".
+    expect((await client.get('/obras/p-lambare')).status).toBe(404);
+    expect((await client.get('/index.html')).headers.location).toBe('/login');
   });
 });
 
