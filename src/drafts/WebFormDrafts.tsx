@@ -13,7 +13,9 @@ export function WebFormDrafts({ drafts }: { drafts: FormDrafts }) {
   if (!visible.length) return null;
   return (
     <View style={{ gap: 10 }}>
-      <Text style={S.h2}>{WEB_FORM_DRAFTS_HEADING}</Text>
+      <Text accessibilityRole="header" style={S.h2}>
+        {WEB_FORM_DRAFTS_HEADING}
+      </Text>
       {visible.map((draft) => (
         <View key={`${draft.project.id}:${draft.key}`} style={S.card}>
           <Text style={S.note}>{draft.label}</Text>

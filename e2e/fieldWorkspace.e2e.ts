@@ -1,0 +1,117 @@
+// The field workspace in the preview: a project's web module opened in the app's frame, signed in
+// with the app's session through a one-time ticket, with the bridge between the page and the app.
+import type { FrameLocator, Page } from '@playwright/test';
+
+import { ENGINEER, ENGINEER_PROJECTS, expect, expectAccessible, screenshot, signIn, test } from './fixtures';
+
+const PROJECT = ENGINEER_PROJECTS[0];
+// Gabinete is the coordinators' module.
+const COORDINATOR = { email: 'coordinadora@morvalan.test', password: 'Coordina2026!' };
+
+async function openProject(page: Page, serverUrl: string, account = ENGINEER) {
+  await page.goto(serverUrl);
+  await signIn(page, account.email, account.password);
+  await expect(page.getByText(/^Hola, /)).toBeVisible();
+  await page.getByRole('tab', { name: 'Obras' }).click();
+  await page.getByRole('button', { name: `Abrir ${PROJECT}` }).click();
+  await expect(page.getByRole('heading', { name: PROJECT })).toBeVisible();
+}
+
+/** Opens a module from the project's pills and waits for its page, signed in. */
+async function openModule(page: Page, pill: string, label = pill): Promise<FrameLocator> {
+  await page.getByRole('tab', { name: pill }).click();
+  const module = page.frameLocator(`iframe[title="${label}"]`);
+  await expect(module.locator('html[data-mobile-workspace="true"]')).toHaveCount(1);
+  return module;
+}
+
+/** The back key of the preview (Escape) with the focus on the app, outside the module's frame. */
+async function pressBack(page: Page) {
+  await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+  await page.keyboard.press('Escape');
+}
+
+/** Starts a new daily report in Formularios, typed key by key. */
+async function startReport(module: FrameLocator, title: string) {
+  await module.getByRole('button', { name: 'Nuevo informe diario' }).click();
+  const field = module.getByLabel('Título del informe');
+  await field.pressSequentially(title);
+  await expect(field).toHaveValue(title);
+}
+
+test('Formularios opens signed in from a project, and an open form keeps the navigation from leaving', async ({ page, server }) => {
+  await openProject(page, server.url);
+  await page.getByRole('tab', { name: 'Formularios' }).click();
+  const module = page.frameLocator('iframe[title="Formularios"]');
+  await expect(module.getByRole('heading', { name: 'Informes de la obra' })).toBeVisible();
+  await expect(module.getByText(new RegExp(`· ${PROJECT}$`))).toBeVisible();
+  // The module replaces the project's heading and pills; the app's own bars stay.
+  await expect(page.getByRole('tab', { name: 'Formularios' })).toHaveCount(0);
+  await screenshot(page, 'field-workspace-forms');
+  await expectAccessible(page, 'Formularios en la obra');
+
+  await startReport(module, 'Hormigonado losa 10');
+  await page.getByRole('tab', { name: 'Inicio' }).click();
+  const alert = page.getByRole('alertdialog', { name: 'Formulario abierto' });
+  await expect(alert).toBeVisible();
+  await screenshot(page, 'field-workspace-open-form');
+  await alert.getByRole('button').first().click();
+  await expect(alert).toHaveCount(0);
+  await expect(module.getByLabel('Título del informe')).toHaveValue('Hormigonado losa 10');
+  await expect(page.getByText(/^Hola, /)).toHaveCount(0);
+});
+
+test('the back key asks the page: Gabinete closes its ticket first, then the module is left', async ({ page, server }) => {
+  await openProject(page, server.url, COORDINATOR);
+  const module = await openModule(page, 'Gabinete');
+  await expect(page.getByRole('button', { name: 'Volver' })).toBeVisible();
+  await module.getByRole('button', { name: /^Ver ticket / }).first().click();
+  await expect(module.locator('#overlay-root .modal')).toBeVisible();
+  await screenshot(page, 'field-workspace-gabinete');
+  await expectAccessible(page, 'Gabinete con un ticket abierto');
+
+  await pressBack(page);
+  await expect(module.locator('#overlay-root .modal')).toHaveCount(0);
+  await expect(page.locator('iframe[title="Gabinete"]')).toHaveCount(1);
+
+  await pressBack(page);
+  await expect(page.locator('iframe[title="Gabinete"]')).toHaveCount(0);
+  await expect(page.getByRole('tab', { name: 'Resumen', selected: true })).toBeVisible();
+});
+
+test('a draft the page keeps appears on the home and "Continuar borrador" reopens it', async ({ page, server }) => {
+  await openProject(page, server.url);
+  const module = await openModule(page, 'Formularios');
+  await startReport(module, 'Encofrado columnas');
+  // The form closes into a draft of the page; the bridge hands its index to the app.
+  await module.locator('body').press('Escape');
+  await expect(module.getByRole('heading', { name: 'Encofrado columnas' })).toBeVisible();
+
+  await page.getByRole('tab', { name: 'Inicio' }).click();
+  await expect(page.getByRole('heading', { name: 'Borradores del formulario' })).toBeVisible();
+  await expect(page.getByText('Encofrado columnas')).toBeVisible();
+  await page.getByRole('button', { name: 'Continuar borrador' }).scrollIntoViewIfNeeded();
+  await screenshot(page, 'field-workspace-home-drafts');
+  await expectAccessible(page, 'Inicio con un borrador del formulario');
+
+  await page.getByRole('button', { name: 'Continuar borrador' }).click();
+  const reopened = page.frameLocator('iframe[title="Formularios"]');
+  await expect(reopened.getByLabel('Título del informe')).toHaveValue('Encofrado columnas');
+});
+
+test('offline the module says to connect, and "Reintentar" opens it once online', async ({ page, server, context }) => {
+  await openProject(page, server.url);
+  await context.setOffline(true);
+  await page.getByRole('tab', { name: 'Formularios' }).click();
+  await expect(page.getByText('Conectate para abrir este módulo.')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Volver a la obra' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Informe diario sin conexión' })).toBeVisible();
+  await screenshot(page, 'field-workspace-offline');
+  await expectAccessible(page, 'Formularios sin conexión');
+
+  await context.setOffline(false);
+  await expect(page.getByRole('button', { name: 'Volver a la obra' })).toHaveCount(0);
+  await page.getByRole('button', { name: 'Reintentar' }).click();
+  const module = page.frameLocator('iframe[title="Formularios"]');
+  await expect(module.getByRole('heading', { name: 'Informes de la obra' })).toBeVisible();
+});
