@@ -61,6 +61,35 @@ test('Formularios opens signed in from a project, and an open form keeps the nav
   await expect(page.getByText(/^Hola, /)).toHaveCount(0);
 });
 
+test('a link of the module\'s text opens outside the app and the module stays', async ({ page, server, context }) => {
+  await context.route('https://www.example.org/**', (route) => route.fulfill({ contentType: 'text/html', body: '<title>Guía</title>' }));
+  await openProject(page, server.url);
+  const module = await openModule(page, 'Formularios');
+  const popup = page.waitForEvent('popup');
+  await module.getByRole('link', { name: 'Guía para completar el informe diario' }).click();
+  expect((await popup).url()).toBe('https://www.example.org/guia-informe-diario');
+  await expect(module.getByRole('heading', { name: 'Informes de la obra' })).toBeVisible();
+});
+
+test('"Abrir en Formularios" after a synchronised offline report opens that report in the module', async ({ page, server, context }) => {
+  await openProject(page, server.url);
+  await context.setOffline(true);
+  await page.getByRole('button', { name: 'Informe diario sin conexión' }).click();
+  await page.getByRole('button', { name: 'Nuevo borrador' }).click();
+  const title = page.getByLabel('Título', { exact: true });
+  await title.clear();
+  await title.pressSequentially('Replanteo de ejes');
+  await expect(title).toHaveValue('Replanteo de ejes');
+  await page.getByRole('button', { name: 'Sincronizar cuando vuelva la conexión' }).click();
+  await expect(page.getByText('En espera de sincronización')).toBeVisible();
+  await context.setOffline(false);
+  await expect(page.getByText('Recibido por Morvalan')).toBeVisible();
+  await page.getByRole('button', { name: 'Abrir en Formularios' }).click();
+  const module = page.frameLocator('iframe[title="Formularios"]');
+  await expect(module.getByLabel('Título del informe')).toHaveValue('Replanteo de ejes');
+  await expect(module.getByText('Sincronizado desde el teléfono').first()).toBeVisible();
+});
+
 test('the back key asks the page: Gabinete closes its ticket first, then the module is left', async ({ page, server }) => {
   await openProject(page, server.url, COORDINATOR);
   const module = await openModule(page, 'Gabinete');
