@@ -71,6 +71,26 @@ test('a link of the module\'s text opens outside the app and the module stays', 
   await expect(module.getByRole('heading', { name: 'Informes de la obra' })).toBeVisible();
 });
 
+test('a page outside the module\'s own is never loaded in its place', async ({ page, server }) => {
+  await openProject(page, server.url);
+  const module = await openModule(page, 'Formularios');
+  const frame = page.frame({ url: /\/#\/forms\// });
+  expect(frame).not.toBeNull();
+  const before = frame!.url();
+  // The page's own navigation is asked first and cancelled: it never commits.
+  const outcome = await frame!.evaluate(() =>
+    (window as unknown as { navigation: { navigate(url: string): { committed: Promise<unknown> } } }).navigation
+      .navigate('/api/bootstrap')
+      .committed.then(
+        () => 'loaded',
+        (error: Error) => error.name,
+      ),
+  );
+  expect(outcome).toBe('AbortError');
+  await expect(module.getByRole('heading', { name: 'Informes de la obra' })).toBeVisible();
+  expect(frame!.url()).toBe(before);
+});
+
 test('"Abrir en Formularios" after a synchronised offline report opens that report in the module', async ({ page, server, context }) => {
   await openProject(page, server.url);
   await context.setOffline(true);
