@@ -16,6 +16,7 @@ import {
   IMAGE_NOT_READY,
   NOT_CONFIRMED,
   PHOTOS_OFFLINE,
+  SESSION_CHANGED,
   type PhotoReply,
   WAIT_CURRENT,
   createFieldPhotos,
@@ -228,10 +229,11 @@ describe('the photo request of the post-sale module', () => {
   });
 
   it.each([
-    ['a sign-out', (s: Setup) => s.client.sessions.remember(null)],
-    ['another account', (s: Setup) => s.client.sessions.remember(testSession({ sessionId: 's2', user: { id: 'u2' } }))],
-    ['a reload of the page', async (s: Setup) => void s.reload()],
-  ])('%s during an upload drops the reply and sends nothing more', async (_name, change) => {
+    ['a sign-out', (s: Setup) => s.client.sessions.remember(null), [true], []],
+    ['another account', (s: Setup) => s.client.sessions.remember(testSession({ sessionId: 's2', user: { id: 'u2' } })), [true], []],
+    // The workspace itself is still shown: it ends its busy state and says why the page got nothing.
+    ['a reload of the page', async (s: Setup) => void s.reload(), [true, false], [SESSION_CHANGED]],
+  ])('%s during an upload drops the reply and sends nothing more', async (_name, change, busy, notices) => {
     const s = await setup();
     s.picker.pick(s.picture(1), s.picture(2));
     s.images.next({ size: 10, width: 10, height: 10 }).next({ size: 10, width: 10, height: 10 });
@@ -245,7 +247,8 @@ describe('the photo request of the post-sale module', () => {
     await s.ask(request());
     expect(s.uploads.requests).toHaveLength(1);
     expect(s.replies()).toEqual([]);
-    expect(s.busy).toEqual([true]);
+    expect(s.busy).toEqual(busy);
+    expect(s.notices).toEqual(['', ...notices]);
     expect(s.slot.taken()).toBe(false);
     expect([...s.files.files().keys()]).toEqual([]);
   });

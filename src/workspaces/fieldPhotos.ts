@@ -6,7 +6,8 @@
  * - One share or photo operation at a time (the slot); a request meanwhile is answered at once
  *   with the waiting error, so the page never waits on it.
  * - Every step checks that the workspace is still valid with the same session and the same page;
- *   after a sign-out, an account change or a reload nothing more is sent and no reply goes out.
+ *   after a sign-out, an account change or a reload nothing more is sent and no reply goes out
+ *   (after a reload the workspace says why instead, and is no longer busy).
  * - Each upload carries an id chosen before its first attempt; at most two attempts, the second
  *   after a renewal of a refused token or after any failure without a 4xx status.
  * - The first failure stops the rest; the photos confirmed before it stay in the reply.
@@ -124,6 +125,10 @@ export function createFieldPhotos(deps: FieldPhotosDeps): FieldPhotos {
       if (current()) {
         host.setBusy(false);
         host.runScript(photoReplyScript(asked.id, { photos, error }));
+      } else if (host.valid()) {
+        // The page that asked is gone (a reload) but the workspace stays: it must not stay busy.
+        host.setBusy(false);
+        host.showNotice(error || SESSION_CHANGED);
       }
     }
   }

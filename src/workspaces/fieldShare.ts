@@ -77,7 +77,7 @@ export function createFieldShare(deps: FieldShareDeps): FieldShare {
       pruneFieldShares(cache, deps.clock.now()).catch(() => undefined);
 
       const target = file;
-      const answer = await authorizedTransfer(client, host.valid, async (headers) => {
+      const answer = await authorizedTransfer(client, () => host.valid(), async (headers) => {
         // A refused attempt leaves nothing, but its file is cleared all the same before the next.
         await cache.delete(target);
         try {
