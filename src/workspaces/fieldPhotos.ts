@@ -103,13 +103,13 @@ export function createFieldPhotos(deps: FieldPhotosDeps): FieldPhotos {
     const check = () => {
       if (!current()) throw new RequestError(SESSION_CHANGED);
     };
-    // The prepared photos wait in the user's folder, which a sign-out takes with everything else.
-    const folder = `${userFolder(deps.client.sessions.current()?.user.id ?? '')}postventa`;
     host.setBusy(true);
     host.showNotice('');
     const photos: unknown[] = [];
     let error = '';
     try {
+      // The prepared photos wait in the user's folder, which a sign-out takes with everything else.
+      const folder = `${userFolder(deps.client.sessions.current()?.user.id ?? '')}postventa`;
       const items = await pick(asked, check);
       if (items) {
         try {
