@@ -1,6 +1,5 @@
 import { RequestError } from './requestError';
 import { ACCOUNT_CHANGED, type AuthHeaders, type ServerClient } from './serverClient';
-import type { SessionGuard } from './sessionGuard';
 
 type TransferClient = Pick<ServerClient, 'sessions' | 'authHeaders' | 'ensureSession' | 'renewSession'>;
 
@@ -18,7 +17,7 @@ type TransferClient = Pick<ServerClient, 'sessions' | 'authHeaders' | 'ensureSes
  */
 export async function authorizedTransfer<T extends { status: number }>(
   client: TransferClient,
-  live: SessionGuard,
+  live: () => boolean,
   send: (headers: AuthHeaders) => Promise<T>,
   changedText: string = ACCOUNT_CHANGED,
 ): Promise<T> {

@@ -39,6 +39,8 @@ class GatedFiles implements FilesPort {
   info = (path: string) => this.disk.info(path);
   list = (path: string) => this.disk.list(path);
   copy = (from: string, to: string) => this.disk.copy(from, to);
+  move = (from: string, to: string) => this.disk.move(from, to);
+  modifiedAt = (path: string) => this.disk.modifiedAt(path);
   copyIn = (sourceUri: string, to: string) => this.disk.copyIn(sourceUri, to);
   uriOf = (path: string) => this.disk.uriOf(path);
   freeBytes = () => this.disk.freeBytes();

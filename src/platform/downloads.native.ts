@@ -1,50 +1,73 @@
-import { File, Paths } from 'expo-file-system';
+import { Paths } from 'expo-file-system';
+import { createDownloadResumable } from 'expo-file-system/legacy';
 
 import { abortError } from './abortError';
 import { type FileEntry, fileAt } from './files.native';
-import type { DownloadPort, FilesPort } from './ports';
+import type { DownloadPort, DownloadResult, FilesPort } from './ports';
 import { splitRelativePath } from './relativePath';
 
+/** Numbers the partial files of this run, so two downloads to one path never share one. */
+let partials = 0;
+
 /**
- * expo-file-system's download task: the native side streams the answer to disk, so a large
- * file never passes through JavaScript. A non-2xx answer is refused by the task with the status
- * in its message and no file; the port gives that status back. The task writes into the cache
- * directory itself, so the cache port is not needed here (the preview's adapter writes through it).
+ * expo-file-system's resumable download (its legacy API, the one whose result carries the answer's
+ * status and headers; the newer download task shows neither). The native side streams the answer
+ * to disk, so a large file never passes through JavaScript, and its HTTP client keeps no cookies.
  *
- * Two habits of the Android task are guarded here: a cancel during the body leaves its read loop
- * without settling `downloadAsync`, so the call is raced against the signal and rejects at once;
- * and it empties the destination before streaming into it, so every failure deletes what is there.
- * The task follows redirects (its HTTP client is not ours to configure); the server never sends one.
- * It shows no answer headers either, so no "Repr-Digest" comes back from here.
+ * The task writes whatever body comes, a refusal's too, so it writes into a partial file beside the
+ * target: only a complete 200 answer is moved over the target, and every other end deletes the
+ * partial file and leaves the target as it was. A cancel settles the task with nothing; the call
+ * is raced against the signal all the same, and rejects at once. The task follows redirects (its
+ * HTTP client is not ours to configure); the server never sends one.
  */
 export function createDownloads(_cache: FilesPort): DownloadPort {
   return {
     async download({ url, headers, path, onProgress, signal }) {
       if (signal?.aborted) throw abortError();
-      const { raw, entry: destination } = fileAt(Paths.cache, ...splitRelativePath(path));
-      const task = File.createDownloadTask(url, raw, {
-        headers,
+      const segments = splitRelativePath(path);
+      const target = fileAt(Paths.cache, ...segments);
+      partials += 1;
+      const partialUri = fileAt(Paths.cache, ...segments.slice(0, -1), `${segments[segments.length - 1]}.part-${partials}`).entry.uri;
+      // A fresh handle each time: a moved file's handle names the file's new place.
+      const partial = (): FileEntry => fileAt(partialUri).entry;
+      const task = createDownloadResumable(
+        url,
+        partialUri,
+        { headers },
         // The HTTP client reports -1 for a length it does not know; the port says 0.
-        onProgress: onProgress && (({ bytesWritten, totalBytes }) => onProgress(bytesWritten, Math.max(0, totalBytes))),
-        signal,
-      });
+        onProgress && (({ totalBytesWritten, totalBytesExpectedToWrite }) => onProgress(totalBytesWritten, Math.max(0, totalBytesExpectedToWrite))),
+      );
+      const cancel = () => {
+        task.cancelAsync().catch(() => undefined);
+      };
+      signal?.addEventListener('abort', cancel, { once: true });
       const running = task.downloadAsync();
       try {
-        await untilAborted(running, signal);
-        return { status: 200 };
+        const result = await untilAborted(running, signal);
+        // A cancelled task settles with nothing.
+        if (!result) throw abortError();
+        const answerHeaders = lowerCase(result.headers);
+        if (result.status !== 200) {
+          removeQuietly(partial());
+          return { status: result.status, headers: answerHeaders };
+        }
+        await partial().move(target.raw, { overwrite: true });
+        const answer: DownloadResult = { status: 200, headers: answerHeaders };
+        if (answerHeaders['repr-digest'] !== undefined) answer.reprDigest = answerHeaders['repr-digest'];
+        return answer;
       } catch (error) {
-        removeQuietly(destination);
+        removeQuietly(partial());
         if (signal?.aborted) {
           // Should the task still settle after all, whatever it wrote by then goes too.
           running.then(
-            () => removeQuietly(destination),
-            () => removeQuietly(destination),
+            () => removeQuietly(partial()),
+            () => removeQuietly(partial()),
           );
           throw abortError();
         }
-        const status = refusedStatus(error);
-        if (status !== null) return { status };
         throw error;
+      } finally {
+        signal?.removeEventListener('abort', cancel);
       }
     },
   };
@@ -69,20 +92,19 @@ function untilAborted<T>(running: Promise<T>, signal: AbortSignal | undefined): 
   });
 }
 
+/** The answer's header names in lower case; a repeated header is already joined by the task. */
+function lowerCase(headers: Record<string, string> | null | undefined): Record<string, string> {
+  const result: Record<string, string> = {};
+  for (const [name, value] of Object.entries(headers ?? {})) {
+    if (typeof value === 'string') result[name.toLowerCase()] = value;
+  }
+  return result;
+}
+
 function removeQuietly(file: FileEntry): void {
   try {
     if (file.exists) file.delete();
   } catch {
     // Nothing more can be done for a file that cannot be deleted; the caller's folder goes with it.
   }
-}
-
-/**
- * The status of an answer the task refused ("Unable to download a file: HTTP 401", or "response
- * has status: 401"), or null for a transport failure, whose text may hold other numbers (a port).
- */
-export function refusedStatus(error: unknown): number | null {
-  const text = error instanceof Error ? error.message : String(error);
-  const found = /(?:\bHTTP|\bstatus:?)\s*([1-5]\d\d)\b/i.exec(text);
-  return found ? Number(found[1]) : null;
 }

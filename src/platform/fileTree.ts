@@ -12,6 +12,8 @@ export class FileTree implements FilesPort {
   private readonly fileBytes = new Map<string, Uint8Array>();
   /** Every directory below the root, by its joined path; the root itself is implied. */
   private readonly directorySet = new Set<string>();
+  /** When each file was last written. */
+  private readonly fileTimes = new Map<string, number>();
 
   async readText(path: string): Promise<string> {
     return decodeUtf8(this.readFile(splitRelativePath(path)));
@@ -29,6 +31,7 @@ export class FileTree implements FilesPort {
 
   async delete(path: string): Promise<void> {
     const key = splitRelativePath(path).join('/');
+    this.fileTimes.delete(key);
     if (this.fileBytes.delete(key) || !this.directorySet.delete(key)) {
       return;
     }
@@ -41,6 +44,7 @@ export class FileTree implements FilesPort {
     for (const file of [...this.fileBytes.keys()]) {
       if (file.startsWith(prefix)) {
         this.fileBytes.delete(file);
+        this.fileTimes.delete(file);
       }
     }
   }
@@ -57,6 +61,10 @@ export class FileTree implements FilesPort {
       return { exists: true, isDirectory: false, size: bytes.length };
     }
     return { exists: this.directorySet.has(key), isDirectory: this.directorySet.has(key), size: 0 };
+  }
+
+  async modifiedAt(path: string): Promise<number | null> {
+    return this.fileTimes.get(splitRelativePath(path).join('/')) ?? null;
   }
 
   async list(path: string): Promise<string[]> {
@@ -79,6 +87,19 @@ export class FileTree implements FilesPort {
     const target = splitRelativePath(to);
     this.checkWritable(target);
     this.storeBytes(target, source);
+  }
+
+  /** A rename: the bytes and their time go to the target, the source is gone. */
+  async move(from: string, to: string): Promise<void> {
+    const source = splitRelativePath(from);
+    const bytes = this.readFile(source);
+    const target = splitRelativePath(to);
+    this.checkWritable(target);
+    const at = this.fileTimes.get(source.join('/'));
+    this.fileBytes.delete(source.join('/'));
+    this.fileTimes.delete(source.join('/'));
+    this.fileBytes.set(target.join('/'), bytes);
+    if (at !== undefined) this.fileTimes.set(target.join('/'), at);
   }
 
   async copyIn(sourceUri: string, to: string): Promise<void> {
@@ -144,6 +165,18 @@ export class FileTree implements FilesPort {
   /** Stores a copy without any check; only after checkWritable. */
   protected storeBytes(segments: string[], bytes: Uint8Array): void {
     this.fileBytes.set(segments.join('/'), bytes.slice());
+    this.fileTimes.set(segments.join('/'), this.now());
+  }
+
+  /** The time a write is stamped with. */
+  protected now(): number {
+    return Date.now();
+  }
+
+  /** Sets when a file last changed, as a test's disk of earlier days has it; throws when there is no such file. */
+  protected setFileTime(segments: string[], at: number): void {
+    this.readFile(segments);
+    this.fileTimes.set(segments.join('/'), at);
   }
 
   protected makeDirectories(segments: string[]): void {

@@ -1,7 +1,7 @@
 import { createFiles } from './files.native';
 
 // expo-file-system over a map of URIs, just enough of it to see what the adapter asks for.
-const mockDisk = new Map<string, { kind: 'file'; size: number } | { kind: 'directory' }>();
+const mockDisk = new Map<string, { kind: 'file'; size: number; modified?: number } | { kind: 'directory' }>();
 const mockCopies: { from: string; to: string; options: unknown }[] = [];
 
 // StatFs's available blocks, those an app may still write.
@@ -25,9 +25,20 @@ jest.mock('expo-file-system', () => {
     get name() {
       return this.uri.slice(this.uri.lastIndexOf('/') + 1);
     }
+    get lastModified() {
+      const entry = mockDisk.get(this.uri);
+      return entry?.kind === 'file' ? (entry.modified ?? null) : null;
+    }
     async copy(destination: File, options: unknown) {
       if (!mockDisk.has(this.uri)) throw new Error(`Missing ${this.uri}`);
       mockCopies.push({ from: this.uri, to: destination.uri, options });
+    }
+    async move(destination: File, options: { overwrite?: boolean }) {
+      const entry = mockDisk.get(this.uri);
+      if (!entry) throw new Error(`Missing ${this.uri}`);
+      if (mockDisk.has(destination.uri) && !options?.overwrite) throw new Error(`Exists ${destination.uri}`);
+      mockDisk.delete(this.uri);
+      mockDisk.set(destination.uri, entry);
     }
   }
   class Directory extends File {
@@ -91,6 +102,24 @@ describe('files on Android', () => {
       { from: 'file:///data/files/media/b.jpg', to: 'file:///data/files/media/1/b.jpg', options: { overwrite: true } },
       { from: 'content://media/external/images/7', to: 'file:///data/files/media/7.jpg', options: { overwrite: true } },
     ]);
+  });
+
+  it('moves a file within the root over an older one, and refuses a missing one', async () => {
+    const files = createFiles('document');
+    await files.move('media/a.mp4', 'media/b.jpg');
+    expect(mockDisk.get('file:///data/files/media/b.jpg')).toEqual({ kind: 'file', size: 9 });
+    expect(mockDisk.has('file:///data/files/media/a.mp4')).toBe(false);
+    await expect(files.move('media/a.mp4', 'media/c.mp4')).rejects.toThrow(/No such file/);
+  });
+
+  it.each([
+    ['a file with its time', 'media/t.pdf', 1_767_000_000_000],
+    ['a file whose time is unknown', 'media/b.jpg', null],
+    ['a directory', 'media/1', null],
+    ['a missing entry', 'media/none', null],
+  ])('tells when %s last changed', async (_, path, at) => {
+    mockDisk.set('file:///data/files/media/t.pdf', { kind: 'file', size: 1, modified: 1_767_000_000_000 });
+    await expect(createFiles('document').modifiedAt(path)).resolves.toBe(at);
   });
 
   it('refuses to copy a file that is missing', async () => {

@@ -17,6 +17,9 @@ export interface FileEntry {
   write(content: string): void;
   delete(): void;
   copy(destination: File, options?: RelocationOptions): Promise<void>;
+  move(destination: File, options?: RelocationOptions): Promise<void>;
+  /** Milliseconds since the epoch; null when the file is missing or unreadable. */
+  readonly lastModified: number | null;
   /** The content:// address other apps are granted (Android). */
   readonly contentUri: string;
   open(): ReadHandle;
@@ -119,6 +122,16 @@ export function createFiles(root: 'document' | 'cache'): FilesPort {
 
     async copy(from, to) {
       await existingFile(from).copy(at(to).raw, { overwrite: true });
+    },
+
+    async move(from, to) {
+      await existingFile(from).move(at(to).raw, { overwrite: true });
+    },
+
+    async modifiedAt(path) {
+      const target = file(path);
+      const at = target.exists ? target.lastModified : null;
+      return typeof at === 'number' && Number.isFinite(at) ? at : null;
     },
 
     async copyIn(sourceUri, to) {

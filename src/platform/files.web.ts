@@ -22,6 +22,8 @@ export function createFiles(root: 'document' | 'cache'): WebFiles {
     info: async (path) => (await open()).info(path),
     list: async (path) => (await open()).list(path),
     copy: async (from, to) => (await open()).copy(from, to),
+    move: async (from, to) => (await open()).move(from, to),
+    modifiedAt: async (path) => (await open()).modifiedAt(path),
     copyIn: async (sourceUri, to) => (await open()).copyIn(sourceUri, to),
     sizeOutside: (sourceUri) => outsideSize(sourceUri),
     uriOf: async (path) => (await open()).uriOf(path),

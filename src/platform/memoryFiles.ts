@@ -30,6 +30,15 @@ export class MemoryTree extends FileTree implements WebFiles {
     }
   }
 
+  override async move(from: string, to: string): Promise<void> {
+    try {
+      await super.move(from, to);
+    } finally {
+      this.urls.forget(splitRelativePath(from).join('/'));
+      this.urls.forget(splitRelativePath(to).join('/'));
+    }
+  }
+
   override async copyIn(sourceUri: string, to: string): Promise<void> {
     try {
       await super.copyIn(sourceUri, to);

@@ -123,6 +123,23 @@ export function opfsFiles(root: FileSystemDirectoryHandle): WebFiles {
       await writeFrom(splitRelativePath(to), source.stream());
     },
 
+    async move(from, to) {
+      // OPFS has no rename in every browser: the bytes are streamed over and the source deleted.
+      const source = splitRelativePath(from);
+      await writeFrom(splitRelativePath(to), (await fileOf(source)).stream());
+      await (await parentOf(source)).removeEntry(last(source));
+      urls.forget(source.join('/'));
+    },
+
+    async modifiedAt(path) {
+      try {
+        return (await fileOf(splitRelativePath(path))).lastModified;
+      } catch (error) {
+        if (isMissing(error) || errorName(error) === 'TypeMismatchError') return null;
+        throw error;
+      }
+    },
+
     async copyIn(sourceUri, to) {
       const segments = splitRelativePath(to);
       const response = await fetchOutside(sourceUri);

@@ -55,10 +55,14 @@ export interface FilesPort {
   exists(path: string): Promise<boolean>;
   /** Size and kind of an entry; a missing one reports exists false and size 0. */
   info(path: string): Promise<FileInfo>;
+  /** When a file last changed, in milliseconds since the epoch; null for no file, or where the platform does not say. */
+  modifiedAt(path: string): Promise<number | null>;
   /** Names of the entries of a directory (no paths); a missing directory lists nothing. */
   list(path: string): Promise<string[]>;
   /** Copies a file within this root; the target is replaced. */
   copy(from: string, to: string): Promise<void>;
+  /** Moves a file within this root (a rename where the platform can); the target is replaced. */
+  move(from: string, to: string): Promise<void>;
   /**
    * Copies a file from outside the root (a picked photo, a camera shot, an encoder's temporary
    * output, given by the URI the platform handed over) to a path of this root.

@@ -250,6 +250,18 @@ describe('files in memory where the browser has no private file system', () => {
     expect(urls.size).toBe(0);
   });
 
+  it('a move takes the file to its new name, and no object URL of either name outlives it', async () => {
+    const files = createFiles('cache');
+    await files.writeText('field-1-download', 'new');
+    await files.writeText('field-1-a.pdf', 'old');
+    const [source, target] = [await files.uriOf('field-1-download'), await files.uriOf('field-1-a.pdf')];
+    await files.move('field-1-download', 'field-1-a.pdf');
+    expect(urls.has(source) || urls.has(target)).toBe(false);
+    await expect(files.list('')).resolves.toEqual(['field-1-a.pdf']);
+    await expect(blobText(await files.blobOf('field-1-a.pdf'))).resolves.toBe('new');
+    await expect(files.modifiedAt('field-1-a.pdf')).resolves.toEqual(expect.any(Number));
+  });
+
   it.each([
     ['another site', 'https://elsewhere.test/photo.jpg', /another|elsewhere/],
     ['a file:// path', 'file:///etc/passwd', /Cannot copy in/],

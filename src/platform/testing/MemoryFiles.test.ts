@@ -225,6 +225,22 @@ describe('MemoryFiles bytes', () => {
   });
 });
 
+describe('MemoryFiles modification times', () => {
+  it('stamps each write with the given clock, and keeps a seeded time until the next write', async () => {
+    let now = 1_000;
+    const files = new MemoryFiles({ now: () => now }).setText('a.txt', 'a');
+    await expect(files.modifiedAt('a.txt')).resolves.toBe(1_000);
+    files.setModifiedAt('a.txt', 10);
+    await expect(files.modifiedAt('a.txt')).resolves.toBe(10);
+    now = 2_000;
+    await files.writeText('a.txt', 'b');
+    await expect(files.modifiedAt('a.txt')).resolves.toBe(2_000);
+    await files.delete('a.txt');
+    await expect(files.modifiedAt('a.txt')).resolves.toBeNull();
+    expect(() => files.setModifiedAt('a.txt', 10)).toThrow(/No such file/);
+  });
+});
+
 describe('MemoryFiles info, list and uriOf', () => {
   const seeded = () => new MemoryFiles().setBytes('photos/a.jpg', bytes(1, 2, 3)).setText('photos/1/b.txt', 'b').setText('photos-old/c.txt', 'c');
 

@@ -48,9 +48,23 @@ export class MemoryFiles extends FileTree implements FilesPort {
   private free = DEFAULT_FREE_BYTES;
   private readonly unreadable = new Set<string>();
 
-  constructor({ outside = new OutsideFiles() }: { outside?: OutsideFiles } = {}) {
+  private readonly clock: () => number;
+
+  /** `now` stamps every write with its modification time (the real clock unless given). */
+  constructor({ outside = new OutsideFiles(), now = Date.now }: { outside?: OutsideFiles; now?: () => number } = {}) {
     super();
     this.outside = outside;
+    this.clock = now;
+  }
+
+  protected override now(): number {
+    return this.clock();
+  }
+
+  /** Sets when a file last changed (a file left from earlier); throws when there is no such file. */
+  setModifiedAt(path: string, at: number): this {
+    this.setFileTime(splitRelativePath(path), at);
+    return this;
   }
 
   /** The n-th write from now (1 = the next) rejects and leaves the file as it was. */

@@ -76,6 +76,24 @@ describe.each(subjects)('%s as a disk', (_, make) => {
     await expect(files.info('photos/a.txt')).resolves.toEqual({ exists: true, isDirectory: false, size: 9 });
   });
 
+  it('moves a file over another with its bytes and its time, leaving no source, and refuses a missing one', async () => {
+    const before = await files.modifiedAt('photos/a.txt');
+    await files.move('photos/a.txt', 'photos/1/b.txt');
+    await expect(files.readText('photos/1/b.txt')).resolves.toBe('cañería');
+    await expect(files.exists('photos/a.txt')).resolves.toBe(false);
+    await expect(files.modifiedAt('photos/1/b.txt')).resolves.toBe(before);
+    await expect(files.move('photos/a.txt', 'photos/c.txt')).rejects.toThrow();
+    await expect(files.exists('photos/c.txt')).resolves.toBe(false);
+  });
+
+  it('tells when a file last changed, and nothing for a directory or a missing entry', async () => {
+    const at = await files.modifiedAt('photos/a.txt');
+    expect(typeof at).toBe('number');
+    expect(Math.abs((at as number) - Date.now())).toBeLessThan(60_000);
+    await expect(files.modifiedAt('photos/1')).resolves.toBeNull();
+    await expect(files.modifiedAt('photos/none')).resolves.toBeNull();
+  });
+
   // "cañería" is 9 bytes: the ñ and the í take two each.
   it.each([
     [0, 4, 'cañ'],

@@ -61,6 +61,15 @@ export function createNodeFiles(root: string): ByteFiles {
       await fs.copyFile(full(from), full(to));
     },
 
+    async move(from, to) {
+      await fs.rename(full(from), full(to));
+    },
+
+    async modifiedAt(path) {
+      const found = await stat(full(path));
+      return found && found.isFile() ? found.mtimeMs : null;
+    },
+
     async copyIn(sourceUri, to) {
       const source = sourceUri.startsWith('file:') ? fileURLToPath(sourceUri) : sourceUri;
       if (!nodePath.isAbsolute(source)) {
