@@ -1,5 +1,7 @@
 // The field workspace in the preview: a project's web module opened in the app's frame, signed in
 // with the app's session through a one-time ticket, with the bridge between the page and the app.
+import { readFile } from 'node:fs/promises';
+
 import type { FrameLocator, Page } from '@playwright/test';
 
 import { ENGINEER, ENGINEER_PROJECTS, expect, expectAccessible, screenshot, signIn, test } from './fixtures';
@@ -68,6 +70,19 @@ test('a link of the module\'s text opens outside the app and the module stays', 
   const popup = page.waitForEvent('popup');
   await module.getByRole('link', { name: 'Guía para completar el informe diario' }).click();
   expect((await popup).url()).toBe('https://www.example.org/guia-informe-diario');
+  await expect(module.getByRole('heading', { name: 'Informes de la obra' })).toBeVisible();
+});
+
+test('a PDF of the module is downloaded with the phone\'s session and handed over under the server\'s name', async ({ page, server }) => {
+  await openProject(page, server.url);
+  const module = await openModule(page, 'Formularios');
+  const download = page.waitForEvent('download');
+  await module.getByRole('link', { name: 'Descargar PDF de Informe Diario de Obra · Losa 9.º piso' }).click();
+  const file = await download;
+  expect(file.suggestedFilename()).toMatch(/\.pdf$/);
+  const bytes = await readFile((await file.path())!);
+  expect(bytes.subarray(0, 5).toString()).toBe('%PDF-');
+  await expect(page.getByText('Preparando archivo…')).toHaveCount(0);
   await expect(module.getByRole('heading', { name: 'Informes de la obra' })).toBeVisible();
 });
 

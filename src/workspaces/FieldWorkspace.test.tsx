@@ -43,9 +43,11 @@ interface Options {
   capabilities?: Bootstrap['capabilities'];
   /** What the server answers to the grant; nothing is queued offline. */
   grant?: unknown;
+  /** The phone's own share and photos instead of the recording ones. */
+  ownOperations?: boolean;
 }
 
-async function shown({ section = 'formularios', online = true, orderId = '', project = PROJECT, capabilities = { offlineSiteReports: true }, grant }: Options = {}) {
+async function shown({ section = 'formularios', online = true, orderId = '', project = PROJECT, capabilities = { offlineSiteReports: true }, grant, ownOperations = false }: Options = {}) {
   mockScripts.length = 0;
   const http = new ScriptedHttp();
   if (grant) http.replyJson(200, grant);
@@ -67,10 +69,12 @@ async function shown({ section = 'formularios', online = true, orderId = '', pro
   const contexts: FieldOperationsContext[] = [];
   const Screen = createFieldWorkspaceScreen({
     drafts,
-    operations: (context) => {
-      contexts.push(context);
-      return operations;
-    },
+    operations: ownOperations
+      ? undefined
+      : (context) => {
+          contexts.push(context);
+          return operations;
+        },
   });
   const services = { platform, client, host: host as unknown as FeatureHost, online };
   const view = render(
@@ -253,5 +257,16 @@ describe('the field workspace screen', () => {
     expect(operations.share).toHaveBeenCalledWith('/api/site-reports/r1/pdf');
     expect(shouldLoad({ url: `${TEST_BASE}/#/forms/p1` })).toBe(true);
     expect(shouldLoad({ url: 'https://otro.test/' })).toBe(false);
+  });
+
+  it('shares a module\'s file through the phone\'s own share sheet, named by the server, busy meanwhile', async () => {
+    const { platform } = await opened({ ownOperations: true });
+    platform.downloads.reply(200, '%PDF-1.7').withHeaders({ 'Content-Type': 'application/pdf', 'Content-Disposition': 'attachment; filename="Informe 12.pdf"' });
+    post('download', `${TEST_BASE}/api/site-reports/r12/pdf?revision=3&token=x`);
+    expect(screen.getByText('Preparando archivo…')).toBeTruthy();
+    await settle();
+    expect(platform.downloads.requests.map((request) => request.url)).toEqual([`${TEST_BASE}/api/site-reports/r12/pdf?revision=3`]);
+    expect(platform.share.shared).toEqual([{ path: expect.stringMatching(/^field-.*-Informe 12\.pdf$/), mimeType: 'application/pdf', dialogTitle: 'Informe 12.pdf' }]);
+    expect(screen.queryByText('Preparando archivo…')).toBeNull();
   });
 });

@@ -7,7 +7,7 @@ import type { FormDraftStore } from '../drafts';
 import { ModuleWebView } from '../platform/ModuleWebView';
 import { FieldBlocked, FieldOpening, FieldStatusBar, FieldTopBar } from './FieldBars';
 import { keepDraftIndex } from './fieldDraftIndex';
-import type { FieldOperationsFactory } from './fieldOperations';
+import { type FieldOperationsFactory, createFieldOperations } from './fieldOperations';
 import type { DraftIndexRow } from './fieldRules';
 import { fieldScript } from './fieldScript';
 import { FIELD_MODULES, type FieldModule, fieldPhase } from './fieldWorkspace';
@@ -18,7 +18,7 @@ const TOP_BAR: ReadonlySet<FieldModule> = new Set(['postSales', 'gabinete', 'cos
 
 export interface FieldScreenDeps {
   drafts: FormDraftStore;
-  /** The share and the post-sale photos of a workspace; without it file links and photo requests go nowhere. */
+  /** The share and the post-sale photos of a workspace; the phone's own by default. */
   operations?: FieldOperationsFactory;
 }
 
@@ -74,7 +74,7 @@ function FieldWorkspaceView({ project, userId, section, initial, onBack, onEditi
  * The field section's screen: one workspace per user, project, section and initial record, so that
  * nothing passes from one module or project to another.
  */
-export function createFieldWorkspaceScreen({ drafts, operations }: FieldScreenDeps) {
+export function createFieldWorkspaceScreen({ drafts, operations = createFieldOperations }: FieldScreenDeps) {
   return function FieldWorkspace() {
     const { host, client } = useServices();
     const { view, session, bootstrap } = useShellState();

@@ -74,7 +74,7 @@ export interface WorkspacesFeatureDeps {
   random: RandomPort;
   /** Where the field modules' draft index is kept for the home. */
   drafts: FormDraftStore;
-  /** The share of a module's file and the post-sale photos; without it they are not offered. */
+  /** The share of a module's file and the post-sale photos; the phone's own when not given. */
   fieldOperations?: FieldOperationsFactory;
 }
 

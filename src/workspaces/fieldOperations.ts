@@ -1,23 +1,16 @@
 /**
  * The seam between the field workspace's screen and the operations that run beside its page: the
- * share of a module's file and the post-sale photo request. The screen lends them a host; the
- * feature is given the factory that builds them for one workspace.
+ * share of a module's file and the post-sale photo request. The screen lends them a host and builds
+ * them once per workspace with a factory: the phone's own below, or a test's.
  */
 import type { ServerClient } from '../core/serverClient';
 import type { Platform } from '../platform/ports';
+import { type FieldOperationHost, createFieldOperationSlot } from './fieldOperationHost';
+import { createFieldPhotos } from './fieldPhotos';
+import { createFieldShare } from './fieldShare';
 import type { FieldModule } from './fieldWorkspace';
 
-/** What the screen lends an operation: whether its results still belong on screen, and where they go. */
-export interface FieldOperationHost {
-  /** Active, with the same session id and user as at the grant. */
-  valid(): boolean;
-  /** Changes whenever the web view is replaced (reload, "Reintentar"). */
-  pageId(): number;
-  setBusy(busy: boolean): void;
-  showNotice(text: string): void;
-  runScript(script: string): void;
-  online(): boolean;
-}
+export type { FieldOperationHost } from './fieldOperationHost';
 
 /** One workspace as its operations see it. */
 export interface FieldOperationsContext {
@@ -39,3 +32,33 @@ export interface FieldOperations {
 
 /** Builds the operations of one workspace; made once per shown workspace. */
 export type FieldOperationsFactory = (context: FieldOperationsContext) => FieldOperations;
+
+/** The share and the photo request of one workspace, taking turns in one slot. */
+export const createFieldOperations: FieldOperationsFactory = ({ client, base, projectId, platform, host }) => {
+  const slot = createFieldOperationSlot();
+  const share = createFieldShare({
+    client,
+    base,
+    projectId,
+    cache: platform.cache,
+    downloads: platform.downloads,
+    share: platform.share,
+    random: platform.random,
+    clock: platform.clock,
+    host,
+    slot,
+  });
+  const photos = createFieldPhotos({
+    client,
+    base,
+    projectId,
+    documents: platform.documents,
+    picker: platform.picker,
+    images: platform.images,
+    uploads: platform.uploads,
+    random: platform.random,
+    host,
+    slot,
+  });
+  return { share: (path) => share.share(path), requestPhotos: (value) => photos.request(value) };
+};
