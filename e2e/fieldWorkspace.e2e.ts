@@ -1,10 +1,12 @@
 // The field workspace in the preview: a project's web module opened in the app's frame, signed in
 // with the app's session through a one-time ticket, with the bridge between the page and the app.
+import { mkdirSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 
 import type { FrameLocator, Page } from '@playwright/test';
 
 import { ENGINEER, ENGINEER_PROJECTS, expect, expectAccessible, screenshot, signIn, test } from './fixtures';
+import { sitePhoto } from './media';
 
 const PROJECT = ENGINEER_PROJECTS[0];
 // Gabinete is the coordinators' module.
@@ -84,6 +86,33 @@ test('a PDF of the module is downloaded with the phone\'s session and handed ove
   expect(bytes.subarray(0, 5).toString()).toBe('%PDF-');
   await expect(page.getByText('Preparando archivo…')).toHaveCount(0);
   await expect(module.getByRole('heading', { name: 'Informes de la obra' })).toBeVisible();
+});
+
+test('Postventa asks the app for photos: the picked one is scaled, uploaded and answered to the page', async ({ page, server }, testInfo) => {
+  const dir = testInfo.outputPath('photos');
+  mkdirSync(dir, { recursive: true });
+  const photo = `${dir}/fachada.jpg`;
+  await sitePhoto(photo, 3000, 1000, 7);
+  await openProject(page, server.url);
+  const module = await openModule(page, 'Postventa');
+  await expect(page.getByRole('button', { name: 'Volver' })).toBeVisible();
+  await module.getByRole('button', { name: /^Abrir servicio / }).first().click();
+  const count = module.getByRole('heading', { name: /^Fotografías \(\d+\)$/ });
+  const before = Number(/\((\d+)\)/.exec((await count.textContent()) ?? '')?.[1]);
+  const chooser = page.waitForEvent('filechooser');
+  await module.getByRole('button', { name: 'Elegir de la galería' }).click();
+  await (await chooser).setFiles(photo);
+  // The page attaches what the app answered to the service and saves it.
+  await expect(count).toHaveText(`Fotografías (${before + 1})`);
+  await expect(module.getByRole('status')).toHaveText('Cambios guardados.');
+  await expect(module.getByRole('alert')).toHaveText('');
+  // The 3000 × 1000 picture arrived 2200 pixels wide.
+  const added = module.getByRole('img', { name: new RegExp(`^Foto ${before + 1} de `) });
+  await added.scrollIntoViewIfNeeded();
+  await expect.poll(() => added.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(2200);
+  await expect(page.getByText('Preparando archivo…')).toHaveCount(0);
+  await screenshot(page, 'field-workspace-post-sales');
+  await expectAccessible(page, 'Postventa con la foto recibida');
 });
 
 test('a page outside the module\'s own is never loaded in its place', async ({ page, server }) => {
