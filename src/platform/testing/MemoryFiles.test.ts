@@ -40,11 +40,12 @@ describe('MemoryFiles write faults', () => {
   });
 
   // "AAEC/w==" is the bytes 0, 1, 2, 255.
-  it.each([
-    ['no fault', (_: MemoryFiles) => undefined, null, [0, 1, 2, 255]],
-    ['a cut write keeps the first decoded bytes', (f: MemoryFiles) => f.cutWrite(1, 2), /interrupted/, [0, 1]],
-    ['a full disk leaves the old file', (f: MemoryFiles) => f.diskFull(true), /disk is full/, [111, 108, 100]],
-  ] as const)('writes Base64 as its bytes, with the faults of every write: %s', async (_, arrange, error, stored) => {
+  const base64Cases: [string, (files: MemoryFiles) => unknown, RegExp | null, number[]][] = [
+    ['no fault', () => undefined, null, [0, 1, 2, 255]],
+    ['a cut write keeps the first decoded bytes', (f) => f.cutWrite(1, 2), /interrupted/, [0, 1]],
+    ['a full disk leaves the old file', (f) => f.diskFull(true), /disk is full/, [111, 108, 100]],
+  ];
+  it.each(base64Cases)('writes Base64 as its bytes, with the faults of every write: %s', async (_, arrange, error, stored) => {
     const files = new MemoryFiles().setText('cache/f.bin', 'old');
     arrange(files);
     const write = files.writeBase64('cache/f.bin', 'AAEC/w==');
