@@ -102,6 +102,7 @@ export function createMaterialWorkspace(deps: MaterialWorkspaceDeps): MaterialWo
   });
 
   async function load() {
+    open = true;
     const mine = ++generation;
     operations.close();
     loaded = false;
