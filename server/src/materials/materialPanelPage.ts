@@ -29,6 +29,7 @@ ul{list-style:none;margin:0;padding:0}
 button,.file{font:inherit;min-height:48px;padding:10px 16px;border-radius:10px;border:2px solid #1d5b50;background:#1d5b50;color:#fff;cursor:pointer;display:inline-flex;align-items:center}
 button.secondary,.file{background:#fff;color:#1d5b50}
 button:disabled{opacity:.6}
+.file{margin:0;position:relative}
 .file input{position:absolute;width:1px;height:1px;opacity:0}
 .file:focus-within{outline:3px solid #be7c46}
 label{display:block;font-weight:600;margin:12px 0 4px}
@@ -102,7 +103,7 @@ a.forEach(function(x){var li=document.createElement('li');li.className='state';l
 function openRequest(id){say('error','');
 return call({kind:'api',path:base()+'/'+id}).then(function(v){openForm(v.request);},function(r){say('error',failure(r));});}
 
-function save(event){event.preventDefault();keep();var d=fields();
+function save(event){if(event)event.preventDefault();keep();var d=fields();
 var body={title:d.title,notes:d.notes,lines:[{material:d.material,quantity:Number(String(d.quantity).replace(',','.')),unit:d.unit}]};
 if(current.request){var rest=(current.request.lines||[]).slice(1);body.lines=body.lines.concat(rest);body.revision=current.request.revision;}
 else body.id=current.id;
@@ -134,6 +135,8 @@ $('title').textContent='Pedidos · '+setup.name;
 $('reload').addEventListener('click',load);
 $('new').addEventListener('click',function(){openForm(null);});
 $('close').addEventListener('click',showList);
+// A button rather than the form's submission, which a sandboxed frame may not allow.
+$('save').addEventListener('click',save);
 $('form').addEventListener('submit',save);
 $('form').addEventListener('input',keep);
 $('pdf').addEventListener('click',pdf);
@@ -169,7 +172,7 @@ export function panelHtml(setup: PanelSetup): string {
 <div class="pair"><div><label for="f-quantity">Cantidad</label><input id="f-quantity" name="quantity" inputmode="decimal" autocomplete="off" required></div>
 <div><label for="f-unit">Unidad</label><input id="f-unit" name="unit" autocomplete="off"></div></div>
 <label for="f-notes">Notas para compras</label><textarea id="f-notes" name="notes"></textarea>
-<div class="actions"><button type="submit" id="save">Guardar pedido</button><button type="button" class="secondary" id="close">Volver a la lista</button></div>
+<div class="actions"><button type="button" id="save">Guardar pedido</button><button type="button" class="secondary" id="close">Volver a la lista</button></div>
 </form>
 <div id="extras" hidden>
 <div class="actions"><button type="button" class="secondary" id="pdf">Descargar PDF</button><label class="file" for="attach">Adjuntar archivo<input type="file" id="attach"></label></div>
