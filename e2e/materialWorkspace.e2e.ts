@@ -100,12 +100,23 @@ test('"Pedidos" opens the panel, whose calls go through the app: a request typed
 test('the panel hands a request\'s PDF to the browser and uploads an attachment in Base64 through the app', async ({ page, server }) => {
   await page.goto(server.url);
   await signIn(page, ENGINEER.email, ENGINEER.password);
+  // A slow answer shows the loading state, and a slow file the busy state, long enough to look at them.
+  server.faults.add({ path: '/api/mobile/material-workspace/p-lambare', method: 'GET', action: 'delay', delayMs: 2500, times: 1 });
   await openPedidos(page, 'Torre Residencial Lambaré');
+  await expect(page.getByText('Comprobando permisos y cargando Pedidos…')).toBeVisible();
+  await screenshot(page, 'material-workspace-loading');
+  await expectAccessible(page, 'Pedidos cargando');
   await panelFrame(page);
   const panel = page.frameLocator(PANEL);
   await panel.getByRole('button', { name: 'Abrir PED-0041' }).click();
   await expect(panel.getByRole('heading', { name: 'PED-0041 · Pendiente de aprobación' })).toBeVisible();
-  const [download] = await Promise.all([page.waitForEvent('download'), panel.getByRole('button', { name: 'Descargar PDF' }).click()]);
+  server.faults.add({ path: '/api/material-requests/p-lambare/ped-lmb-0041/pdf', method: 'GET', action: 'delay', delayMs: 2500, times: 1 });
+  const downloaded = page.waitForEvent('download');
+  await panel.getByRole('button', { name: 'Descargar PDF' }).click();
+  await expect(page.getByText('Preparando archivo para guardar o compartir…')).toBeVisible();
+  await screenshot(page, 'material-workspace-busy');
+  await expectAccessible(page, 'Pedidos preparando archivo');
+  const download = await downloaded;
   expect(download.suggestedFilename()).toBe('PED-0041.pdf');
   await expect(panel.getByText('PDF listo para guardar o compartir.')).toBeVisible();
 

@@ -35,22 +35,22 @@ export function MaterialWorkspace({ userId, projectId, projectName, order }: Mat
   const workspace = useMemo(
     () =>
       createMaterialWorkspace({
-      client,
-      cache: platform.cache,
-      uploads: platform.cacheUploads ?? null,
-      downloads: platform.downloads,
-      share: platform.share,
-      projectId,
-      userId,
-      order,
-      online,
-      userProjects: () => host.getState().bootstrap?.projects.map((p) => p.id) ?? [],
-      now: () => platform.clock.now(),
-      uuid: () => platform.random.uuid(),
-      onBack: () => {
-        if (!host.back()) host.navigate({ section: 'resumen', orderId: '' });
-      },
-    }),
+        client,
+        cache: platform.cache,
+        uploads: platform.cacheUploads ?? null,
+        downloads: platform.downloads,
+        share: platform.share,
+        projectId,
+        userId,
+        order,
+        online,
+        userProjects: () => host.getState().bootstrap?.projects.map((p) => p.id) ?? [],
+        now: () => platform.clock.now(),
+        uuid: () => platform.random.uuid(),
+        onBack: () => {
+          if (!host.back()) host.navigate({ section: 'resumen', orderId: '' });
+        },
+      }),
     [], // eslint-disable-line react-hooks/exhaustive-deps
   );
   const state = useSyncExternalStore(workspace.state.subscribe, workspace.state.getState, workspace.state.getState);
