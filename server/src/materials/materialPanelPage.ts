@@ -95,7 +95,9 @@ var saved=request?{title:request.title,material:first.material,quantity:first.qu
 fill(d&&(!request||d.revision===request.revision)?d:saved);
 say('formTitle',request?request.code+' · '+request.status:'Nuevo pedido');
 say('formState',d?'Borrador recuperado de este teléfono.':'');
-$('extras').hidden=!request;drawAttachments();showForm();loadMaster();$('f-title').focus();}
+$('extras').hidden=!request;drawAttachments();showForm();loadMaster();
+// Only a form the user asked for takes the focus (and with it the keyboard); a request opened for them does not.
+if(!request)$('f-title').focus();}
 
 function drawAttachments(){var list=$('attachments');list.textContent='';var a=current&&current.request&&current.request.attachments||[];
 a.forEach(function(x){var li=document.createElement('li');li.className='state';li.textContent='Adjunto: '+x.name;list.appendChild(li);});}
