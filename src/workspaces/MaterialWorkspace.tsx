@@ -84,7 +84,7 @@ export function MaterialWorkspace({ userId, projectId, projectName, order }: Mat
       </View>
       {state.phase === 'loading' && (
         <View style={styles.center} accessibilityLiveRegion="polite">
-          <ActivityIndicator size="large" color={colors.green} />
+          <ActivityIndicator size="large" color={colors.green} accessibilityLabel="Cargando Pedidos" />
           <Text style={S.body}>{PANEL_LOADING}</Text>
         </View>
       )}
@@ -113,7 +113,7 @@ export function MaterialWorkspace({ userId, projectId, projectName, order }: Mat
           />
           {state.busy && (
             <View style={styles.busy} accessibilityLiveRegion="polite">
-              <ActivityIndicator color={colors.green} />
+              <ActivityIndicator color={colors.green} accessibilityLabel="Preparando archivo" />
               <Text style={S.body}>{PANEL_BUSY}</Text>
             </View>
           )}
