@@ -77,9 +77,14 @@ export function createWorkspacesFeature({ random }: { random: RandomPort }): Fea
     useGabinetePresence(clientId);
     return null;
   }
+  const sections = WORKSPACES.map(spec).map((entry) =>
+    entry.section === 'pedidos'
+      ? { ...entry, Screen: views.component((loaded) => loaded.MaterialWorkspaceSection, { screen: true }), ownScroll: true }
+      : entry,
+  );
   return {
     id: 'workspaces',
-    sections: WORKSPACES.map(spec),
+    sections,
     tabs: [{ tab: 'pendientes', title: 'Pendientes de mi acción', Screen: views.component((loaded) => loaded.MaterialActionInbox, { screen: true }) }],
     overlays: [GabinetePresence],
   };

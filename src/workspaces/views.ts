@@ -1,2 +1,3 @@
 // The workspaces' screens, loaded after the first screen.
 export { MaterialActionInbox } from './MaterialActionInbox';
+export { MaterialWorkspaceSection } from './MaterialWorkspace';
