@@ -2,6 +2,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { siteDay, siteDayOffset } from '../infra/dates';
+import { dataPaths, openDatabase } from '../infra/db';
 import { TEXT } from '../infra/texts';
 import { CAPABILITY_NAMES, PERMISSION_AREAS } from './model';
 import { DEMO, ServerPool } from '../../testing/testClient';
@@ -253,6 +254,42 @@ describe('seed files', () => {
     expect((await second.client.api(s, '/api/mobile/home')).json.counts.reports).toBe(25);
     const demo = await second.client.post('/api/mobile/auth/login', DEMO.ingeniero);
     expect(demo.status).toBe(401);
+  });
+
+  it('upgrades a data folder made while the home was seeded, and computes the home from what it holds', async () => {
+    const dataDir = pool.tempDir();
+    const first = await pool.start({ dataDir });
+    await first.handle.close();
+    // The folder as a server with seeded home tables left it: schema version 5, no reviews of
+    // documents, reports without the columns of what they wait for, and the home's own tables.
+    const db = openDatabase(dataPaths(dataDir).dbFile);
+    db.exec(`
+      DROP TABLE document_reviews;
+      ALTER TABLE site_reports DROP COLUMN action;
+      ALTER TABLE site_reports DROP COLUMN remarks;
+      ALTER TABLE site_reports DROP COLUMN priority;
+      ALTER TABLE site_reports DROP COLUMN due;
+      DROP INDEX site_reports_waiting;
+      ALTER TABLE site_reports DROP COLUMN action_by;
+      CREATE TABLE home_items (id INTEGER PRIMARY KEY, user_id TEXT, kind TEXT, project_id TEXT, data TEXT, position INTEGER);
+      CREATE TABLE home_counters (user_id TEXT PRIMARY KEY, unread_notices INTEGER);
+      INSERT INTO home_counters VALUES ('usr-nbenitez', 99);
+    `);
+    db.pragma('user_version = 5');
+    db.close();
+
+    const second = await pool.start({ dataDir });
+    const session = await second.client.login(DEMO.ingeniero.email, DEMO.ingeniero.password);
+    const h = (await second.client.api(session, '/api/mobile/home')).json;
+    // Issues and notices were there already; reviews and reports waiting came later.
+    expect(h.counts).toEqual({ tasks: 4, overdue: 2, reviews: 0, unread: 4, reports: 0 });
+    await second.handle.close();
+    const upgraded = openDatabase(dataPaths(dataDir).dbFile);
+    const tables = (upgraded.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").all() as { name: string }[]).map((t) => t.name);
+    upgraded.close();
+    expect(tables).toContain('document_reviews');
+    expect(tables).not.toContain('home_items');
+    expect(tables).not.toContain('home_counters');
   });
 
   it('resolves relative due dates against the day of loading', async () => {
