@@ -40,6 +40,11 @@ test('a material request found under "Pedidos" opens the project\'s requests; ba
   await row.click();
   await expect(page.getByRole('tab', { name: 'Pedidos', selected: true })).toBeVisible();
   await expect(page.getByText('Torre Residencial Lambaré').first()).toBeVisible();
+  // The back key first closes the request the search opened in the panel, then leaves the panel.
+  const panel = page.frameLocator('iframe[title="Pedidos de materiales"]');
+  await expect(panel.getByRole('heading', { name: 'PED-0041 · Pendiente de aprobación' })).toBeVisible();
+  await page.goBack();
+  await expect(panel.getByRole('heading', { name: 'Pedidos de la obra' })).toBeVisible();
   await page.goBack();
   await expect(page.getByRole('heading', { name: 'Buscar en Morvalan' })).toBeVisible();
   await expect(field).toHaveValue('hormigon');

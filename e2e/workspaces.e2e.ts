@@ -25,6 +25,11 @@ test('"Pendientes de mi acción" lists the requests waiting for me, oldest first
   await page.getByRole('button', { name: 'Revisar cotización' }).click();
   await expect(page.getByRole('tab', { name: 'Pedidos', selected: true })).toBeVisible();
   await expect(page.getByText('Centro Logístico Luque').first()).toBeVisible();
+  // The back key first closes the request opened in the panel, then leaves the panel.
+  const panel = page.frameLocator('iframe[title="Pedidos de materiales"]');
+  await expect(panel.getByRole('heading', { name: 'PED-0029 · Cotización recibida' })).toBeVisible();
+  await page.goBack();
+  await expect(panel.getByRole('heading', { name: 'Pedidos de la obra' })).toBeVisible();
   await page.goBack();
   await expect(page.getByRole('heading', { name: 'Pendientes de mi acción' })).toBeVisible();
   await page.getByRole('button', { name: 'Volver a Inicio' }).click();

@@ -47,6 +47,7 @@ class GatedFiles implements FilesPort {
   readRange = (path: string, offset: number, length: number) => this.disk.readRange(path, offset, length);
   readRangeBase64 = (path: string, offset: number, length: number) => this.disk.readRangeBase64(path, offset, length);
   contentUriOf = (path: string) => this.disk.contentUriOf(path);
+  writeBase64 = (path: string, base64: string) => this.disk.writeBase64(path, base64);
 
   writeText(path: string, text: string): Promise<void> {
     this.open += 1;

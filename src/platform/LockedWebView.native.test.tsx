@@ -16,7 +16,7 @@ jest.mock('react-native-webview/lib/NativeRNCWebViewModule', () => ({
 
 // The library's own JavaScript decides which navigations reach the app's veto: it runs for real here,
 // only the native view below it is the test renderer's.
-function nativeView() {
+function nativeView(extra: { domStorage?: boolean; onLoad?: () => void } = {}) {
   const found = render(
     <LockedWebView
       html="<p>hola</p>"
@@ -26,6 +26,7 @@ function nativeView() {
       onMessage={jest.fn()}
       onLoadError={jest.fn()}
       onProcessGone={jest.fn()}
+      {...extra}
     />,
   ).UNSAFE_root.findAll((node: { type: unknown; props: Record<string, unknown> }) => typeof node.type === 'string' && typeof node.props.onShouldStartLoadWithRequest === 'function');
   return found[0];
@@ -53,5 +54,38 @@ describe('locked web view on Android', () => {
     expect(mockAnswers).toEqual([[allowed, 1]]);
     expect(canOpenURL).not.toHaveBeenCalled();
     expect(openURL).not.toHaveBeenCalled();
+  });
+});
+
+/** The settings every locked page has, whatever its storage. */
+const LOCKED = {
+  javaScriptEnabled: true,
+  allowFileAccess: false,
+  allowFileAccessFromFileURLs: false,
+  allowUniversalAccessFromFileURLs: false,
+  mixedContentMode: 'never',
+  setSupportMultipleWindows: false,
+  javaScriptCanOpenWindowsAutomatically: false,
+  thirdPartyCookiesEnabled: false,
+  sharedCookiesEnabled: false,
+  cacheEnabled: false,
+  cacheMode: 'LOAD_NO_CACHE',
+  geolocationEnabled: false,
+  webviewDebuggingEnabled: false,
+};
+
+describe('locked web view settings on Android', () => {
+  it.each([
+    ['a page without storage (the PDF viewer)', {}, { ...LOCKED, domStorageEnabled: false, incognito: true }],
+    ['a page with DOM storage (the material panel)', { domStorage: true }, { ...LOCKED, domStorageEnabled: true, incognito: false }],
+  ])('gives %s exactly its settings', (_, extra, expected) => {
+    expect(nativeView(extra).props).toMatchObject({ ...expected, source: { html: '<p>hola</p>', baseUrl: 'https://obras.example.py/' } });
+  });
+
+  it('tells each finished load', () => {
+    const onLoad = jest.fn();
+    const view = nativeView({ onLoad });
+    view.props.onLoadingFinish({ nativeEvent: { url: 'https://obras.example.py/', loading: false, title: '', canGoBack: false, canGoForward: false, lockIdentifier: 0 } });
+    expect(onLoad).toHaveBeenCalledTimes(1);
   });
 });

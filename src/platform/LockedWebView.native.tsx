@@ -11,6 +11,8 @@ export type { LockedWebViewHandle, LockedWebViewProps } from './LockedWebView.ty
 /**
  * Scripts on, and nothing else: no DOM storage, no file access of any kind, no mixed content, no
  * windows, no cookies, no cache, no remote debugging; every navigation asks `canNavigate`.
+ * With `domStorage` the page keeps its local storage, and the view is not incognito, since
+ * incognito would also wipe every cookie of the app's web views whenever one opens.
  *
  * The origin list lets every URL through on purpose: react-native-webview hands a URL outside the
  * list straight to the system browser without asking `onShouldStartLoadWithRequest`, so a narrower
@@ -36,8 +38,9 @@ export const LockedWebView = forwardRef<LockedWebViewHandle, LockedWebViewProps>
       onMessage={(event) => props.onMessage(event.nativeEvent.data)}
       onError={() => props.onLoadError()}
       onRenderProcessGone={() => props.onProcessGone()}
+      onLoad={() => props.onLoad?.()}
       javaScriptEnabled
-      domStorageEnabled={false}
+      domStorageEnabled={props.domStorage === true}
       allowFileAccess={false}
       allowFileAccessFromFileURLs={false}
       allowUniversalAccessFromFileURLs={false}
@@ -47,7 +50,7 @@ export const LockedWebView = forwardRef<LockedWebViewHandle, LockedWebViewProps>
       javaScriptCanOpenWindowsAutomatically={false}
       thirdPartyCookiesEnabled={false}
       sharedCookiesEnabled={false}
-      incognito
+      incognito={props.domStorage !== true}
       cacheEnabled={false}
       cacheMode="LOAD_NO_CACHE"
       geolocationEnabled={false}

@@ -10,6 +10,13 @@ export interface LockedWebViewProps {
   onLoadError(): void;
   /** The system ended the page's process (memory). */
   onProcessGone(): void;
+  /**
+   * The page may keep data in its DOM storage (local and session storage), kept across loads and
+   * not cleared on opening; without it the view is incognito and the page has no storage at all.
+   */
+  domStorage?: boolean;
+  /** Each load of the page finished: its scripts ran, and injected scripts reach it. */
+  onLoad?(): void;
 }
 
 export interface LockedWebViewHandle {

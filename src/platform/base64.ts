@@ -47,3 +47,16 @@ export function tableBase64(bytes: Uint8Array): string {
   }
   return parts.join('');
 }
+
+type WithFromBase64 = typeof Uint8Array & { fromBase64?(text: string): Uint8Array };
+
+/** The bytes of a Base64 text (the engine's own decoder where it has one); rejects a text that is not Base64. */
+export function bytesOfBase64(text: string): Uint8Array {
+  const own = Uint8Array as WithFromBase64;
+  if (typeof own.fromBase64 === 'function') return own.fromBase64(text);
+  if (typeof globalThis.atob !== 'function') throw new Error('No Base64 decoder');
+  const binary = globalThis.atob(text);
+  const bytes = new Uint8Array(binary.length);
+  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
+  return bytes;
+}

@@ -1,4 +1,4 @@
-import { base64Of } from './base64';
+import { base64Of, bytesOfBase64 } from './base64';
 import type { FileInfo, FilesPort } from './ports';
 import { splitListPath, splitRelativePath } from './relativePath';
 
@@ -23,6 +23,12 @@ export class FileTree implements FilesPort {
     const segments = splitRelativePath(path);
     this.checkWritable(segments);
     this.storeBytes(segments, new TextEncoder().encode(text));
+  }
+
+  async writeBase64(path: string, base64: string): Promise<void> {
+    const segments = splitRelativePath(path);
+    this.checkWritable(segments);
+    this.storeBytes(segments, bytesOfBase64(base64));
   }
 
   async makeDirectory(path: string): Promise<void> {

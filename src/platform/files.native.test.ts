@@ -3,6 +3,7 @@ import { createFiles } from './files.native';
 // expo-file-system over a map of URIs, just enough of it to see what the adapter asks for.
 const mockDisk = new Map<string, { kind: 'file'; size: number; modified?: number } | { kind: 'directory' }>();
 const mockCopies: { from: string; to: string; options: unknown }[] = [];
+const mockWrites: { uri: string; content: string; options: unknown }[] = [];
 
 // StatFs's available blocks, those an app may still write.
 jest.mock('expo-file-system/legacy', () => ({ getFreeDiskStorageAsync: async () => 4_200_000_000 }));
@@ -28,6 +29,9 @@ jest.mock('expo-file-system', () => {
     get lastModified() {
       const entry = mockDisk.get(this.uri);
       return entry?.kind === 'file' ? (entry.modified ?? null) : null;
+    }
+    write(content: string, options: unknown) {
+      mockWrites.push({ uri: this.uri, content, options });
     }
     async copy(destination: File, options: unknown) {
       if (!mockDisk.has(this.uri)) throw new Error(`Missing ${this.uri}`);
@@ -120,6 +124,12 @@ describe('files on Android', () => {
   ])('tells when %s last changed', async (_, path, at) => {
     mockDisk.set('file:///data/files/media/t.pdf', { kind: 'file', size: 1, modified: 1_767_000_000_000 });
     await expect(createFiles('document').modifiedAt(path)).resolves.toBe(at);
+  });
+
+  it('hands a Base64 text to the module to decode natively, never decoding it here', async () => {
+    mockWrites.length = 0;
+    await createFiles('cache').writeBase64('material-upload-1', 'AAEC/w==');
+    expect(mockWrites).toEqual([{ uri: 'file:///data/cache/material-upload-1', content: 'AAEC/w==', options: { encoding: 'base64' } }]);
   });
 
   it('refuses to copy a file that is missing', async () => {

@@ -14,7 +14,7 @@ export interface FileEntry {
   readonly uri: string;
   readonly size: number;
   text(): Promise<string>;
-  write(content: string): void;
+  write(content: string, options?: { encoding?: 'utf8' | 'base64' }): void;
   delete(): void;
   copy(destination: File, options?: RelocationOptions): Promise<void>;
   move(destination: File, options?: RelocationOptions): Promise<void>;
@@ -83,6 +83,11 @@ export function createFiles(root: 'document' | 'cache'): FilesPort {
     async writeText(path, text) {
       // write() truncates an existing file and creates a missing one, but never its directory.
       file(path).write(text);
+    },
+
+    async writeBase64(path, base64) {
+      // The module decodes on the native side: the bytes never enter JavaScript.
+      file(path).write(base64, { encoding: 'base64' });
     },
 
     async makeDirectory(path) {

@@ -16,6 +16,7 @@ export function createFiles(root: 'document' | 'cache'): WebFiles {
   return {
     readText: async (path) => (await open()).readText(path),
     writeText: async (path, text) => (await open()).writeText(path, text),
+    writeBase64: async (path, base64) => (await open()).writeBase64(path, base64),
     makeDirectory: async (path) => (await open()).makeDirectory(path),
     delete: async (path) => (await open()).delete(path),
     exists: async (path) => (await open()).exists(path),

@@ -44,6 +44,7 @@ export function createPlatform(): Platform {
     links: createLinks(),
     clock: { now: () => Date.now() },
     uploads: createUploads(documents),
+    cacheUploads: createUploads(cache),
     downloads: createDownloads(cache),
     intents: createIntents(),
     share: createShare(cache),

@@ -14,6 +14,14 @@ export class MemoryTree extends FileTree implements WebFiles {
     }
   }
 
+  override async writeBase64(path: string, base64: string): Promise<void> {
+    try {
+      await super.writeBase64(path, base64);
+    } finally {
+      this.urls.forget(splitRelativePath(path).join('/'));
+    }
+  }
+
   override async delete(path: string): Promise<void> {
     try {
       await super.delete(path);

@@ -1,6 +1,6 @@
 // The preview's files in the browser's Origin Private File System.
 
-import { base64Of } from './base64';
+import { base64Of, bytesOfBase64 } from './base64';
 import { checkRange } from './fileTree';
 import type { FileInfo } from './ports';
 import { splitListPath, splitRelativePath } from './relativePath';
@@ -68,6 +68,12 @@ export function opfsFiles(root: FileSystemDirectoryHandle): WebFiles {
       } finally {
         urls.forget(segments.join('/'));
       }
+    },
+
+    async writeBase64(path, base64) {
+      // The browser has no decoder of its own into a file: the preview decodes here, the phone natively.
+      const bytes = bytesOfBase64(base64);
+      await writeFrom(splitRelativePath(path), new Blob([bytes as Uint8Array<ArrayBuffer>]).stream());
     },
 
     async makeDirectory(path) {

@@ -48,6 +48,11 @@ export interface QuickCopyPort {
 export interface FilesPort {
   readText(path: string): Promise<string>;
   writeText(path: string, text: string): Promise<void>;
+  /**
+   * Writes the bytes a Base64 text stands for, decoded by the platform (on the phone the decoded
+   * bytes never pass through JavaScript); rejects a text that is not Base64.
+   */
+  writeBase64(path: string, base64: string): Promise<void>;
   /** Creates the directory and its parents; an existing one is fine. */
   makeDirectory(path: string): Promise<void>;
   /** Deletes a file or a directory with its content; a missing one is fine. */
@@ -350,6 +355,8 @@ export interface Platform {
   links: LinksPort;
   clock: Clock;
   uploads: UploadPort;
+  /** Raw-body uploads of files of the cache root; absent where none can be sent from there. */
+  cacheUploads?: UploadPort;
   downloads: DownloadPort;
   intents: IntentPort;
   share: SharePort;

@@ -92,9 +92,14 @@ export function createWorkspacesFeature({ random, drafts, fieldOperations }: Wor
     useGabinetePresence(clientId);
     return null;
   }
+  const sections = WORKSPACES.map((workspace) => spec(workspace, fieldScreen)).map((entry) =>
+    entry.section === 'pedidos'
+      ? { ...entry, Screen: views.component((loaded) => loaded.MaterialWorkspaceSection, { screen: true }), ownScroll: true }
+      : entry,
+  );
   return {
     id: 'workspaces',
-    sections: WORKSPACES.map((workspace) => spec(workspace, fieldScreen)),
+    sections,
     tabs: [{ tab: 'pendientes', title: 'Pendientes de mi acción', Screen: views.component((loaded) => loaded.MaterialActionInbox, { screen: true }) }],
     overlays: [GabinetePresence],
   };

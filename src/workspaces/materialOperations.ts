@@ -134,11 +134,12 @@ export function createMaterialOperations(deps: MaterialOperationsDeps): Material
         return;
       }
       stopBackTimer();
-      deps.runScript(materialBackScript(current, deps.uuid()));
+      // The timer first: a page whose answer comes back at once must find it to stop.
       backTimer = setTimeout(() => {
         backTimer = null;
         deps.onBack();
       }, BACK_WAIT_MS);
+      deps.runScript(materialBackScript(current, deps.uuid()));
     },
   };
 }

@@ -282,6 +282,21 @@ const MIGRATIONS: readonly string[] = [
     created_at INTEGER NOT NULL
   );
   `,
+  // The personal home is computed from the activity itself (issues, reviews, reports, notices):
+  // the seeded home entries go. Reviews of documents name the user whose review a document waits for.
+  `
+  DROP TABLE IF EXISTS home_items;
+  DROP TABLE IF EXISTS home_counters;
+
+  CREATE TABLE document_reviews (
+    document_id TEXT NOT NULL REFERENCES documents(id) ON DELETE CASCADE,
+    user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    priority TEXT NOT NULL DEFAULT '',
+    due TEXT,
+    PRIMARY KEY (document_id, user_id)
+  );
+  CREATE INDEX document_reviews_user ON document_reviews(user_id);
+  `,
 ];
 
 export interface DataPaths {

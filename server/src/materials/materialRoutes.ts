@@ -6,6 +6,7 @@ import { parseOffset } from '../infra/paging';
 import { readFeatures } from '../projects/features';
 import { PRESENCE_UNAVAILABLE, ensurePresenceTable, myActions, notePresence } from './materialActions';
 import { PANEL_UNAVAILABLE, panelOf, projectRequests } from './materialPanel';
+import { registerMaterialRequestRoutes } from './materialRequestRoutes';
 import { ensureMaterialTables } from './materialRequests';
 
 export function registerMaterialRoutes(app: App, ctx: ServerContext): void {
@@ -21,6 +22,7 @@ export function registerMaterialRoutes(app: App, ctx: ServerContext): void {
     if (!access.permissions.materialRequests.view) return refusal(c, 404, PANEL_UNAVAILABLE);
     return c.json({ rows: projectRequests(ctx.db, access.project.id) });
   });
+  registerMaterialRequestRoutes(app, ctx);
   app.get('/api/mobile/material-workspace/:project', sessionGuard(ctx), (c) => {
     const { user } = c.get('auth');
     const access = projectAccess(ctx, user, c.req.param('project'));

@@ -136,7 +136,7 @@ function registerNoticeControls(app: App, ctx: ServerContext): void {
       body: text(body.body),
     };
     try {
-      addNotice(ctx, user, notice);
+      addNotice(ctx, notice);
     } catch {
       throw new ApiError(400, NOTICE_TEXT.badIds);
     }

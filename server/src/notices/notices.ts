@@ -103,24 +103,12 @@ export function unreadCount(ctx: ServerContext, user: UserRow): number {
   return rows.filter(visibleOnes(ctx, user)).length;
 }
 
-/** The personal home counts the same unread notices as the notice centre. */
-function syncHomeCounter(ctx: ServerContext, user: UserRow): number {
-  const unread = unreadCount(ctx, user);
-  ctx.db
-    .prepare(
-      `INSERT INTO home_counters (user_id, unread_notices) VALUES (?, ?)
-       ON CONFLICT(user_id) DO UPDATE SET unread_notices = excluded.unread_notices`,
-    )
-    .run(user.id, unread);
-  return unread;
-}
-
 /** Marks the user's own notices of these ids seen; ids of others are ignored. Returns the unread count. */
 export function markRead(ctx: ServerContext, user: UserRow, ids: readonly string[]): number {
   const mark = ctx.db.prepare('UPDATE notices SET seen = 1 WHERE user_id = ? AND id = ?');
   return ctx.db.transaction(() => {
     for (const id of ids) mark.run(user.id, id);
-    return syncHomeCounter(ctx, user);
+    return unreadCount(ctx, user);
   })();
 }
 
@@ -136,7 +124,7 @@ export function markChatNoticesRead(ctx: ServerContext, user: UserRow, projectId
   );
   return ctx.db.transaction(() => {
     mark.run(user.id, projectId, throughCreatedAt, channel === 'shared' ? 'shared' : 'internal');
-    return syncHomeCounter(ctx, user);
+    return unreadCount(ctx, user);
   })();
 }
 
@@ -188,16 +176,13 @@ export interface NewNotice {
   body: string;
 }
 
-/** Adds a notice (as activity of a colleague would) and keeps the home counter in step. */
-export function addNotice(ctx: ServerContext, user: UserRow, notice: NewNotice): void {
-  ctx.db.transaction(() => {
-    ctx.db
-      .prepare(
-        `INSERT INTO notices (id, user_id, group_id, label, attention, project_id, section, channel, entity_id, entity_title,
-           close_day, title, body, seen, created_at)
-         VALUES (@id, @userId, @group, @label, @attention, @project, @section, @channel, @entityId, @entityTitle, '', @title, @body, 0, @now)`,
-      )
-      .run({ ...notice, now: ctx.now() });
-    syncHomeCounter(ctx, user);
-  })();
+/** Adds a notice, as activity of a colleague would. */
+export function addNotice(ctx: ServerContext, notice: NewNotice): void {
+  ctx.db
+    .prepare(
+      `INSERT INTO notices (id, user_id, group_id, label, attention, project_id, section, channel, entity_id, entity_title,
+         close_day, title, body, seen, created_at)
+       VALUES (@id, @userId, @group, @label, @attention, @project, @section, @channel, @entityId, @entityTitle, '', @title, @body, 0, @now)`,
+    )
+    .run({ ...notice, now: ctx.now() });
 }

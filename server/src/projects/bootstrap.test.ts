@@ -2,6 +2,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { siteDay, siteDayOffset } from '../infra/dates';
+import { dataPaths, openDatabase } from '../infra/db';
 import { TEXT } from '../infra/texts';
 import { CAPABILITY_NAMES, PERMISSION_AREAS } from './model';
 import { DEMO, ServerPool } from '../../testing/testClient';
@@ -84,19 +85,31 @@ describe('bootstrap', () => {
 });
 
 describe('personal home', () => {
+  const KEYS = {
+    tasks: ['due', 'id', 'overdue', 'priority', 'project', 'projectName', 'status', 'title'],
+    reviews: ['due', 'id', 'priority', 'project', 'projectName', 'title', 'version'],
+    reports: ['action', 'due', 'feedback', 'id', 'priority', 'project', 'projectName', 'title'],
+    chats: ['channel', 'project', 'projectName', 'title', 'unread'],
+  } as const;
+
   it('carries only the signed-in user’s activity, with counters that match', async () => {
     const { client, session } = await signedIn(DEMO.ingeniero);
     const before = Date.now();
     const reply = await client.api(session, '/api/mobile/home');
     expect(reply.status).toBe(200);
     const h = reply.json;
+    expect(Object.keys(h).sort()).toEqual(['chats', 'counts', 'reports', 'reportsTruncated', 'reviews', 'role', 'tasks', 'updatedAt', 'userId']);
     expect(h.userId).toBe(session.user.id);
     expect(h.role).toBe('Ingeniera residente');
     expect(h.updatedAt).toBeGreaterThanOrEqual(before);
     const own = new Set(['p-lambare', 'p-mariscal', 'p-luque']);
-    for (const item of [...h.tasks, ...h.reviews, ...h.chats, ...h.reports]) {
-      expect(own.has(item.project)).toBe(true);
-      expect(typeof item.projectName).toBe('string');
+    for (const [list, keys] of Object.entries(KEYS)) {
+      for (const item of h[list]) {
+        expect(own.has(item.project)).toBe(true);
+        expect(typeof item.projectName).toBe('string');
+        // Only the fields of its kind; the optional ones only with a value.
+        expect(keys).toEqual(expect.arrayContaining(Object.keys(item)));
+      }
     }
     expect(h.counts).toEqual({ tasks: 4, overdue: 2, reviews: 2, unread: 4, reports: 2 });
     expect(h.reportsTruncated).toBe(false);
@@ -104,7 +117,14 @@ describe('personal home', () => {
     const today = siteDay(Date.now());
     expect(h.tasks.map((t: { overdue: boolean }) => t.overdue)).toEqual([true, true, false, false]);
     for (const t of h.tasks) expect(t.overdue).toBe(typeof t.due === 'string' && t.due < today);
-    expect(h.reviews[0]).toMatchObject({ id: 'DOC-PL-0312', version: 3 });
+    expect(h.tasks[0]).toMatchObject({ project: 'p-lambare', id: 'INC-1042', title: 'Fisura en losa del 4.º piso, eje C-5', status: 'En curso', priority: 'Alta' });
+    expect(h.tasks[3]).not.toHaveProperty('due');
+    expect(h.reviews[0]).toMatchObject({ project: 'p-lambare', id: 'lmb-doc-0312', title: 'Plano de encofrado · losa 9.º piso', version: 3, priority: 'Alta' });
+    expect(h.reports.map((r: { id: string; feedback: boolean }) => [r.id, r.feedback])).toEqual([
+      ['inf-lmb-0412', true],
+      ['inf-luq-0087', false],
+    ]);
+    expect(h.chats).toEqual([{ project: 'p-lambare', projectName: 'Torre Residencial Lambaré', channel: 'internal', unread: 1 }]);
   });
 
   it('answers for the account of the session, not for the first one signed in', async () => {
@@ -115,21 +135,17 @@ describe('personal home', () => {
     const b = (await server.client.api(foreman, '/api/mobile/home')).json;
     expect(a.userId).toBe('usr-nbenitez');
     expect(b.userId).toBe('usr-rduarte');
-    expect(b.counts.tasks).toBe(2);
+    expect(b.tasks.map((t: { id: string }) => t.id)).toEqual(['INC-0221', 'INC-1057']);
+    expect(b.reports.map((r: { id: string }) => r.id)).toEqual(['inf-lmb-0411']);
   });
 
-  it('keeps internal conversations away from a viewer', async () => {
+  it('gives a viewer only the shared conversation, and nothing of areas she cannot open', async () => {
     const { client, session } = await signedIn(DEMO.espectador);
     const h = (await client.api(session, '/api/mobile/home')).json;
-    expect(h.chats).toEqual([
-      {
-        project: 'p-mariscal',
-        projectName: 'Edificio Corporativo Mariscal López',
-        channel: 'shared',
-        unread: 2,
-        title: 'Consultas de la propietaria',
-      },
-    ]);
+    // Her unseen notice of the internal chat and the one of issues do not count.
+    expect(h.counts).toEqual({ tasks: 0, overdue: 0, reviews: 0, unread: 1, reports: 0 });
+    expect(h.chats).toEqual([{ project: 'p-mariscal', projectName: 'Edificio Corporativo Mariscal López', channel: 'shared', unread: 1 }]);
+    expect([...h.tasks, ...h.reviews, ...h.reports]).toEqual([]);
   });
 
   it('lists at most ten tasks while the counter gives them all', async () => {
@@ -137,6 +153,28 @@ describe('personal home', () => {
     const h = (await client.api(session, '/api/mobile/home')).json;
     expect(h.counts.tasks).toBe(12);
     expect(h.tasks).toHaveLength(10);
+  });
+
+  it('follows the activity: a resolved issue, a notice read, a project lost', async () => {
+    const { client, session } = await signedIn(DEMO.ingeniero);
+    const home = async () => (await client.api(session, '/api/mobile/home')).json;
+
+    const resolved = await client.api(session, '/api/mobile/tasks/INC-0388/status', { status: 'Resuelto', rev: 1 });
+    expect(resolved.status).toBe(200);
+    let h = await home();
+    expect(h.tasks.map((t: { id: string }) => t.id)).toEqual(['INC-1042', 'INC-0217', 'INC-1058']);
+    expect(h.counts).toMatchObject({ tasks: 3, overdue: 1 });
+
+    await client.api(session, '/api/notification-center/read', { ids: ['ntc-nb-01'] });
+    h = await home();
+    expect(h.chats).toEqual([]);
+    expect(h.counts.unread).toBe(3);
+
+    await client.post('/__faults/memberships/remove', { email: DEMO.ingeniero.email, project: 'p-lambare' });
+    h = await home();
+    for (const item of [...h.tasks, ...h.reviews, ...h.reports, ...h.chats]) expect(item.project).not.toBe('p-lambare');
+    // Of her unseen notices only the one of Mariscal López is left.
+    expect(h.counts).toEqual({ tasks: 1, overdue: 0, reviews: 1, unread: 1, reports: 1 });
   });
 
   it('answers 404 when the server does not offer the home', async () => {
@@ -156,11 +194,14 @@ describe('seed files', () => {
     return file;
   }
 
-  const reports = Array.from({ length: 25 }, (_, i) => ({
+  // Reports waiting for u1, the first one the most recent.
+  const siteReports = Array.from({ length: 25 }, (_, i) => ({
     project: 'obra-1',
-    id: `ORD-${i}`,
-    title: `Parte diario ${i}`,
+    id: `inf-${i}`,
+    daysAgo: i,
     action: 'Revisar',
+    actionBy: 'u1',
+    fields: { title: `Parte diario ${i}`, date: '2026-05-14' },
   }));
 
   const small = {
@@ -175,7 +216,9 @@ describe('seed files', () => {
         members: [{ user: 'u1', permissions: { forms: { view: true } } }],
       },
     ],
-    home: { u1: { unreadNotices: 3, reports, tasks: [{ project: 'obra-1', id: 'T1', title: 'Vencida', status: 'Abierta', dueInDays: -1 }] } },
+    tasks: [{ project: 'obra-1', code: 'T1', title: 'Vencida', assignee: 'u1', dueInDays: -1, ageHours: 1 }],
+    siteReports,
+    notices: [1, 2, 3].map((n) => ({ user: 'u1', id: `n${n}`, group: 'general', label: 'Sistema', title: `Aviso ${n}`, ageHours: n })),
   };
 
   it('fills a fresh data folder from another seed, and keeps its content at the next start', async () => {
@@ -195,9 +238,10 @@ describe('seed files', () => {
     const h = (await first.client.api(s, '/api/mobile/home')).json;
     expect(h.counts.reports).toBe(25);
     expect(h.reports).toHaveLength(20);
-    expect(h.reports[0].id).toBe('ORD-0');
+    expect(h.reports[0]).toEqual({ project: 'obra-1', projectName: 'Escuela Básica Itauguá', id: 'inf-0', title: 'Parte diario 0', action: 'Revisar', feedback: false });
+    expect(h.reports[19].id).toBe('inf-19');
     expect(h.reportsTruncated).toBe(true);
-    // Tasks need the issues right, which this user lacks.
+    // The task needs the issues right, which this user lacks.
     expect(h.tasks).toEqual([]);
     expect(h.counts.unread).toBe(3);
     await first.handle.close();
@@ -207,8 +251,45 @@ describe('seed files', () => {
     expect(second.handle.seed.path).toBe(seedPath);
     expect(second.handle.caPem).toBe(first.handle.caPem);
     expect((await second.client.api(s, '/api/mobile/bootstrap')).status).toBe(200);
+    expect((await second.client.api(s, '/api/mobile/home')).json.counts.reports).toBe(25);
     const demo = await second.client.post('/api/mobile/auth/login', DEMO.ingeniero);
     expect(demo.status).toBe(401);
+  });
+
+  it('upgrades a data folder made while the home was seeded, and computes the home from what it holds', async () => {
+    const dataDir = pool.tempDir();
+    const first = await pool.start({ dataDir });
+    await first.handle.close();
+    // The folder as a server with seeded home tables left it: schema version 5, no reviews of
+    // documents, reports without the columns of what they wait for, and the home's own tables.
+    const db = openDatabase(dataPaths(dataDir).dbFile);
+    db.exec(`
+      DROP TABLE document_reviews;
+      ALTER TABLE site_reports DROP COLUMN action;
+      ALTER TABLE site_reports DROP COLUMN remarks;
+      ALTER TABLE site_reports DROP COLUMN priority;
+      ALTER TABLE site_reports DROP COLUMN due;
+      DROP INDEX site_reports_waiting;
+      ALTER TABLE site_reports DROP COLUMN action_by;
+      CREATE TABLE home_items (id INTEGER PRIMARY KEY, user_id TEXT, kind TEXT, project_id TEXT, data TEXT, position INTEGER);
+      CREATE TABLE home_counters (user_id TEXT PRIMARY KEY, unread_notices INTEGER);
+      INSERT INTO home_counters VALUES ('usr-nbenitez', 99);
+    `);
+    db.pragma('user_version = 5');
+    db.close();
+
+    const second = await pool.start({ dataDir });
+    const session = await second.client.login(DEMO.ingeniero.email, DEMO.ingeniero.password);
+    const h = (await second.client.api(session, '/api/mobile/home')).json;
+    // Issues and notices were there already; reviews and reports waiting came later.
+    expect(h.counts).toEqual({ tasks: 4, overdue: 2, reviews: 0, unread: 4, reports: 0 });
+    await second.handle.close();
+    const upgraded = openDatabase(dataPaths(dataDir).dbFile);
+    const tables = (upgraded.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").all() as { name: string }[]).map((t) => t.name);
+    upgraded.close();
+    expect(tables).toContain('document_reviews');
+    expect(tables).not.toContain('home_items');
+    expect(tables).not.toContain('home_counters');
   });
 
   it('resolves relative due dates against the day of loading', async () => {
@@ -234,7 +315,19 @@ describe('seed files', () => {
     ['a repeated e-mail', (s) => s.users.push({ ...s.users[0], id: 'u2' }), /users\[\]\.email: "residente@morvalan.test" appears twice/],
     ['an impossible birth date', (s) => (s.users[0].birthDate = '1990-02-30'), /birthDate must be a date/],
     ['an unknown capability', (s) => (s.server.capabilities.teleport = true), /capabilities\.teleport is not a known switch/],
-    ['a home item of an unknown project', (s) => (s.home.u1.reports[0].project = 'obra-9'), /reports\[0\]\.project names no project/],
+    ['a list of home entries', (s) => (s.home = { u1: { tasks: [] } }), /home is not a seed list/],
+    ['a review of an unknown document', (s) => (s.documentReviews = [{ document: 'doc-9', reviewer: 'u1' }]), /documentReviews\[0\]\.document names no document/],
+    [
+      'a review by someone outside the project',
+      (s) => {
+        s.users.push({ id: 'u2', email: 'otra@morvalan.test', password: 'x', name: 'Otra', role: 'Capataz' });
+        s.documents = [{ project: 'obra-1', id: 'doc-1', code: 'D-1', title: 'Plano', folder: 'Planos', extension: 'pdf', ageHours: 1 }];
+        s.documentReviews = [{ document: 'doc-1', reviewer: 'u2' }];
+      },
+      /documentReviews\[0\]\.reviewer is no member of obra-1/,
+    ],
+    ['a report waiting for someone outside the project', (s) => (s.siteReports[0].actionBy = 'u9'), /siteReports\[0\]\.actionBy is no member of obra-1/],
+    ['a report with an action and nobody to do it', (s) => delete s.siteReports[0].actionBy, /siteReports\[0\] needs both action and actionBy/],
   ])('refuses a seed with %s, naming the field', async (_case, change, message) => {
     const seed = JSON.parse(JSON.stringify(small));
     change(seed);

@@ -8,6 +8,6 @@ import { homeOf } from './home';
 export function registerHomeRoutes(app: App, ctx: ServerContext): void {
   app.get('/api/mobile/home', sessionGuard(ctx), (c) => {
     if (!readFeatures(ctx.db).capabilities.home) return refusal(c, 404, TEXT.homeUnavailable);
-    return c.json(homeOf(ctx, c.get('auth').user));
+    return c.json(homeOf(ctx.db, c.get('auth').user, ctx.now()));
   });
 }

@@ -36,6 +36,7 @@ describe('offline site reports on the server', () => {
 
   it('returns the first receipt for a repeated operation, before checking the revision, and never makes a second report', async () => {
     const server = await signedIn();
+    const seeded = (await reports(server)).length;
     const update = body({ id: 'inf-lmb-0412', rev: 3 });
     const first = await server.client.api(server.me, P, update);
     expect(first.json).toMatchObject({ id: 'inf-lmb-0412', rev: 4 });
@@ -45,7 +46,7 @@ describe('offline site reports on the server', () => {
     const a = await server.client.api(server.me, P, created);
     const b = await server.client.api(server.me, P, created);
     expect(b.json).toEqual(a.json);
-    expect((await reports(server)).length).toBe(4);
+    expect((await reports(server)).length).toBe(seeded + 1);
   });
 
   it('answers 409 for a stale revision; a copy is not checked and makes a new report', async () => {

@@ -23,6 +23,9 @@ import { ApiError } from '../infra/http';
 import { TEXT } from '../infra/texts';
 import { isWellFormed } from '../infra/unicode';
 import { isRecord } from '../projects/model';
+import { dueDate, oneOf } from '../seed/contentFields';
+import { TASK_PRIORITIES } from '../seed/seedContentModel';
+import { optionalText, SeedError } from '../seed/seedFields';
 
 export const REPORT_TEXT = {
   formsForbidden: 'Tu usuario no puede ver los formularios de esta obra.',
@@ -120,6 +123,20 @@ export function ensureSiteReportSchema(db: Db): void {
   // A data folder made before the drafts kept their photos.
   const columns = db.prepare('PRAGMA table_info(site_report_drafts)').all() as { name: string }[];
   if (!columns.some((column) => column.name === 'photos')) db.exec("ALTER TABLE site_report_drafts ADD COLUMN photos TEXT NOT NULL DEFAULT '[]'");
+  // What a report waits for (a correction, a signature, an approval) and from whom; a data folder
+  // made before reports could wait gains the columns empty.
+  const reportColumns = new Set((db.prepare('PRAGMA table_info(site_reports)').all() as { name: string }[]).map((c) => c.name));
+  const attention: [string, string][] = [
+    ['action', "TEXT NOT NULL DEFAULT ''"],
+    ['action_by', 'TEXT REFERENCES users(id) ON DELETE SET NULL'],
+    ['remarks', "TEXT NOT NULL DEFAULT ''"],
+    ['priority', "TEXT NOT NULL DEFAULT ''"],
+    ['due', 'TEXT'],
+  ];
+  for (const [name, type] of attention) {
+    if (!reportColumns.has(name)) db.exec(`ALTER TABLE site_reports ADD COLUMN ${name} ${type}`);
+  }
+  db.exec('CREATE INDEX IF NOT EXISTS site_reports_waiting ON site_reports(action_by, updated_at)');
 }
 
 function text(value: unknown, max: number): string {
@@ -344,8 +361,42 @@ interface SeedReport {
   fields: unknown;
 }
 
+interface Attention {
+  action: string;
+  actionBy: string | null;
+  remarks: string;
+  priority: string;
+  due: string | null;
+}
+
+/**
+ * What a seeded report waits for: `action` and `actionBy` (a member of the report's project)
+ * together or neither, optional `remarks`, `priority` and `due` / `dueInDays`.
+ */
+function seedAttention(db: Db, entry: Record<string, unknown>, project: string, where: string, now: number): Attention {
+  const action = optionalText(entry, 'action', where);
+  const actionBy = optionalText(entry, 'actionBy', where);
+  if (!action !== !actionBy) throw new SeedError(`${where} needs both action and actionBy, or neither`);
+  const none: Attention = { action: '', actionBy: null, remarks: '', priority: '', due: null };
+  if (!action) {
+    for (const key of ['remarks', 'priority', 'due', 'dueInDays']) {
+      if (entry[key] !== undefined) throw new SeedError(`${where}.${key} needs action and actionBy`);
+    }
+    return none;
+  }
+  const member = db.prepare('SELECT 1 FROM project_members WHERE project_id = ? AND user_id = ?').get(project, actionBy);
+  if (!member) throw new SeedError(`${where}.actionBy is no member of ${project}`);
+  return {
+    action,
+    actionBy,
+    remarks: optionalText(entry, 'remarks', where),
+    priority: entry.priority === undefined ? '' : oneOf(entry, 'priority', where, TASK_PRIORITIES),
+    due: dueDate(entry, where, now),
+  };
+}
+
 /** Loads the "siteReports" of the seed file once, into a database that has none yet. */
-export function seedSiteReports(ctx: ServerContext): void {
+export function seedSiteReports(ctx: Pick<ServerContext, 'db' | 'now'>): void {
   const { db } = ctx;
   if (readMeta(db, 'siteReportsSeeded')) return;
   const seed = readMeta<{ path: string }>(db, 'seed');
@@ -359,8 +410,9 @@ export function seedSiteReports(ctx: ServerContext): void {
   const now = ctx.now();
   db.transaction(() => {
     const add = db.prepare(
-      `INSERT INTO site_reports (id, project_id, rev, editable, fields, attachments, user_id, draft, created_at, updated_at)
-       VALUES (?, ?, ?, 1, ?, ?, NULL, NULL, ?, ?)`,
+      `INSERT INTO site_reports (id, project_id, rev, editable, fields, attachments, user_id, draft, created_at, updated_at,
+                                 action, action_by, remarks, priority, due)
+       VALUES (?, ?, ?, 1, ?, ?, NULL, NULL, ?, ?, ?, ?, ?, ?, ?)`,
     );
     (list as SeedReport[]).forEach((entry, index) => {
       if (!isRecord(entry) || typeof entry.id !== 'string' || typeof entry.project !== 'string') {
@@ -369,7 +421,9 @@ export function seedSiteReports(ctx: ServerContext): void {
       const fields = parseFields(entry.fields);
       const kept = Array.from({ length: entry.attachments ?? 0 }, (_, n) => `seed-${entry.id}-${n + 1}`);
       const created = now - (entry.daysAgo ?? index) * 86_400_000;
-      add.run(entry.id, entry.project, entry.rev ?? 1, JSON.stringify(fields), JSON.stringify(kept), created, created);
+      const waits = seedAttention(db, entry as unknown as Record<string, unknown>, entry.project, `siteReports[${index}]`, now);
+      add.run(entry.id, entry.project, entry.rev ?? 1, JSON.stringify(fields), JSON.stringify(kept), created, created,
+        waits.action, waits.actionBy, waits.remarks, waits.priority, waits.due);
     });
     writeMeta(db, 'siteReportsSeeded', true);
   })();

@@ -1,7 +1,7 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import { isCalendarDate, siteDayOffset } from '../infra/dates';
+import { isCalendarDate } from '../infra/dates';
 import { type Db, readMeta, writeMeta } from '../infra/db';
 import { hashPassword } from '../infra/secrets';
 import { writeFeatures } from '../projects/features';
@@ -13,7 +13,7 @@ import {
   type Permissions,
 } from '../projects/model';
 import { loadContent, parseContent, type SeedContent } from './seedContent';
-import { count, identifier, list, optionalText, record, SeedError, text, unique } from './seedFields';
+import { identifier, list, optionalText, record, SeedError, text, unique } from './seedFields';
 
 export { SeedError } from './seedFields';
 
@@ -43,26 +43,11 @@ export interface SeedProject {
   members: { user: string; permissions: Permissions }[];
 }
 
-export type HomeKind = 'task' | 'review' | 'chat' | 'report';
-
-export interface SeedHomeItem {
-  kind: HomeKind;
-  project: string;
-  /** The item's fields as the home answer carries them, without `project` and `projectName`. */
-  data: Record<string, unknown>;
-}
-
-export interface SeedHome {
-  unreadNotices: number;
-  items: SeedHomeItem[];
-}
-
 export interface Seed {
   capabilities: Capabilities;
   maxFileMB: number;
   users: SeedUser[];
   projects: SeedProject[];
-  home: Map<string, SeedHome>;
   content: SeedContent;
 }
 
@@ -125,14 +110,9 @@ export function parseSeed(raw: unknown, now = Date.now()): Seed {
     parseProject(value, `projects[${i}]`, sets, userIds),
   );
   unique(projects.map((p) => p.id), 'projects[].id');
-  const projectIds = new Set(projects.map((p) => p.id));
 
-  const home = new Map<string, SeedHome>();
   if (root.home !== undefined) {
-    for (const [userId, value] of Object.entries(record(root.home, 'home'))) {
-      if (!userIds.has(userId)) throw new SeedError(`home.${userId} names no user`);
-      home.set(userId, parseHome(value, `home.${userId}`, projectIds, now));
-    }
+    throw new SeedError('home is not a seed list: the personal home is computed from tasks, documentReviews, siteReports and notices');
   }
   const content = parseContent(
     root,
@@ -142,7 +122,7 @@ export function parseSeed(raw: unknown, now = Date.now()): Seed {
     },
     now,
   );
-  return { capabilities, maxFileMB, users, projects, home, content };
+  return { capabilities, maxFileMB, users, projects, content };
 }
 
 function parseUser(value: unknown, where: string): SeedUser {
@@ -209,89 +189,6 @@ function parseProject(
   };
 }
 
-const HOME_LISTS: Record<string, HomeKind> = {
-  tasks: 'task',
-  reviews: 'review',
-  chats: 'chat',
-  reports: 'report',
-};
-
-function parseHome(value: unknown, where: string, projectIds: Set<string>, now: number): SeedHome {
-  const o = record(value, where);
-  const unread = o.unreadNotices ?? 0;
-  if (typeof unread !== 'number' || !Number.isInteger(unread) || unread < 0) {
-    throw new SeedError(`${where}.unreadNotices must be a whole number of at least 0`);
-  }
-  const items: SeedHomeItem[] = [];
-  for (const [key, kind] of Object.entries(HOME_LISTS)) {
-    if (o[key] === undefined) continue;
-    list(o[key], `${where}.${key}`).forEach((entry, i) => {
-      const at = `${where}.${key}[${i}]`;
-      const item = record(entry, at);
-      const project = text(item, 'project', at);
-      if (!projectIds.has(project)) throw new SeedError(`${at}.project names no project`);
-      items.push({ kind, project, data: homeData(kind, item, at, now) });
-    });
-  }
-  for (const key of Object.keys(o)) {
-    if (key !== 'unreadNotices' && !Object.hasOwn(HOME_LISTS, key)) {
-      throw new SeedError(`${where}.${key} is not a home field`);
-    }
-  }
-  return { unreadNotices: unread, items };
-}
-
-function homeData(kind: HomeKind, o: Record<string, unknown>, where: string, now: number) {
-  const data: Record<string, unknown> = {};
-  const optional = (key: string) => {
-    const v = optionalText(o, key, where);
-    if (v) data[key] = v;
-  };
-  if (kind === 'chat') {
-    const channel = text(o, 'channel', where);
-    if (channel !== 'internal' && channel !== 'shared') {
-      throw new SeedError(`${where}.channel must be "internal" or "shared"`);
-    }
-    data.channel = channel;
-    data.unread = count(o, 'unread', where);
-    optional('title');
-    return data;
-  }
-  data.id = text(o, 'id', where);
-  data.title = text(o, 'title', where);
-  if (kind === 'task') data.status = text(o, 'status', where);
-  if (kind === 'review') {
-    const version = o.version;
-    if (typeof version !== 'string' && typeof version !== 'number') {
-      throw new SeedError(`${where}.version must be a text or a number`);
-    }
-    data.version = version;
-    optional('section');
-  }
-  if (kind === 'report') {
-    data.action = text(o, 'action', where);
-    if (o.feedback !== undefined && typeof o.feedback !== 'boolean') {
-      throw new SeedError(`${where}.feedback must be true or false`);
-    }
-    data.feedback = o.feedback === true;
-  }
-  optional('priority');
-  if (o.due !== undefined && o.dueInDays !== undefined) {
-    throw new SeedError(`${where} has both due and dueInDays`);
-  }
-  if (o.dueInDays !== undefined) {
-    if (typeof o.dueInDays !== 'number' || !Number.isInteger(o.dueInDays)) {
-      throw new SeedError(`${where}.dueInDays must be a whole number`);
-    }
-    data.due = siteDayOffset(now, o.dueInDays);
-  } else if (o.due !== undefined) {
-    const due = text(o, 'due', where);
-    if (!isCalendarDate(due)) throw new SeedError(`${where}.due must be a date as YYYY-MM-DD`);
-    data.due = due;
-  }
-  return data;
-}
-
 function permissions(value: unknown, where: string): Permissions {
   record(value, where);
   return completePermissions(value, (name) => {
@@ -339,16 +236,6 @@ export async function seedIfEmpty(db: Db, file: string, now = Date.now()): Promi
       addProject.run({ ...p, archived: p.archived ? 1 : 0, position });
       for (const m of p.members) addMember.run(p.id, m.user, JSON.stringify(m.permissions));
     });
-    const addItem = db.prepare(
-      'INSERT INTO home_items (user_id, kind, project_id, data, position) VALUES (?, ?, ?, ?, ?)',
-    );
-    const addCounters = db.prepare('INSERT INTO home_counters (user_id, unread_notices) VALUES (?, ?)');
-    for (const [userId, home] of seed.home) {
-      addCounters.run(userId, home.unreadNotices);
-      home.items.forEach((item, position) => {
-        addItem.run(userId, item.kind, item.project, JSON.stringify(item.data), position);
-      });
-    }
     loadContent(db, seed.content);
     writeFeatures(db, { capabilities: seed.capabilities, maxFileMB: seed.maxFileMB });
     writeMeta(db, 'seed', stamp);

@@ -1,6 +1,6 @@
 /**
- * The project content of a seed: team contacts, issues ("tasks"), documents, media, chat messages
- * and notices. Every list accepts entries written one by one and compact series entries
+ * The project content of a seed: team contacts, issues ("tasks"), documents and the reviews they
+ * wait for, media, chat messages and notices. Every list accepts entries written one by one and compact series entries
  * (seedSeries.ts); both are checked by the same rules. Relative times (`ageHours`, `dueInDays`) are
  * resolved against the time of loading.
  */
@@ -21,6 +21,7 @@ import {
   type SeedContact,
   type SeedContent,
   type SeedDocument,
+  type SeedDocumentReview,
   type SeedMedia,
   type SeedMessage,
   type SeedNotice,
@@ -115,6 +116,21 @@ function parseDocument(entry: SeedEntry, people: SeedPeople, now: number): SeedD
     downloadable: flag(o, 'downloadable', where, true),
     nominalSize,
     updatedAt: instant(o, where, now),
+  };
+}
+
+function parseDocumentReview(entry: SeedEntry, people: SeedPeople, documents: Map<string, SeedDocument>, now: number): SeedDocumentReview {
+  const { value: o, where } = entry;
+  const id = identifier(o, 'document', where);
+  const document = documents.get(id);
+  if (!document) throw new SeedError(`${where}.document names no document`);
+  const reviewer = memberOf(o, 'reviewer', where, people, document.project);
+  if (!reviewer) throw new SeedError(`${where}.reviewer must name a member of ${document.project}`);
+  return {
+    document: id,
+    reviewer,
+    priority: o.priority === undefined ? '' : oneOf(o, 'priority', where, TASK_PRIORITIES),
+    due: dueDate(o, where, now),
   };
 }
 
@@ -253,6 +269,9 @@ export function parseContent(root: Record<string, unknown>, people: SeedPeople, 
 
   const documents = entries('documents').map((e) => parseDocument(e, people, now));
   unique(documents.map((d) => d.id), 'documents[].id');
+  const documentsById = new Map(documents.map((d) => [d.id, d]));
+  const documentReviews = entries('documentReviews').map((e) => parseDocumentReview(e, people, documentsById, now));
+  unique(documentReviews.map((r) => `${r.document}/${r.reviewer}`), 'documentReviews[] (document/reviewer)');
 
   const chat = numberMessages(entries('chat').map((e, i) => parseMessage(e, people, now, i)));
   unique(chat.map((m) => m.id), 'chat[].id');
@@ -265,7 +284,7 @@ export function parseContent(root: Record<string, unknown>, people: SeedPeople, 
   unique(materialRequests.map((r) => r.id), 'materialRequests[].id');
   unique(materialRequests.map((r) => `${r.project}/${r.code}`), 'materialRequests[] (project/code)');
 
-  return { contacts, tasks, documents, media, chat, notices, materialRequests };
+  return { contacts, tasks, documents, documentReviews, media, chat, notices, materialRequests };
 }
 
 function parseMaterialRequest(entry: SeedEntry, people: SeedPeople, now: number): SeedMaterialRequest {
@@ -292,7 +311,7 @@ function waitingAction(o: Record<string, unknown>, where: string, people: SeedPe
   return { action, actionBy, waitingSince: o.waitingAgeHours === undefined ? undefined : ago(o, 'waitingAgeHours', where, now) };
 }
 
-/** Writes the content into the tables of the second migration (inside the caller's transaction). */
+/** Writes the content into its tables (inside the caller's transaction). */
 export function loadContent(db: Db, content: SeedContent): void {
   const addContact = db.prepare(
     `INSERT INTO contacts (project_id, id, user_id, name, role, display_role, job_title, area, email, phone, position)
@@ -331,6 +350,9 @@ export function loadContent(db: Db, content: SeedContent): void {
       search: searchColumn(d.title, d.code, d.folder, d.fileName, d.status),
     });
   }
+
+  const addReview = db.prepare('INSERT INTO document_reviews (document_id, user_id, priority, due) VALUES (@document, @reviewer, @priority, @due)');
+  for (const r of content.documentReviews) addReview.run(r);
 
   const addMessage = db.prepare(
     `INSERT INTO chat_messages (id, project_id, channel, sequence, author_id, text, created_at)

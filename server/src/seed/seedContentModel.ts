@@ -68,6 +68,15 @@ export interface SeedDocument {
   updatedAt: number;
 }
 
+/** A document waiting for the review of one user. */
+export interface SeedDocumentReview {
+  document: string;
+  reviewer: string;
+  /** "" when the review has no priority of its own. */
+  priority: string;
+  due: string | null;
+}
+
 export interface SeedMedia {
   id: string;
   project: string;
@@ -115,6 +124,7 @@ export interface SeedContent {
   contacts: SeedContact[];
   tasks: SeedTask[];
   documents: SeedDocument[];
+  documentReviews: SeedDocumentReview[];
   media: SeedMedia[];
   chat: SeedMessage[];
   notices: SeedNotice[];

@@ -11,7 +11,7 @@ import { ServerPool } from '../../testing/testClient';
 const NOW = Date.UTC(2026, 4, 15, 15, 0, 0);
 
 /** A small seed as JSON text; each slot takes extra members of that object (with a leading comma). */
-function seedText(slots: Partial<Record<'root' | 'user' | 'rights' | 'sets' | 'home' | 'task', string>> = {}): string {
+function seedText(slots: Partial<Record<'root' | 'user' | 'rights' | 'sets' | 'task', string>> = {}): string {
   return `{
     "permissionSets": { "fotos": { "photos": { "view": true } }${slots.sets ?? ''} }
     ${slots.root ?? ''},
@@ -23,7 +23,6 @@ function seedText(slots: Partial<Record<'root' | 'user' | 'rights' | 'sets' | 'h
         { "user": "u1", "permissions": { "issues": { "view": true }${slots.rights ?? ''} } }
       ] }
     ],
-    "home": { "u1": { "unreadNotices": 2${slots.home ?? ''} } },
     "tasks": [{ "project": "p1", "series": 2, "code": "T-{n}", "title": "Tarea {n}", "ageHours": 1${slots.task ?? ''} }]
   }`;
 }
@@ -57,7 +56,6 @@ describe('seed records with inherited property names', () => {
     expectUntouched();
     expect(seed.users.map((u) => [u.id, u.email, u.role])).toEqual([['u1', 'u1@x.test', 'Capataz']]);
     expect(seed.projects[0]!.members[0]!.permissions.issues).toEqual({ view: true, create: false });
-    expect(seed.home.get('u1')!.unreadNotices).toBe(2);
     expect(seed.content.tasks.map((t) => t.code)).toEqual(['T-1', 'T-2']);
     expect(Object.getPrototypeOf(seed.users[0])).toBe(Object.prototype);
   });
@@ -66,8 +64,6 @@ describe('seed records with inherited property names', () => {
     ['"__proto__" in a member\'s rights', { rights: `, ${TAINT}` }, /projects\[0\]\.members\[0\]\.permissions\.__proto__ is not a known right/],
     ['"constructor" in a permission set', { sets: ', "otro": { "constructor": { "keys": true } }' }, /permissionSets\.otro\.constructor is not a known right/],
     ['"toString" as a switch of an area', { rights: ', "photos": { "toString": true }' }, /permissions\.photos\.toString is not a known right/],
-    ['"__proto__" in a home record', { home: `, ${TAINT}` }, /home\.u1\.__proto__ is not a home field/],
-    ['"toString" in a home record', { home: ', "toString": []' }, /home\.u1\.toString is not a home field/],
   ])('refuse %s as unknown, and change nothing', (_case, slots, message) => {
     expect(() => parseSeed(JSON.parse(seedText(slots)), NOW)).toThrow(SeedError);
     expectUntouched();

@@ -7,7 +7,12 @@ import { FIELD_COOKIE_NAME, phone } from './fieldTesting';
 const pool = new ServerPool();
 afterEach(() => pool.closeAll());
 
-const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+/** The server in this process reads the clock through Date.now: later by `ms` from here on. */
+function laterBy(ms: number) {
+  const real = Date.now.bind(Date);
+  jest.spyOn(Date, 'now').mockImplementation(() => real() + ms);
+}
+afterEach(() => jest.restoreAllMocks());
 
 describe('the grant of a module ticket', () => {
   it('answers a random 64-hex ticket, a new one every time, and keeps only its digest', async () => {
@@ -75,9 +80,9 @@ describe('the exchange of a ticket', () => {
   });
 
   it('refuses an expired ticket, which is spent by that try', async () => {
-    const p = await phone(pool, DEMO.coordinador, { fieldTicketTtlMs: 40 });
+    const p = await phone(pool, DEMO.coordinador, { fieldTicketTtlMs: 60_000 });
     const { ticket } = (await p.grant({ project: 'p-lambare', module: 'gabinete' })).json;
-    await sleep(80);
+    laterBy(60_001);
     const late = await p.exchange(ticket);
     expect(late.status).toBe(400);
     expect(late.json.error).toBe('El acceso al módulo venció. Volvé a abrirlo desde la app.');
@@ -119,10 +124,10 @@ describe('the exchange of a ticket', () => {
   });
 
   it('ends the cookie session at its own expiry', async () => {
-    const p = await phone(pool, DEMO.coordinador, { fieldSessionTtlMs: 60 });
+    const p = await phone(pool, DEMO.coordinador, { fieldSessionTtlMs: 60_000 });
     const cookie = await p.open('p-lambare', 'gabinete');
     expect((await p.client.get('/api/field/p-lambare/gabinete/records', { Cookie: cookie })).status).toBe(200);
-    await sleep(100);
+    laterBy(60_001);
     const late = await p.client.get('/api/field/p-lambare/gabinete/records', { Cookie: cookie });
     expect(late.status).toBe(401);
     expect(late.json.error).toBe('Tu acceso al módulo venció. Volvé a abrirlo desde la app.');

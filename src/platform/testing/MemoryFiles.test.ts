@@ -39,6 +39,22 @@ describe('MemoryFiles write faults', () => {
     await expect(files.readText('drafts/a.txt')).resolves.toBe(stored);
   });
 
+  // "AAEC/w==" is the bytes 0, 1, 2, 255.
+  const base64Cases: [string, (files: MemoryFiles) => unknown, RegExp | null, number[]][] = [
+    ['no fault', () => undefined, null, [0, 1, 2, 255]],
+    ['a cut write keeps the first decoded bytes', (f) => f.cutWrite(1, 2), /interrupted/, [0, 1]],
+    ['a full disk leaves the old file', (f) => f.diskFull(true), /disk is full/, [111, 108, 100]],
+  ];
+  it.each(base64Cases)('writes Base64 as its bytes, with the faults of every write: %s', async (_, arrange, error, stored) => {
+    const files = new MemoryFiles().setText('cache/f.bin', 'old');
+    arrange(files);
+    const write = files.writeBase64('cache/f.bin', 'AAEC/w==');
+    if (error) await expect(write).rejects.toThrow(error);
+    else await expect(write).resolves.toBeUndefined();
+    expect([...files.bytes('cache/f.bin')]).toEqual(stored);
+    expect(files.writes).toBe(1);
+  });
+
   it('applies a fault to the n-th write only and counts every attempt', async () => {
     const files = new MemoryFiles().setText('a.txt', '0');
     files.failWrite(2);

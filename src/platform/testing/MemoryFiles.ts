@@ -1,3 +1,4 @@
+import { bytesOfBase64 } from '../base64';
 import { decodeUtf8, FileTree } from '../fileTree';
 import type { FilesPort } from '../ports';
 import { splitRelativePath } from '../relativePath';
@@ -37,10 +38,10 @@ const DEFAULT_FREE_BYTES = 32 * 1024 ** 3;
 /**
  * A disk in memory, with the faults a phone's disk has: a write that fails, one that dies
  * halfway (the app killed mid-write), a full disk, an unreadable file. A write is any
- * writeText, copy or copyIn: each replaces a whole file, and each can fail the same ways.
+ * writeText, writeBase64, copy or copyIn: each replaces a whole file, and each can fail the same ways.
  */
 export class MemoryFiles extends FileTree implements FilesPort {
-  /** Writes (writeText, copy, copyIn) so far, failed ones included. */
+  /** Writes (writeText, writeBase64, copy, copyIn) so far, failed ones included. */
   writes = 0;
   readonly outside: OutsideFiles;
   private readonly faults = new Map<number, WriteFault>();
@@ -178,6 +179,11 @@ export class MemoryFiles extends FileTree implements FilesPort {
 
   override async writeText(path: string, text: string): Promise<void> {
     this.write(splitRelativePath(path), () => new TextEncoder().encode(text));
+  }
+
+  /** The decoded bytes, with the faults of every write (a cut one keeps the first bytes decoded). */
+  override async writeBase64(path: string, base64: string): Promise<void> {
+    this.write(splitRelativePath(path), () => bytesOfBase64(base64));
   }
 
   override async copy(from: string, to: string): Promise<void> {

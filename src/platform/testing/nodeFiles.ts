@@ -25,6 +25,10 @@ export function createNodeFiles(root: string): ByteFiles {
       await fs.writeFile(full(path), text, 'utf8');
     },
 
+    async writeBase64(path, base64) {
+      await fs.writeFile(full(path), Buffer.from(base64, 'base64'));
+    },
+
     async makeDirectory(path) {
       await fs.mkdir(full(path), { recursive: true });
     },
