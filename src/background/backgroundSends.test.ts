@@ -77,7 +77,7 @@ describe('the background task body', () => {
   it('with no session, or a renewal that failed, sends nothing and takes no lock', async () => {
     const s = scheduler();
     s.signIn(null);
-    expect(await s.run('task', 60_000)).toEqual({ stopped: 'no-session', sent: [], waiting: [] });
+    expect(await s.run('task', 60_000)).toEqual({ stopped: 'no-session', sent: [], waiting: [], wifi: [] });
     expect(s.published.size).toBe(0);
     expect(await createSendLock({ files: s.files, clock: s.clock, owner: 'foreground' }).acquire()).toBe(true);
   });

@@ -11,6 +11,8 @@ import {
 import type { CaptureDraft } from './captureRecord';
 import { type CaptureFlowDeps, type FlowCore, TEXTS } from './captureFlowModel';
 import { markConfirmed } from './confirmedMark';
+import { openGate } from '../core/sendSteps';
+import { confirmationOf } from './sendConfirmation';
 
 /** What the protocol needs to send; `progress` sees each file's percentage. */
 function sendServices({ client, upload, store }: CaptureFlowDeps, progress: (name: string, percent: number, fileId: string) => void) {
@@ -40,6 +42,7 @@ function sendServices({ client, upload, store }: CaptureFlowDeps, progress: (nam
 export function createCaptureSending(core: FlowCore) {
   const { deps, sheet, set, ownsRecord, busy, setBusy, sameOpen, reloadQueue, clearSheet, confirmed } = core;
   const { store, client, host, keyboard, alerts } = deps;
+  const gate = deps.gate ?? openGate;
 
   /** The server already holds this capture: the phone's copy goes, nothing is sent again. */
   async function settleReceipt(record: CaptureDraft, text: readonly [string, string], reload: boolean) {
@@ -94,14 +97,25 @@ export function createCaptureSending(core: FlowCore) {
     },
 
     async send() {
-      const record = sheet.getState().record;
+      const open = sheet.getState().record;
       const review = sheet.getState().review;
-      if (!record || !review || busy()) return;
+      if (!open || !review || busy()) return;
       setBusy(true);
       set({ progressPercent: 0 });
       const percents: Record<string, number> = {};
+      // Confirmed from here on: a send cut short (the app closed, no signal) may finish in the background.
+      const record: CaptureDraft = { ...open, sendConfirmed: confirmationOf(open, review) };
       try {
-        await sendCapture(
+        await store.persistDraft(record);
+        if (await deps.mediaWaits?.()) {
+          clearSheet();
+          setBusy(false);
+          set({ progressText: '' });
+          await reloadQueue().catch((error) => set({ errorLine: failureText(error) }));
+          alerts.alert(TEXTS.pending, TEXTS.waitingWifiText);
+          return;
+        }
+        await gate.run(() => sendCapture(
           record,
           review,
           sendServices(deps, (name, percent, fileId) => {
@@ -112,7 +126,7 @@ export function createCaptureSending(core: FlowCore) {
               progressPercent: percent,
             });
           }),
-        );
+        ));
       } catch (error) {
         const text = failureText(error);
         const fileId = error instanceof RequestError ? error.fileId : undefined;
@@ -163,7 +177,7 @@ export function createCaptureSending(core: FlowCore) {
           return;
         }
         set({ review: prepared.review });
-        await sendCaptureFile(
+        await gate.run(() => sendCaptureFile(
           record,
           prepared.review,
           fileId,
@@ -171,7 +185,7 @@ export function createCaptureSending(core: FlowCore) {
             percent = value;
             set({ files: { ...sheet.getState().files, [id]: { percent: value } } });
           }),
-        );
+        ));
         const { error: _cleared, ...clean } = record;
         if (ownsRecord(record) && sameOpen(record)) set({ record: clean as CaptureDraft });
         await store.persistDraft(clean as CaptureDraft);

@@ -15,5 +15,11 @@ export function createNetworkState(): NetworkStatePort {
   return {
     // NetInfo reports the current state to a new listener on its own, then every change.
     subscribe: (listener) => NetInfo.addEventListener((state) => listener(connected(state))),
+    async transport() {
+      const state = await NetInfo.fetch();
+      if (state.isConnected === false) return 'none';
+      if (state.type === 'wifi' || state.type === 'ethernet') return 'wifi';
+      return state.type === 'cellular' ? 'mobile' : 'unknown';
+    },
   };
 }

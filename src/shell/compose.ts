@@ -25,6 +25,8 @@ import { createInstalledVersionReporter, installedApp } from '../updates';
 import { type ShellController, createShellController } from './shellController';
 import { summaryFeature } from './sections/summary';
 import { createAccountFeature } from '../account/feature';
+import { createReportService, createReportStore, type ReportService } from '../reports';
+import { composeSends, setRunningSends } from './sendComposition';
 
 export interface Services {
   platform: Platform;
@@ -68,6 +70,12 @@ export function compose(platform: Platform): Composition {
   const installation = createInstallation(platform.secureStore, platform.random);
   // Where the search tab stands, shared by the header's search button and the search screen.
   const searchPlace = createSearchPlace();
+  // The sends the background task finishes: the app's own sends go through the same gate.
+  const upload = createUpload(client, platform.uploads);
+  let reportService: ReportService | null = null;
+  const sends = composeSends({ platform, client, captureStore, drafts, upload, reports: () => reportService });
+  setRunningSends(sends);
+  const { gate, mediaWaits } = sends;
   // One line per subsystem; each gets the shell as its host.
   const features = (host: ShellController): Feature[] => {
     const captureFlow = createCaptureFlow({
@@ -79,21 +87,45 @@ export function compose(platform: Platform): Composition {
       keyboard: platform.keyboard,
       alerts: platform.alerts,
       uuid: () => platform.random.uuid(),
+      gate,
+      mediaWaits,
     });
     return [
     summaryFeature,
     createWorkspacesFeature({ random: platform.random }),
-    createReportsFeature({ client, upload: createUpload(client, platform.uploads), platform, host }),
+    createReportsFeature({
+      client,
+      upload,
+      platform,
+      host,
+      service: (bootstrap, online) =>
+        (reportService = createReportService({
+          store: createReportStore({ files: platform.documents }),
+          client,
+          upload,
+          bootstrap,
+          online,
+          now: () => platform.clock.now(),
+          schedule: (run, ms) => {
+            const timer = setTimeout(run, ms);
+            return () => clearTimeout(timer);
+          },
+          gate,
+          mediaWaits,
+        })),
+    }),
     createDocumentsFeature({ drafts, client, platform, place: searchPlace }),
     createSearchFeature({ place: searchPlace }),
     createMediaFeature({ client, host, alerts: platform.alerts }),
     createIssuesFeature({ client, host, drafts, alerts: platform.alerts, keyboard: platform.keyboard }),
-    createChatFeature({ client, host, drafts, platform, upload: createUpload(client, platform.uploads), installationId: () => installation.id() }),
+    createChatFeature({ client, host, drafts, platform, upload: createUpload(client, platform.uploads), installationId: () => installation.id(), gate, mediaWaits }),
     createNotificationsFeature({ client, host, platform, installation, reportInstalledVersion }),
     createDraftsFeature(drafts),
     createCaptureFeature(captureFlow, captureStore),
     createUpdatesFeature({ client, platform }),
     createIncomingFeature({ client, host, drafts, platform, captureStore, captureFlow }),
+    // The system runs the background sends for a signed-in user from time to time.
+    { id: 'background', onUserStart: async () => void (await platform.background?.register().catch(() => undefined)) },
     createAccountFeature({ client, shell: host, drafts, alerts: platform.alerts, keyboard: platform.keyboard, now: () => platform.clock.now() }),
     ];
   };
