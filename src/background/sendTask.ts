@@ -7,6 +7,7 @@
 // - A notice that only repeats what waits (nothing sent, the same lines as the last notice) is not
 //   shown again at every run of the system.
 
+import { userFolder } from '../core/model';
 import type { SendStep, Transport } from '../core/sendSteps';
 import type { Session } from '../core/session';
 import type { Clock, FilesPort } from '../platform/ports';
@@ -21,7 +22,8 @@ export const TASK_STEP_MS = 60_000;
 
 export const NOTICE_TITLE_SENT = 'Envíos terminados';
 export const NOTICE_TITLE_WAITING = 'Envíos pendientes';
-const LAST_NOTICE_PATH = 'morvalan-mobile/send-notice.json';
+/** The last notice, in the user's folder: it names the user's projects, and goes with the account. */
+const lastNoticePath = (userId: string) => `${userFolder(userId)}send-notice.json`;
 
 export interface SendTaskDeps {
   files: FilesPort;
@@ -42,12 +44,17 @@ const QUIET = new Set<BackgroundOutcome['stopped']>(['no-session', 'account', 'l
 
 export async function runSendTask(deps: SendTaskDeps): Promise<BackgroundOutcome> {
   const { files, clock } = deps;
+  let userId: string | null = null;
   const outcome = await runBackgroundSends({
     clock,
     deadline: clock.now() + (deps.budgetMs ?? TASK_BUDGET_MS),
     stepMs: deps.stepMs ?? TASK_STEP_MS,
     lock: createSendLock({ files, clock, owner: `task-${deps.uuid()}` }),
-    ensureSession: async () => (await deps.ensureSession().catch(() => null))?.user.id ?? null,
+    ensureSession: async () => {
+      const id = (await deps.ensureSession().catch(() => null))?.user.id ?? null;
+      userId ??= id;
+      return id;
+    },
     steps: deps.steps,
     foreground: deps.appActive,
     transport: deps.transport,
@@ -57,15 +64,19 @@ export async function runSendTask(deps: SendTaskDeps): Promise<BackgroundOutcome
       return () => clearInterval(timer);
     },
   });
-  if (!QUIET.has(outcome.stopped)) await tell(deps, outcome).catch(() => undefined);
+  if (userId && !QUIET.has(outcome.stopped)) await tell(deps, userId, outcome).catch(() => undefined);
   return outcome;
 }
 
-async function tell(deps: SendTaskDeps, outcome: BackgroundOutcome) {
+async function tell(deps: SendTaskDeps, userId: string, outcome: BackgroundOutcome) {
   const body = outcomeLines(outcome).join('\n');
   if (!deps.notify || !body) return;
-  const last = await deps.files.readText(LAST_NOTICE_PATH).catch(() => '');
+  const path = lastNoticePath(userId);
+  const last = await deps.files.readText(path).catch(() => '');
   if (outcome.sent.length === 0 && last === JSON.stringify(body)) return;
   await deps.notify(outcome.sent.length ? NOTICE_TITLE_SENT : NOTICE_TITLE_WAITING, body);
-  await deps.files.writeText(LAST_NOTICE_PATH, JSON.stringify(body)).catch(() => undefined);
+  await deps.files
+    .makeDirectory(userFolder(userId))
+    .then(() => deps.files.writeText(path, JSON.stringify(body)))
+    .catch(() => undefined);
 }

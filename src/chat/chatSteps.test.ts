@@ -1,5 +1,5 @@
 import { RequestError } from '../core/requestError';
-import { createFormDraftStore } from '../drafts/formDraftStore';
+import { createFormDraftStore } from '../drafts';
 import { MemoryFiles } from '../platform/testing';
 import { chatKey } from './chatSend';
 import { chatSendSteps } from './chatSteps';

@@ -19,7 +19,9 @@ export function createNetworkState(): NetworkStatePort {
       const state = await NetInfo.fetch();
       if (state.isConnected === false) return 'none';
       if (state.type === 'wifi' || state.type === 'ethernet') return 'wifi';
-      return state.type === 'cellular' ? 'mobile' : 'unknown';
+      // A VPN or another link says only whether it is metered.
+      if (state.type === 'cellular' || state.details?.isConnectionExpensive === true) return 'mobile';
+      return 'unknown';
     },
   };
 }

@@ -124,8 +124,12 @@ export function compose(platform: Platform): Composition {
     createCaptureFeature(captureFlow, captureStore),
     createUpdatesFeature({ client, platform }),
     createIncomingFeature({ client, host, drafts, platform, captureStore, captureFlow }),
-    // The system runs the background sends for a signed-in user from time to time.
-    { id: 'background', onUserStart: async () => void (await platform.background?.register().catch(() => undefined)) },
+    // The system runs the background sends for a signed-in user from time to time; after a sign-out nothing is left to send.
+    {
+      id: 'background',
+      onUserStart: async () => void (await platform.background?.register().catch(() => undefined)),
+      clearUser: async () => void (await platform.background?.unregister().catch(() => undefined)),
+    },
     createAccountFeature({ client, shell: host, drafts, alerts: platform.alerts, keyboard: platform.keyboard, now: () => platform.clock.now() }),
     ];
   };
