@@ -161,9 +161,16 @@ export function createReportService(deps: ReportServiceDeps): ReportService {
   async function syncAll(): Promise<void> {
     if (!deps.online() || !currentUserId(client.sessions)) return;
     let again = false;
-    const ran = await run(async () => {
-      again = await pass();
-    });
+    let ran: boolean;
+    try {
+      ran = await run(async () => {
+        again = await pass();
+      });
+    } catch {
+      // The gate stayed shut (the background task kept the lock): the pass comes again later.
+      retryLater();
+      return;
+    }
     if (!ran) wanted = true;
     else if (again) retryLater();
     else retries = 0;

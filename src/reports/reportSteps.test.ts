@@ -1,5 +1,7 @@
 import type { Bootstrap, Project } from '../core/model';
 import { testClient, testSession } from '../core/testing/testClient';
+import { RequestError } from '../core/requestError';
+import type { SendGate } from '../core/sendSteps';
 import type { HttpPort, HttpRequest } from '../platform/ports';
 import { MemoryFiles } from '../platform/testing';
 import { newReport, queued, withField, withPhoto } from './reportModel';
@@ -27,13 +29,14 @@ class ReportServer implements HttpPort {
   }
 }
 
-async function phone({ mediaWaits = false } = {}) {
+async function phone({ mediaWaits = false, gate }: { mediaWaits?: boolean; gate?: SendGate } = {}) {
   const files = new MemoryFiles();
   const server = new ReportServer();
   const { client } = testClient(server, { stored: testSession() });
   await client.sessions.load();
   const store = createReportStore({ files });
   const uploads: string[] = [];
+  const scheduled: (() => void)[] = [];
   const service = createReportService({
     store,
     client,
@@ -41,11 +44,15 @@ async function phone({ mediaWaits = false } = {}) {
     bootstrap: () => bootstrap,
     online: () => true,
     now: () => 1,
-    schedule: () => () => undefined,
     mediaWaits: async () => mediaWaits,
+    gate,
+    schedule: (run: () => void) => {
+      scheduled.push(run);
+      return () => undefined;
+    },
   });
   const live = () => client.sessions.current()?.user.id === 'u1';
-  return { files, server, store, service, uploads, live, steps: () => reportSendSteps(service, 'u1', reportProjects(bootstrap), live) };
+  return { files, server, store, service, uploads, live, scheduled, steps: () => reportSendSteps(service, 'u1', reportProjects(bootstrap), live) };
 }
 
 async function report(p: Awaited<ReturnType<typeof phone>>, title: string, { photo = false, queue = true } = {}) {
@@ -100,4 +107,24 @@ describe('queued reports as steps of the task', () => {
     expect(result).toBe('waiting');
     expect(p.server.operations.size).toBe(0);
   });
+});
+
+it('an automatic pass whose gate stays shut (the task kept the lock) is tried again later, never thrown at the caller', async () => {
+  let shut = true;
+  const p = await phone({
+    gate: {
+      run: async (work) => {
+        if (shut) throw new RequestError('Se está terminando un envío en segundo plano.');
+        return work();
+      },
+    },
+  });
+  const waiting = await report(p, 'después');
+  await expect(p.service.syncAll()).resolves.toBeUndefined();
+  expect(p.scheduled).toHaveLength(1);
+  shut = false;
+  p.scheduled[0]();
+  const status = async () => (await p.store.loadReports('u1', 'p1'))[waiting.id].status;
+  for (let turn = 0; turn < 100 && (await status()) !== 'received'; turn++) await new Promise((resolve) => setImmediate(resolve));
+  expect(await status()).toBe('received');
 });
