@@ -25,7 +25,6 @@ import { createInstalledVersionReporter, installedApp } from '../updates';
 import { type ShellController, createShellController } from './shellController';
 import { summaryFeature } from './sections/summary';
 import { createAccountFeature } from '../account/feature';
-import { createReportService, createReportStore, type ReportService } from '../reports';
 import { composeSends, setRunningSends } from './sendComposition';
 
 export interface Services {
@@ -72,8 +71,7 @@ export function compose(platform: Platform): Composition {
   const searchPlace = createSearchPlace();
   // The sends the background task finishes: the app's own sends go through the same gate.
   const upload = createUpload(client, platform.uploads);
-  let reportService: ReportService | null = null;
-  const sends = composeSends({ platform, client, captureStore, drafts, upload, reports: () => reportService });
+  const sends = composeSends({ platform, client, captureStore, drafts, upload });
   setRunningSends(sends);
   const { gate, mediaWaits } = sends;
   // One line per subsystem; each gets the shell as its host.
@@ -93,27 +91,7 @@ export function compose(platform: Platform): Composition {
     return [
     summaryFeature,
     createWorkspacesFeature({ random: platform.random }),
-    createReportsFeature({
-      client,
-      upload,
-      platform,
-      host,
-      service: (bootstrap, online) =>
-        (reportService = createReportService({
-          store: createReportStore({ files: platform.documents }),
-          client,
-          upload,
-          bootstrap,
-          online,
-          now: () => platform.clock.now(),
-          schedule: (run, ms) => {
-            const timer = setTimeout(run, ms);
-            return () => clearTimeout(timer);
-          },
-          gate,
-          mediaWaits,
-        })),
-    }),
+    createReportsFeature({ client, upload, platform, host, service: sends.reportService }),
     createDocumentsFeature({ drafts, client, platform, place: searchPlace }),
     createSearchFeature({ place: searchPlace }),
     createMediaFeature({ client, host, alerts: platform.alerts }),
@@ -124,12 +102,7 @@ export function compose(platform: Platform): Composition {
     createCaptureFeature(captureFlow, captureStore),
     createUpdatesFeature({ client, platform }),
     createIncomingFeature({ client, host, drafts, platform, captureStore, captureFlow }),
-    // The system runs the background sends for a signed-in user from time to time; after a sign-out nothing is left to send.
-    {
-      id: 'background',
-      onUserStart: async () => void (await platform.background?.register().catch(() => undefined)),
-      clearUser: async () => void (await platform.background?.unregister().catch(() => undefined)),
-    },
+    sends.feature,
     createAccountFeature({ client, shell: host, drafts, alerts: platform.alerts, keyboard: platform.keyboard, now: () => platform.clock.now() }),
     ];
   };

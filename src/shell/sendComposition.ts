@@ -15,6 +15,7 @@ import { createSendGate } from '../background/sendGate';
 import { createSendLock } from '../background/sendLock';
 import { readSendSettings } from '../background/sendSettings';
 import { runSendTask } from '../background/sendTask';
+import type { Feature } from '../core/feature';
 import type { Bootstrap } from '../core/model';
 import { type SendGate, type SendStep, openGate } from '../core/sendSteps';
 import type { ServerClient } from '../core/serverClient';
@@ -30,13 +31,15 @@ export interface SendParts {
   captureStore: CaptureStore;
   drafts: FormDraftStore;
   upload: Upload;
-  /** The app's report service once its feature built it. */
-  reports(): ReportService | null;
 }
 
 export interface SendComposition {
   gate: SendGate;
   mediaWaits(): Promise<boolean>;
+  /** Builds the app's report service (the reports feature asks once), the one the task then uses too. */
+  reportService(bootstrap: () => Bootstrap | null, online: () => boolean): ReportService;
+  /** Registers the task for a signed-in user, and gives it up at sign-out. */
+  feature: Feature;
   steps(userId: string): Promise<SendStep[]>;
   /** One run of the task; true when it ended as planned. */
   runTask(): Promise<boolean>;
@@ -62,19 +65,24 @@ export function composeSends(parts: SendParts): SendComposition {
     return (await platform.network.transport()) === 'mobile';
   }
 
-  function reportService(bootstrap: Bootstrap | null): ReportService {
-    return (
-      parts.reports() ??
-      createReportService({
-        store: createReportStore({ files }),
-        client,
-        upload,
-        bootstrap: () => bootstrap,
-        online: () => true,
-        now: () => platform.clock.now(),
-        schedule: () => () => undefined,
-      })
-    );
+  let appReports: ReportService | null = null;
+  function reportService(bootstrap: () => Bootstrap | null, online: () => boolean, app = true): ReportService {
+    const service = createReportService({
+      store: createReportStore({ files }),
+      client,
+      upload,
+      bootstrap,
+      online,
+      now: () => platform.clock.now(),
+      schedule: (run, ms) => {
+        if (!app) return () => undefined;
+        const timer = setTimeout(run, ms);
+        return () => clearTimeout(timer);
+      },
+      ...(app ? { gate, mediaWaits } : {}),
+    });
+    if (app) appReports = service;
+    return service;
   }
 
   async function steps(userId: string): Promise<SendStep[]> {
@@ -84,7 +92,8 @@ export function composeSends(parts: SendParts): SendComposition {
     if (drafts.getState().userId !== userId) await drafts.open(userId);
     return [
       ...(await captureSendSteps({ store: captureStore, client, upload }, userId)),
-      ...(await reportSendSteps(reportService(bootstrap), userId, reportProjects(bootstrap), live)),
+      // Without a screen the task's own service; it holds the lock itself, so it goes through no gate.
+      ...(await reportSendSteps(appReports ?? reportService(() => bootstrap, () => true, false), userId, reportProjects(bootstrap), live)),
       ...chatSendSteps({ drafts, request: (path, body) => client.api(path, body), upload, files, userId: () => client.sessions.current()?.user.id ?? null }, userId, names),
     ];
   }
@@ -92,6 +101,13 @@ export function composeSends(parts: SendParts): SendComposition {
   return {
     gate,
     mediaWaits,
+    reportService: (bootstrap, online) => reportService(bootstrap, online),
+    feature: {
+      id: 'background',
+      onUserStart: async () => void (await platform.background?.register().catch(() => undefined)),
+      // After a sign-out nothing of the account is left to send.
+      clearUser: async () => void (await platform.background?.unregister().catch(() => undefined)),
+    },
     steps,
     async runTask() {
       const outcome = await runSendTask({

@@ -27,7 +27,6 @@ async function headlessSends(): Promise<SendComposition> {
     captureStore: createCaptureStore({ files: platform.documents, cache: platform.cache, images: platform.images, random: platform.random, clock: platform.clock }),
     drafts: createFormDraftStore({ files: platform.documents }),
     upload: createUpload(client, platform.uploads),
-    reports: () => null,
   });
 }
 

@@ -83,7 +83,7 @@ async function processOf(place: SoakPlace, phone: Phone, death?: ReturnType<type
   const upload = createUpload(client, death ? death.uploads(realUploads) : realUploads);
   const captureStore = createCaptureStore({ files: phone.files, images: new FakeImages(), random: { uuid: randomUUID }, clock: { now: Date.now } });
   const drafts = createFormDraftStore({ files: phone.files });
-  const sends = composeSends({ platform, client, captureStore, drafts, upload, reports: () => null });
+  const sends = composeSends({ platform, client, captureStore, drafts, upload });
   return { client, sends, captureStore, drafts };
 }
 
