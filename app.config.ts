@@ -42,7 +42,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     versionCode: VERSION_CODE,
     softwareKeyboardLayoutMode: 'resize',
     adaptiveIcon: { foregroundImage: './assets/icon.png', backgroundColor: BRAND_COLOR },
-    permissions: ['CAMERA', 'RECORD_AUDIO', 'REQUEST_INSTALL_PACKAGES', 'POST_NOTIFICATIONS'],
+    // The last three come with WorkManager, which runs the background sends; declared here so the app's manifest names them.
+    permissions: ['CAMERA', 'RECORD_AUDIO', 'REQUEST_INSTALL_PACKAGES', 'POST_NOTIFICATIONS', 'RECEIVE_BOOT_COMPLETED', 'WAKE_LOCK', 'FOREGROUND_SERVICE'],
     // The template's overlay permission serves only React Native's development menu.
     blockedPermissions: ['android.permission.SYSTEM_ALERT_WINDOW'],
     // Backups are off and the transfer rules are the app's own (plugins/withBackupRules.js).

@@ -22,9 +22,14 @@ export const EXPECTED_PERMISSIONS = new Map([
   [`${P}READ_EXTERNAL_STORAGE`, 'picked media on Android 12 and older'],
   [`${P}POST_NOTIFICATIONS`, 'push notices'],
   [`${P}VIBRATE`, 'push notices'],
-  [`${P}RECEIVE_BOOT_COMPLETED`, 'notices kept across a restart (expo-notifications)'],
+  [`${P}RECEIVE_BOOT_COMPLETED`, 'notices kept across a restart (expo-notifications); background sends scheduled again after a restart (expo-task-manager, WorkManager)'],
+  // WorkManager, which runs the background sends (expo-background-task), declares these in its own manifest.
+  [`${P}WAKE_LOCK`, 'background sends (WorkManager)'],
+  [`${P}FOREGROUND_SERVICE`, 'background sends (WorkManager)'],
   [`${P}REQUEST_INSTALL_PACKAGES`, 'installing an update'],
 ]);
+/** What the background sends need, declared by the app itself (app.config's permissions). */
+export const BACKGROUND_PERMISSIONS = [`${P}RECEIVE_BOOT_COMPLETED`, `${P}WAKE_LOCK`, `${P}FOREGROUND_SERVICE`];
 /** Declared by a template or library, used by nothing the app ships. */
 export const BLOCKED_PERMISSIONS = [`${P}SYSTEM_ALERT_WINDOW`];
 
@@ -95,6 +100,22 @@ export async function checkAndroidProject(root, { libraryDirs, color, googleServ
       const excluded = new Set((section.exclude ?? []).filter((e) => e.$.path === '.').map((e) => e.$.domain));
       for (const domain of APP_DATA_DOMAINS) if (!excluded.has(domain)) problems.push(`${part} no deja fuera el dominio ${domain}`);
     }
+  }
+
+  // Background sends: the app's own manifest names what WorkManager brings, and the task manager's
+  // job service and boot receiver (which schedules the task again after a restart) are merged in.
+  for (const name of BACKGROUND_PERMISSIONS) if (!own.declared.has(name)) problems.push(`el manifiesto de la app no declara ${name} (envíos en segundo plano)`);
+  const libraryApps = libraries.map((library) => library.manifest.application?.[0] ?? {});
+  if (!libraryApps.some((node) => names(node.service).some((name) => name?.endsWith('taskManager.TaskJobService')))) {
+    problems.push('falta el servicio de tareas de expo-task-manager (envíos en segundo plano)');
+  }
+  const bootReceiver = libraryApps
+    .flatMap((node) => node.receiver ?? [])
+    .find((node) => node.$['android:name']?.endsWith('taskManager.TaskBroadcastReceiver'));
+  if (!bootReceiver || !(bootReceiver['intent-filter'] ?? []).some((filter) => names(filter.action).includes('android.intent.action.BOOT_COMPLETED'))) {
+    problems.push('falta el receptor de arranque de expo-task-manager (envíos en segundo plano)');
+  } else if (bootReceiver.$['android:exported'] !== 'false') {
+    problems.push('el receptor de expo-task-manager queda exportado');
   }
 
   // Installing an update: the permission (above) and a FileProvider granting the cache root, where

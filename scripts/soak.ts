@@ -13,6 +13,7 @@ import { captureSoak } from '../src/capture/testing/exactlyOnceSoak';
 import { reportSoak, reportSoakWithoutDraft } from '../src/reports/testing/exactlyOnceSoak';
 import { type SoakProtocol, type SoakStats, soakLine, soakPassed } from '../src/core/testing/soak';
 import { chatSoak } from '../src/chat/testing/chatSoak';
+import { killedSoaks } from '../src/shell/testing/killedSoak';
 
 /** Every protocol that promises exactly once; reports and chat join this list when they do. */
 const PROTOCOLS: SoakProtocol[] = [captureSoak];
@@ -20,6 +21,8 @@ PROTOCOLS.push(reportSoak, reportSoakWithoutDraft);
 
 const DEFAULT_COUNT = 1000;
 PROTOCOLS.push(chatSoak);
+// The process dies at a random step; the background task (a fresh process) runs next, then the foreground.
+PROTOCOLS.push(...killedSoaks);
 
 function wholeNumber(text: string | undefined, name: string, fallback: number): number {
   if (text === undefined) return fallback;

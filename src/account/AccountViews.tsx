@@ -1,6 +1,7 @@
 import { useEffect, useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { SendSettingsSwitch } from '../background';
 import { openOutside, useServices, useShellState } from '../core/useServices';
 import { Button, Field, Icon, type IconName, S, colors } from '../ui';
 import type { AccountHost, Profile } from './profile';
@@ -122,7 +123,7 @@ export function createAccountViews(profile: Profile, shell: AccountHost) {
 
   function MoreScreen() {
     const state = useShellState();
-    const { client } = useServices();
+    const { client, platform } = useServices();
     const pending = useSyncExternalStore(shell.registry.pending.subscribe, shell.registry.pending.getState);
     const user = state.bootstrap?.user;
     return (
@@ -139,6 +140,7 @@ export function createAccountViews(profile: Profile, shell: AccountHost) {
         ))}
         <MoreRow icon="person-outline" title="Mi perfil" line="Contacto y fecha de cumpleaños" onPress={() => shell.goTab('perfil')} />
         <MoreRow icon="cloud-upload-outline" title="Pendientes de envío" line={pendingLine(pending)} onPress={() => shell.goTab('cola')} />
+        <SendSettingsSwitch files={platform.documents} userId={state.session?.user.id ?? null} />
         <View style={[S.card, { gap: 4 }]}>
           <Text style={S.label}>{user?.name ?? state.session?.user.name ?? ''}</Text>
           <Text style={S.note}>{user?.displayRole || state.session?.user.role || ''}</Text>

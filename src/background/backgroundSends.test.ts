@@ -1,5 +1,6 @@
 import { FakeClock, MemoryFiles } from '../platform/testing';
 import { type SendStep, outcomeLines, runBackgroundSends } from './backgroundSends';
+import { SENDING_IN_BACKGROUND, createSendGate } from './sendGate';
 import { SEND_LOCK_LEASE_MS, createSendLock } from './sendLock';
 
 /**
@@ -77,7 +78,7 @@ describe('the background task body', () => {
   it('with no session, or a renewal that failed, sends nothing and takes no lock', async () => {
     const s = scheduler();
     s.signIn(null);
-    expect(await s.run('task', 60_000)).toEqual({ stopped: 'no-session', sent: [], waiting: [] });
+    expect(await s.run('task', 60_000)).toEqual({ stopped: 'no-session', sent: [], waiting: [], wifi: [] });
     expect(s.published.size).toBe(0);
     expect(await createSendLock({ files: s.files, clock: s.clock, owner: 'foreground' }).acquire()).toBe(true);
   });
@@ -139,5 +140,122 @@ describe('the notice at the end', () => {
     const steps = (list: readonly { kind: SendStep['kind']; count: number }[]) =>
       list.map((entry) => ({ ...entry, project: 'Torre Mburucuyá', run: async () => 'sent' as const }));
     expect(outcomeLines({ sent: steps(sent), waiting: steps(waiting) })).toEqual(lines);
+  });
+});
+
+describe('the task beside the foreground and the network', () => {
+  function phone() {
+    const files = new MemoryFiles();
+    const clock = new FakeClock();
+    const sent: string[] = [];
+    const step = (id: string, kind: SendStep['kind'], media: boolean, during?: () => Promise<void>): SendStep => ({
+      kind,
+      id,
+      project: 'Torre Mburucuyá',
+      count: 1,
+      media,
+      async run() {
+        await during?.();
+        clock.advance(1000);
+        sent.push(id);
+        return 'sent';
+      },
+    });
+    const run = (steps: SendStep[], extra: Partial<Parameters<typeof runBackgroundSends>[0]> = {}) =>
+      runBackgroundSends({
+        clock,
+        deadline: clock.now() + 600_000,
+        stepMs: 1000,
+        lock: createSendLock({ files, clock, owner: 'task' }),
+        ensureSession: async () => 'ana',
+        steps: async () => steps,
+        ...extra,
+      });
+    return { files, clock, sent, step, run };
+  }
+
+  it.each([
+    ['mobile data, Wi-Fi only', 'mobile', true, ['text'], ['1 informe enviado a Torre Mburucuyá', '1 informe espera Wi-Fi']],
+    ['mobile data, setting off', 'mobile', false, ['photos', 'text'], ['2 informes enviados a Torre Mburucuyá']],
+    ['Wi-Fi, Wi-Fi only', 'wifi', true, ['photos', 'text'], ['2 informes enviados a Torre Mburucuyá']],
+    ['a connection the platform cannot tell', 'unknown', true, ['photos', 'text'], ['2 informes enviados a Torre Mburucuyá']],
+  ] as const)('a report with photos and one without, on %s', async (_, transport, wifiOnly, expected, lines) => {
+    const p = phone();
+    const outcome = await p.run([p.step('photos', 'report', true), p.step('text', 'report', false)], {
+      transport: async () => transport,
+      wifiOnly: async () => wifiOnly,
+    });
+    expect(p.sent).toEqual(expected);
+    expect(outcomeLines(outcome)).toEqual(lines);
+  });
+
+  it('without a connection sends nothing and says what waits', async () => {
+    const p = phone();
+    const outcome = await p.run([p.step('m1', 'message', false)], { transport: async () => 'none' });
+    expect(outcome.stopped).toBe('offline');
+    expect(outcomeLines(outcome)).toEqual(['1 mensaje espera conexión']);
+  });
+
+  it('stops between steps once the app is on screen', async () => {
+    const p = phone();
+    let active = false;
+    const outcome = await p.run([p.step('r1', 'report', false, async () => void (active = true)), p.step('r2', 'report', false)], { foreground: () => active });
+    expect(outcome.stopped).toBe('foreground');
+    expect(p.sent).toEqual(['r1']);
+  });
+
+  it('the foreground and the task on the same record: never at once, each sends it only once it holds the lock', async () => {
+    const p = phone();
+    const gate = createSendGate({
+      lock: createSendLock({ files: p.files, clock: p.clock, owner: 'foreground' }),
+      sleep: async () => undefined,
+      keepAlive: () => () => undefined,
+    });
+    // The foreground is sending: the task leaves the record alone.
+    let inside = false;
+    await gate.run(async () => {
+      inside = true;
+      expect((await p.run([p.step('r1', 'report', false)])).stopped).toBe('locked');
+      inside = false;
+    });
+    expect(p.sent).toEqual([]);
+    // The task is inside a step when the user opens the app and sends: the foreground waits for
+    // the step to end, and the task leaves the rest to it.
+    const polling = createSendGate({
+      lock: createSendLock({ files: p.files, clock: p.clock, owner: 'foreground' }),
+      sleep: () => new Promise((resolve) => setImmediate(resolve)),
+      keepAlive: () => () => undefined,
+    });
+    let foregroundRan = false;
+    let waiting: Promise<void> | null = null;
+    const outcome = await p.run([
+      p.step('r1', 'report', false, async () => {
+        waiting = polling.run(async () => {
+          expect(p.sent).toEqual(['r1']);
+          foregroundRan = true;
+        });
+        await new Promise((resolve) => setImmediate(resolve));
+        expect(foregroundRan).toBe(false);
+      }),
+      p.step('r2', 'report', false),
+    ], { foreground: () => waiting !== null });
+    await waiting;
+    expect(foregroundRan).toBe(true);
+    expect(inside).toBe(false);
+    expect(outcome.stopped).toBe('foreground');
+    expect(p.sent).toEqual(['r1']);
+  });
+
+  it('a foreground wait that never ends fails with a text instead of hanging', async () => {
+    const p = phone();
+    await createSendLock({ files: p.files, clock: p.clock, owner: 'task' }).acquire();
+    const gate = createSendGate({
+      lock: createSendLock({ files: p.files, clock: p.clock, owner: 'foreground' }),
+      // A live task keeps renewing: the clock never passes its lease.
+      sleep: async () => undefined,
+      keepAlive: () => () => undefined,
+      waitMs: 1000,
+    });
+    await expect(gate.run(async () => 'sent')).rejects.toThrow(SENDING_IN_BACKGROUND);
   });
 });

@@ -16,11 +16,11 @@ export function createCaptureViews(flow: CaptureFlow) {
   function Queue() {
     const { bootstrap, busy } = useShellState();
     const { host } = useServices();
-    const { queue, record, errorLine } = useCaptureState(flow);
+    const { queue, record, errorLine, mediaWaiting } = useCaptureState(flow);
     // Other subsystems list their own records in this tab: "all up to date" only when nothing waits anywhere.
     const waiting = useSyncExternalStore(host.pending.subscribe, host.pending.getState);
     // While the sheet is open it shows the line itself.
-    return <QueueScreen flow={flow} queue={queue} bootstrap={bootstrap} busy={busy} errorLine={record ? '' : errorLine} upToDate={waiting === 0} />;
+    return <QueueScreen flow={flow} queue={queue} bootstrap={bootstrap} busy={busy} errorLine={record ? '' : errorLine} upToDate={waiting === 0} mediaWaiting={mediaWaiting} />;
   }
 
   function Sheet() {

@@ -4,6 +4,7 @@ import { type Bootstrap } from '../core/model';
 import { Button, Empty, S, bytes } from '../ui';
 import type { CaptureFlow } from './captureFlow';
 import type { CaptureDraft } from './captureStore';
+import { confirmedSend } from './sendConfirmation';
 
 const plural = (n: number, one: string, many: string) => `${n} ${n === 1 ? one : many}`;
 
@@ -16,9 +17,11 @@ export interface QueueScreenProps {
   errorLine?: string;
   /** False while other records of this phone wait, listed by their own subsystems in this tab. */
   upToDate?: boolean;
+  /** True while photos and videos wait for Wi-Fi: a confirmed record says so. */
+  mediaWaiting?: boolean;
 }
 
-export function QueueScreen({ flow, queue, bootstrap, busy, errorLine, upToDate = true }: QueueScreenProps) {
+export function QueueScreen({ flow, queue, bootstrap, busy, errorLine, upToDate = true, mediaWaiting = false }: QueueScreenProps) {
   return (
     <View style={{ gap: 12 }}>
       <Text accessibilityRole="header" style={S.h1}>
@@ -41,6 +44,7 @@ export function QueueScreen({ flow, queue, bootstrap, busy, errorLine, upToDate 
             <Text style={S.eyebrow}>{`${plural(record.files.length, 'archivo', 'archivos')} · ${bytes(size)}`}</Text>
             <Text style={S.label}>{record.title}</Text>
             <Text style={S.note}>{project ? project.name : 'Elegí la obra de destino'}</Text>
+            {mediaWaiting && !!confirmedSend(record) && <Text style={S.note}>Esperando Wi-Fi</Text>}
             {!!record.error && <Text style={S.error}>{record.error}</Text>}
             <View style={S.actionsRow}>
               <Button title="Revisar y enviar" icon="send-outline" disabled={busy} onPress={() => flow.open(record)} />

@@ -15,6 +15,8 @@ import { AUTOSAVE_MS, type CaptureHost, TEXTS, createCaptureFlow } from './captu
 import { FIELD_ERRORS } from './captureProtocol';
 import { createCaptureStore } from './captureStore';
 import { createCaptureFeature } from './feature';
+import { captureSendSteps } from './captureSteps';
+import { confirmedSend } from './sendConfirmation';
 
 const NOW = Date.UTC(2026, 11, 30, 12, 0, 0);
 const photos = { view: true, create: true };
@@ -121,7 +123,7 @@ afterEach(async () => {
   for (const flow of flows.splice(0)) await flow.close();
 });
 
-async function setup() {
+async function setup(extra: Partial<Parameters<typeof createCaptureFlow>[0]> = {}) {
   const server = new CaptureServer();
   const documents = new MemoryFiles();
   const { client, clock } = testClient(server, { now: NOW, stored: testSession() });
@@ -141,6 +143,7 @@ async function setup() {
     keyboard,
     alerts,
     uuid: () => random.uuid(),
+    ...extra,
   });
   flows.push(flow);
   await client.sessions.load();
@@ -418,5 +421,84 @@ describe('capture flow', () => {
     for (let i = 0; i < 5; i++) await new Promise((resolve) => setImmediate(resolve));
     expect(t.flow.getState().record).toBeNull();
     expect(t.flow.getState().queue).toHaveLength(1);
+  });
+});
+
+describe('a confirmed capture beside the background task', () => {
+  it('a send cut short stays confirmed; the task’s step finishes it with the same ids, nothing twice', async () => {
+    const t = await setup();
+    const record = await recordWithFiles(t, 3);
+    const stepsOf = () => captureSendSteps({ store: t.store, client: t.client, upload: createUpload(t.client, t.server) }, 'u1');
+    // Saved on the phone but never confirmed: not for the task.
+    await t.store.persistDraft(record);
+    expect(await stepsOf()).toEqual([]);
+
+    await t.flow.review();
+    t.server.failUploadOf = record.files[1].id;
+    await t.flow.send();
+    expect(t.alerts.last?.title).toBe(TEXTS.pending);
+    const [step] = await stepsOf();
+    expect(step).toMatchObject({ kind: 'photos', id: record.id, project: 'Torre', count: 3, media: true });
+
+    t.server.failUploadOf = null;
+    t.server.uploads = [];
+    expect(await step.run()).toBe('sent');
+    expect(t.server.uploads).toEqual(record.files.slice(1).map((file) => file.id));
+    expect([...t.server.published.keys()]).toEqual([record.id]);
+    expect(await t.store.listDrafts('u1')).toHaveLength(0);
+    // Run again (a task killed before it could say so): the record is gone, nothing goes twice.
+    expect(await step.run()).toBe('gone');
+    expect(t.server.published.size).toBe(1);
+  });
+
+  it('a confirmed record edited afterwards is not the task’s to send', async () => {
+    const t = await setup();
+    const record = await recordWithFiles(t, 1);
+    await t.flow.review();
+    t.server.failUploadOf = record.files[0].id;
+    await t.flow.send();
+    const stored = (await t.store.listDrafts('u1'))[0];
+    expect(confirmedSend(stored)).not.toBeNull();
+    await t.store.persistDraft({ ...stored, title: 'Otro título' });
+    expect(await captureSendSteps({ store: t.store, client: t.client, upload: createUpload(t.client, t.server) }, 'u1')).toEqual([]);
+  });
+
+  it('with photos and videos waiting for Wi-Fi: nothing is uploaded, the record waits confirmed and the queue says why', async () => {
+    let onMobileData = true;
+    const t = await setup({ mediaWaits: async () => onMobileData });
+    const record = await recordWithFiles(t, 2);
+    await t.flow.review();
+    await t.flow.send();
+    expect(t.alerts.last).toMatchObject({ title: TEXTS.pending, message: TEXTS.waitingWifiText });
+    expect(t.server.uploads).toEqual([]);
+    expect(t.flow.getState().record).toBeNull();
+    expect(t.flow.getState().mediaWaiting).toBe(true);
+    const [stored] = await t.store.listDrafts('u1');
+    expect(stored.id).toBe(record.id);
+    expect(confirmedSend(stored)).toMatchObject({ projectName: 'Torre', title: 'Losa del noveno piso' });
+    onMobileData = false;
+    await t.flow.reloadQueue();
+    expect(t.flow.getState().mediaWaiting).toBe(false);
+  });
+
+  it('a record the task sent while the sheet waited for the lock is not sent again', async () => {
+    const t = await setup({
+      // The task held the lock and sent the record meanwhile; then the gate lets the sheet in.
+      gate: {
+        async run(work) {
+          const [step] = await captureSendSteps({ store: t.store, client: t.client, upload: createUpload(t.client, t.server) }, 'u1');
+          await step.run();
+          return work();
+        },
+      },
+    });
+    const record = await recordWithFiles(t, 2);
+    await t.flow.review();
+    await t.flow.send();
+    expect(t.alerts.last).toMatchObject({ title: TEXTS.alreadyReceived[0], message: TEXTS.alreadyReceived[1] });
+    expect(t.server.uploads).toEqual(record.files.map((file) => file.id));
+    expect(t.server.published.size).toBe(1);
+    expect(t.flow.getState().record).toBeNull();
+    expect(await t.store.listDrafts('u1')).toHaveLength(0);
   });
 });

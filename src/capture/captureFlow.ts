@@ -66,7 +66,8 @@ export function createCaptureFlow(deps: CaptureFlowDeps) {
         () => undefined,
       );
     }
-    if (live()) set({ queue: queue.filter((record) => !settled.includes(record)) });
+    const mediaWaiting = (await deps.mediaWaits?.().catch(() => false)) ?? false;
+    if (live()) set({ queue: queue.filter((record) => !settled.includes(record)), mediaWaiting });
   }
 
   function cancelSave() {

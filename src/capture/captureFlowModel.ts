@@ -1,5 +1,6 @@
 import type { ServerClient } from '../core/serverClient';
 import type { Store } from '../core/store';
+import type { SendGate } from '../core/sendSteps';
 import type { Upload } from '../core/upload';
 import type { AlertsPort, KeyboardPort, PickerPort } from '../platform/ports';
 import type { Bootstrap, ViewState } from '../core/model';
@@ -25,6 +26,8 @@ export const TEXTS = {
   saved: 'Multimedia guardada',
   pending: 'Envío pendiente',
   keptOnPhone: ' Los archivos permanecen en este teléfono.',
+  waitingWifi: 'Esperando Wi-Fi',
+  waitingWifiText: 'Esperando Wi-Fi: se envía al conectarse a una red Wi-Fi. Los archivos permanecen en este teléfono.',
   localWriteFailed: ' No se pudo actualizar el borrador local; liberá espacio y mantené abierta esta pantalla.',
   notSaved: 'No se guardó el borrador',
   qualityFailed: 'No se cambió la calidad',
@@ -53,6 +56,8 @@ export interface CaptureState {
   saveState: SaveState;
   queue: CaptureDraft[];
   errorLine: string;
+  /** Photos and videos wait for Wi-Fi now (the user's setting, on mobile data). */
+  mediaWaiting: boolean;
 }
 
 export type CaptureChange = Partial<Pick<CaptureDraft, 'project' | 'title' | 'description' | 'location' | 'mode' | 'photoQuality'>>;
@@ -78,6 +83,10 @@ export interface CaptureFlowDeps {
   keyboard: KeyboardPort;
   alerts: AlertsPort;
   uuid(): string;
+  /** Keeps the background task off the record while the sheet sends it. */
+  gate?: SendGate;
+  /** True while photos and videos must wait for Wi-Fi (the user's setting, on mobile data). */
+  mediaWaits?(): Promise<boolean>;
 }
 
 export const initial: CaptureState = {
@@ -90,6 +99,7 @@ export const initial: CaptureState = {
   saveState: 'empty',
   queue: [],
   errorLine: '',
+  mediaWaiting: false,
 };
 
 /** What the parts of the capture flow share: the sheet's state, who owns the record, and the autosave. */

@@ -57,6 +57,17 @@ export interface CaptureDraft {
   incomingBatchId?: string;
   /** The server published the capture; only the phone's copy is left to delete. */
   confirmed?: boolean;
+  /** What the user confirmed with "Sí, subir a esta obra"; the background task sends only while it still holds. */
+  sendConfirmed?: SendConfirmation;
+}
+
+/** The destination and files the user saw on the confirmation screen. */
+export interface SendConfirmation {
+  project: string;
+  projectName: string;
+  title: string;
+  mode: CaptureMode;
+  files: { name: string; size: number }[];
 }
 
 const UNSAFE_NAME_CHARACTERS = /[\r\n\0/\\]/g;

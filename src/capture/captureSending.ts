@@ -10,7 +10,9 @@ import {
 } from './captureProtocol';
 import type { CaptureDraft } from './captureRecord';
 import { type CaptureFlowDeps, type FlowCore, TEXTS } from './captureFlowModel';
-import { markConfirmed } from './confirmedMark';
+import { isConfirmed, markConfirmed } from './confirmedMark';
+import { openGate } from '../core/sendSteps';
+import { confirmationOf } from './sendConfirmation';
 
 /** What the protocol needs to send; `progress` sees each file's percentage. */
 function sendServices({ client, upload, store }: CaptureFlowDeps, progress: (name: string, percent: number, fileId: string) => void) {
@@ -22,6 +24,36 @@ function sendServices({ client, upload, store }: CaptureFlowDeps, progress: (nam
     now: () => client.serverNow(),
     progress,
   };
+}
+
+/** Whether the record still waits on the phone (the background task deletes what it sent). */
+async function stillOnPhone(store: CaptureFlowDeps['store'], record: CaptureDraft): Promise<boolean> {
+  try {
+    return (await store.listDrafts(record.userId)).some((candidate) => candidate.id === record.id && !isConfirmed(candidate));
+  } catch {
+    return true;
+  }
+}
+
+/** A send that failed: the record stays on the phone, marked with its error and the failing file. */
+async function keepFailure(core: FlowCore, record: CaptureDraft, error: unknown, percents: Record<string, number>) {
+  const { deps, sheet, set, ownsRecord, sameOpen, setBusy } = core;
+  const text = failureText(error);
+  const fileId = error instanceof RequestError ? error.fileId : undefined;
+  if (fileId) set({ files: { ...sheet.getState().files, [fileId]: { percent: percents[fileId] ?? 0, error: text } } });
+  let suffix = '';
+  const marked = { ...record, error: text };
+  let saveState: 'local' | 'error' = 'local';
+  try {
+    await deps.store.persistDraft(marked);
+  } catch {
+    suffix = TEXTS.localWriteFailed;
+    saveState = 'error';
+  }
+  if (ownsRecord(record) && sameOpen(record)) set({ record: marked, saveState });
+  deps.alerts.alert(TEXTS.pending, `${text}${TEXTS.keptOnPhone}${suffix}`);
+  setBusy(false);
+  set({ progressText: '' });
 }
 
 /**
@@ -40,6 +72,17 @@ function sendServices({ client, upload, store }: CaptureFlowDeps, progress: (nam
 export function createCaptureSending(core: FlowCore) {
   const { deps, sheet, set, ownsRecord, busy, setBusy, sameOpen, reloadQueue, clearSheet, confirmed } = core;
   const { store, client, host, keyboard, alerts } = deps;
+  const gate = deps.gate ?? openGate;
+
+  /** Ends a send: the sheet closes, the queue reloads, the message shows. */
+  async function closeWith(title: string, message: string, published: boolean) {
+    clearSheet();
+    setBusy(false);
+    set({ progressText: '' });
+    await reloadQueue().catch((error) => set({ errorLine: failureText(error) }));
+    alerts.alert(title, message);
+    if (published) host.published();
+  }
 
   /** The server already holds this capture: the phone's copy goes, nothing is sent again. */
   async function settleReceipt(record: CaptureDraft, text: readonly [string, string], reload: boolean) {
@@ -94,42 +137,43 @@ export function createCaptureSending(core: FlowCore) {
     },
 
     async send() {
-      const record = sheet.getState().record;
+      const open = sheet.getState().record;
       const review = sheet.getState().review;
-      if (!record || !review || busy()) return;
+      if (!open || !review || busy()) return;
       setBusy(true);
       set({ progressPercent: 0 });
       const percents: Record<string, number> = {};
+      // Confirmed from here on: a send cut short (the app closed, no signal) may finish in the background.
+      const record: CaptureDraft = { ...open, sendConfirmed: confirmationOf(open, review) };
       try {
-        await sendCapture(
-          record,
-          review,
-          sendServices(deps, (name, percent, fileId) => {
-            percents[fileId] = percent;
-            set({
-              files: { ...sheet.getState().files, [fileId]: { percent } },
-              progressText: `${name} · ${percent} %`,
-              progressPercent: percent,
-            });
-          }),
-        );
-      } catch (error) {
-        const text = failureText(error);
-        const fileId = error instanceof RequestError ? error.fileId : undefined;
-        if (fileId) set({ files: { ...sheet.getState().files, [fileId]: { percent: percents[fileId] ?? 0, error: text } } });
-        let suffix = '';
-        const marked = { ...record, error: text };
-        let saveState: 'local' | 'error' = 'local';
-        try {
-          await store.persistDraft(marked);
-        } catch {
-          suffix = TEXTS.localWriteFailed;
-          saveState = 'error';
+        await store.persistDraft(record);
+        if (await deps.mediaWaits?.()) {
+          await closeWith(TEXTS.pending, TEXTS.waitingWifiText, false);
+          return;
         }
-        if (ownsRecord(record) && sameOpen(record)) set({ record: marked, saveState });
-        alerts.alert(TEXTS.pending, `${text}${TEXTS.keptOnPhone}${suffix}`);
-        setBusy(false);
-        set({ progressText: '' });
+        const sentHere = await gate.run(async () => {
+          // While the gate waited for the lock, the background task may have sent the record itself.
+          if (deps.gate && !(await stillOnPhone(store, record))) return false;
+          await sendCapture(
+            record,
+            review,
+            sendServices(deps, (name, percent, fileId) => {
+              percents[fileId] = percent;
+              set({
+                files: { ...sheet.getState().files, [fileId]: { percent } },
+                progressText: `${name} · ${percent} %`,
+                progressPercent: percent,
+              });
+            }),
+          );
+          return true;
+        });
+        if (!sentHere) {
+          await closeWith(TEXTS.alreadyReceived[0], TEXTS.alreadyReceived[1], true);
+          return;
+        }
+      } catch (error) {
+        await keepFailure(core, record, error, percents);
         return;
       }
       // The server confirmed: from here on nothing is pending, whatever the phone's own cleanup does.
@@ -141,12 +185,7 @@ export function createCaptureSending(core: FlowCore) {
         await markConfirmed(store, record);
         note = TEXTS.cleanupLater;
       }
-      clearSheet();
-      setBusy(false);
-      set({ progressText: '' });
-      await reloadQueue().catch((error) => set({ errorLine: failureText(error) }));
-      alerts.alert(TEXTS.saved, `Se registró en ${review.projectName ?? ''}.${note}`);
-      host.published();
+      await closeWith(TEXTS.saved, `Se registró en ${review.projectName ?? ''}.${note}`, true);
     },
 
     async retryFile(fileId: string) {
@@ -163,14 +202,16 @@ export function createCaptureSending(core: FlowCore) {
           return;
         }
         set({ review: prepared.review });
-        await sendCaptureFile(
-          record,
-          prepared.review,
-          fileId,
-          sendServices(deps, (_name, value, id) => {
-            percent = value;
-            set({ files: { ...sheet.getState().files, [id]: { percent: value } } });
-          }),
+        await gate.run(() =>
+          sendCaptureFile(
+            record,
+            prepared.review,
+            fileId,
+            sendServices(deps, (_name, value, id) => {
+              percent = value;
+              set({ files: { ...sheet.getState().files, [id]: { percent: value } } });
+            }),
+          ),
         );
         const { error: _cleared, ...clean } = record;
         if (ownsRecord(record) && sameOpen(record)) set({ record: clean as CaptureDraft });

@@ -35,6 +35,8 @@ export function createCaptureFeature(flow: CaptureFlow, store?: Pick<CaptureStor
     pending,
     onUserStart: () => flow.reloadQueue(),
     onRefresh: () => flow.reloadQueue(),
+    // The background task may have sent records while the app was away.
+    onForeground: () => void flow.reloadQueue().catch(() => undefined),
     covering: () => !!flow.getState().record,
     backStep: () => flow.takeBack(),
     reset: () => flow.reset(),

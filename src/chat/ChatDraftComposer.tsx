@@ -93,6 +93,8 @@ export function ChatDraftComposer(props: ChatDraftComposerProps) {
         confirmed: () => live.current.confirmed(),
         online: () => live.current.online,
         enabled: () => live.current.enabled,
+        gate: services.gate,
+        mediaWaits: services.mediaWaits,
       }),
     // A new composer for each user, project, channel and session.
     // eslint-disable-next-line react-hooks/exhaustive-deps

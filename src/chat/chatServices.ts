@@ -2,6 +2,7 @@
 // text-only composer's state, the remembered scroll positions and the server calls.
 
 import type { FeatureHost } from '../core/feature';
+import type { SendGate } from '../core/sendSteps';
 import { type Bootstrap, type Channel, type Project, type ViewState, can, capability, viewKey } from '../core/model';
 import type { ServerClient } from '../core/serverClient';
 import { sessionGuard } from '../core/sessionGuard';
@@ -26,6 +27,8 @@ export interface ChatServices {
   /** Scroll offsets per view key; -1 (the default) is the newest message. */
   offsets: Map<string, number>;
   installationId(): Promise<string>;
+  gate?: SendGate;
+  mediaWaits?(): Promise<boolean>;
 }
 
 /** The conversation of a view: its cache key (user and view), project and channel. */
@@ -59,6 +62,10 @@ export interface ChatDeps {
   upload: Upload;
   /** This installation's id, shared with the push service (one read-or-create for the app). */
   installationId(): Promise<string>;
+  /** Keeps the background task off a message while the app sends it. */
+  gate?: SendGate;
+  /** True while files must wait for Wi-Fi (the user's setting, on mobile data). */
+  mediaWaits?(): Promise<boolean>;
 }
 
 export function createChatServices(deps: ChatDeps): ChatServices {
@@ -70,7 +77,8 @@ export function createChatServices(deps: ChatDeps): ChatServices {
   });
   const textChat = createTextChat({
     drafts,
-    request: (path, body) => client.api(path, body),
+    // Its send is this one call: inside the gate, the background task never sends the same message at once.
+    request: (path, body) => (body === undefined || !deps.gate ? client.api(path, body) : deps.gate.run(() => client.api(path, body))),
     uuid: () => platform.random.uuid(),
     busy: () => host.getState().busy,
     setBusy: (busy) => host.setBusy(busy),

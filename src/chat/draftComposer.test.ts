@@ -2,11 +2,12 @@ import { RequestError } from '../core/requestError';
 import { FakeImages, FakePicker, MemoryFiles, SequenceRandom, sequenceUuid } from '../platform/testing';
 import { type ChatDraft, OWNER_CHANGED, RECEIPT_MISMATCH, chatFolder } from './chatSend';
 import { CAMERA_REFUSED, SENT_RELOAD_FAILED, canSend, createDraftComposer, statusLine } from './draftComposer';
+import { WAITING_WIFI } from './draftSending';
 
 const PENDING_ID = '5f2b0c1e-8d3a-4e6b-9c7d-0a1b2c3d4e5f';
 const KEY = 'chat:p1:internal';
 
-function setup(options: { stored?: unknown; failFlush?: () => boolean; confirmedFails?: boolean; published?: Record<string, unknown> } = {}) {
+function setup(options: { stored?: unknown; failFlush?: () => boolean; confirmedFails?: boolean; published?: Record<string, unknown>; mediaWaits?: boolean } = {}) {
   const values = new Map<string, unknown>();
   if (options.stored) values.set(KEY, options.stored);
   const files = new MemoryFiles();
@@ -54,11 +55,34 @@ function setup(options: { stored?: unknown; failFlush?: () => boolean; confirmed
     },
     online: () => true,
     enabled: () => true,
+    mediaWaits: async () => options.mediaWaits === true,
   });
   return { composer, values, files, picker, calls, busy, changeSession: () => (sessionId = 's2'), setOnPublish: (f: () => void) => (onPublish = f), published: () => published };
 }
 
 describe('attachment composer', () => {
+  it.each([
+    ['with a file waits for Wi-Fi, kept pending for the background task', [{ id: 'f1' }], 'failed', WAITING_WIFI, 0],
+    ['without files goes on mobile data', [], 'sent', '', 2],
+  ])('a message %s', async (_, files, status, error, requests) => {
+    const folder = chatFolder('u1', PENDING_ID);
+    const stored: ChatDraft = {
+      id: PENDING_ID,
+      userId: 'u1',
+      project: 'p1',
+      channel: 'internal',
+      text: 'Plano corregido',
+      files: files.map((file) => ({ ...file, name: 'plano.pdf', uri: `${folder}${file.id}.pdf`, size: 10, type: 'application/pdf' })),
+      pending: false,
+      photoQuality: 'normal',
+    };
+    const { composer, calls, values } = setup({ stored: { draft: stored, text: stored.text, pending: null }, mediaWaits: true });
+    await composer.send();
+    expect(composer.getState()).toMatchObject({ status, error });
+    expect(calls).toHaveLength(requests);
+    if (files.length) expect((values.get(KEY) as { pending: { id: string } }).pending.id).toBe(PENDING_ID);
+  });
+
   it('turns a stored text-only pending message into a pending draft whose first send asks for its receipt', async () => {
     const { composer, calls } = setup({ stored: { text: 'Hola', pending: { id: PENDING_ID, text: 'Hola', project: 'p1', channel: 'internal' } } });
     expect(composer.getState().draft).toMatchObject({ id: PENDING_ID, pending: true });

@@ -2,6 +2,7 @@
 // line and send button the screen draws from its state.
 
 import type { Channel } from '../core/model';
+import type { SendGate } from '../core/sendSteps';
 import type { Observable, Store } from '../core/store';
 import type { Upload } from '../core/upload';
 import type { FilesPort, ImagePort, PickerPort, RandomPort } from '../platform/ports';
@@ -72,6 +73,10 @@ export interface DraftComposerDeps {
   confirmed: () => Promise<void>;
   online: () => boolean;
   enabled: () => boolean;
+  /** Keeps the background task off the message while the composer sends it. */
+  gate?: SendGate;
+  /** True while photos and videos must wait for Wi-Fi (the user's setting, on mobile data). */
+  mediaWaits?(): Promise<boolean>;
 }
 
 export interface DraftComposer extends Observable<DraftComposerState> {

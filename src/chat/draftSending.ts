@@ -1,6 +1,9 @@
-import { failureText } from '../core/requestError';
+import { RequestError, failureText } from '../core/requestError';
+import { openGate } from '../core/sendSteps';
 import { type ChatDraft, RECEIPT_MISMATCH, ReceiptMismatch, clearChatFiles, emptyDraft, sendChatDraft, validateChatFiles } from './chatSend';
 import { CONFIRMED_CLEANUP, DISCARD_TEXT, DISCARD_TITLE, type DraftComposer, type DraftCore, SENT_RELOAD_FAILED } from './draftComposerModel';
+
+export const WAITING_WIFI = 'Esperando Wi-Fi: los adjuntos se envían al conectarse a una red Wi-Fi. El borrador se conserva.';
 
 /**
  * Sending the draft, in steps that are each safe to repeat (the exchange itself is in chatSend.ts):
@@ -28,17 +31,19 @@ export function createDraftSending(core: DraftCore): Pick<DraftComposer, 'send' 
       try {
         validateChatFiles(sending.files, deps.maxMB);
         await commit(sending);
+        // Kept pending: the background task sends it once the phone is on Wi-Fi.
+        if (sending.files.length > 0 && (await deps.mediaWaits?.())) throw new RequestError(WAITING_WIFI);
         store.patch({ status: 'sending' });
         let spent = false;
         try {
-          await sendChatDraft(sending, {
+          await (deps.gate ?? openGate).run(() => sendChatDraft(sending, {
             request: deps.request,
             upload: deps.upload,
             assertOwner,
             progress: (fileId, percent) => {
               if (isOpen()) store.patch({ progress: { ...store.getState().progress, [fileId]: percent } });
             },
-          });
+          }));
         } catch (error) {
           // Another copy of this draft was sent (another tab): the server holds its message under
           // this id, which can never be published again; a pending copy would stay stuck for good.

@@ -8,3 +8,4 @@ export {
   draftFromStored,
   storedValue,
 } from './chatSend';
+export { type ChatStepDeps, chatSendSteps } from './chatSteps';

@@ -21,9 +21,11 @@ import { createDownloads } from './downloads';
 import { createIntents } from './intents';
 import { createShare } from './share';
 import { createIncoming } from './incoming';
+import { createBackgroundTasks } from './backgroundTask';
 
 export type * from './ports';
 export { PlatformHost } from './PlatformHost';
+export { defineBackgroundTask } from './backgroundTask';
 
 /** The phone, or the browser preview standing in for it: Metro and tsc pick each adapter's suffix file. Called once, by the composition root. */
 export function createPlatform(): Platform {
@@ -55,5 +57,6 @@ export function createPlatform(): Platform {
     afterPaint,
     quickCopies: createQuickCopies(),
     incoming: createIncoming(documents),
+    background: createBackgroundTasks(),
   };
 }

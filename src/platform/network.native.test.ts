@@ -2,9 +2,10 @@ import NetInfo, { type NetInfoChangeHandler, type NetInfoState } from '@react-na
 
 import { createNetworkState } from './network.native';
 
-jest.mock('@react-native-community/netinfo', () => ({ __esModule: true, default: { addEventListener: jest.fn() } }));
+jest.mock('@react-native-community/netinfo', () => ({ __esModule: true, default: { addEventListener: jest.fn(), fetch: jest.fn() } }));
 
 const addEventListener = NetInfo.addEventListener as jest.MockedFunction<typeof NetInfo.addEventListener>;
+const fetchState = NetInfo.fetch as jest.MockedFunction<typeof NetInfo.fetch>;
 
 describe('network state on Android', () => {
   it.each([
@@ -27,5 +28,21 @@ describe('network state on Android', () => {
     stop();
     expect(heard).toEqual([expected]);
     expect(unsubscribe).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('how the phone is connected', () => {
+  it.each([
+    [{ type: 'wifi', isConnected: true }, 'wifi'],
+    [{ type: 'ethernet', isConnected: true }, 'wifi'],
+    [{ type: 'cellular', isConnected: true }, 'mobile'],
+    [{ type: 'cellular', isConnected: false }, 'none'],
+    [{ type: 'none', isConnected: false }, 'none'],
+    [{ type: 'unknown', isConnected: null }, 'unknown'],
+    [{ type: 'vpn', isConnected: true, details: { isConnectionExpensive: true } }, 'mobile'],
+    [{ type: 'vpn', isConnected: true, details: { isConnectionExpensive: false } }, 'unknown'],
+  ])('%j → %s', async (state, expected) => {
+    fetchState.mockResolvedValueOnce(state as NetInfoState);
+    expect(await createNetworkState().transport?.()).toBe(expected);
   });
 });

@@ -15,5 +15,13 @@ export function createNetworkState(): NetworkStatePort {
   return {
     // NetInfo reports the current state to a new listener on its own, then every change.
     subscribe: (listener) => NetInfo.addEventListener((state) => listener(connected(state))),
+    async transport() {
+      const state = await NetInfo.fetch();
+      if (state.isConnected === false) return 'none';
+      if (state.type === 'wifi' || state.type === 'ethernet') return 'wifi';
+      // A VPN or another link says only whether it is metered.
+      if (state.type === 'cellular' || state.details?.isConnectionExpensive === true) return 'mobile';
+      return 'unknown';
+    },
   };
 }

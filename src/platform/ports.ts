@@ -258,6 +258,17 @@ export interface AppStatePort {
 export interface NetworkStatePort {
   /** null while unknown. */
   subscribe(listener: (connected: boolean | null) => void): () => void;
+  /** Wi-Fi or mobile data now; absent (or "unknown") where the platform cannot tell, which holds nothing back. */
+  transport?(): Promise<'wifi' | 'mobile' | 'none' | 'unknown'>;
+}
+
+/** The system's runs of the background sends (Android's WorkManager), and the notice at their end. */
+export interface BackgroundTaskPort {
+  /** Asks the system to run the task from time to time, with a connection. */
+  register(): Promise<void>;
+  unregister(): Promise<void>;
+  /** Shows a local notice now. */
+  notify(title: string, body: string): Promise<void>;
 }
 
 export interface KeyboardPort {
@@ -368,6 +379,8 @@ export interface Platform {
   afterPaint?: () => Promise<void>;
   /** Absent where the files answer at once (the phone). */
   quickCopies?: QuickCopyPort;
+  /** Absent where the app has no background (the browser preview). */
+  background?: BackgroundTaskPort;
   /** Absent where no other app can share files into this one. */
   incoming?: IncomingSharesPort;
 }

@@ -5,7 +5,7 @@ import type { Upload } from '../core/upload';
 import type { Platform } from '../platform/ports';
 import { lazyModule } from '../ui';
 import { createReportInbox } from './ReportInbox';
-import { createReportService } from './reportService';
+import { type ReportService, createReportService } from './reportService';
 import { createReportStore } from './reportStore';
 import { mayWriteForms } from './useReports';
 
@@ -14,25 +14,31 @@ export interface ReportsFeatureDeps {
   upload: Upload;
   platform: Pick<Platform, 'documents' | 'network' | 'clock'>;
   host: FeatureHost;
+  /** The service built by the app, when it shares it (with the background task); else one of its own. */
+  service?: (bootstrap: () => ReturnType<FeatureHost['getState']>['bootstrap'], online: () => boolean) => ReportService;
 }
 
 /** The daily site report kept on the phone while there is no connection, and its inbox on the home. */
-export function createReportsFeature({ client, upload, platform, host }: ReportsFeatureDeps): Feature {
+export function createReportsFeature({ client, upload, platform, host, service: shared }: ReportsFeatureDeps): Feature {
   // Unknown counts as online, as everywhere in the app.
   let connected: boolean | null = null;
-  const store = createReportStore({ files: platform.documents });
-  const service = createReportService({
-    store,
-    client,
-    upload,
-    bootstrap: () => host.getState().bootstrap,
-    online: () => connected !== false,
-    now: () => platform.clock.now(),
-    schedule: (run, ms) => {
-      const timer = setTimeout(run, ms);
-      return () => clearTimeout(timer);
-    },
-  });
+  const bootstrapNow = () => host.getState().bootstrap;
+  const online = () => connected !== false;
+  const service =
+    shared?.(bootstrapNow, online) ??
+    createReportService({
+      store: createReportStore({ files: platform.documents }),
+      client,
+      upload,
+      bootstrap: bootstrapNow,
+      online,
+      now: () => platform.clock.now(),
+      schedule: (run, ms) => {
+        const timer = setTimeout(run, ms);
+        return () => clearTimeout(timer);
+      },
+    });
+  const store = service.store;
   platform.network.subscribe((value) => {
     connected = value;
     if (value !== null) service.connectivity(value);

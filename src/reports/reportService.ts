@@ -8,6 +8,7 @@ import { RequestError } from '../core/requestError';
 import type { ServerClient } from '../core/serverClient';
 import { currentUserId, sessionGuard } from '../core/sessionGuard';
 import { createStore } from '../core/store';
+import { type SendGate, openGate } from '../core/sendSteps';
 import type { Upload } from '../core/upload';
 import type { SiteReport } from './reportModel';
 import type { ReportStore } from './reportStore';
@@ -28,6 +29,10 @@ export interface ReportServiceDeps {
   now(): number;
   /** Runs `run` after `ms`; the answer cancels it. */
   schedule(run: () => void, ms: number): () => void;
+  /** Keeps the background task off the reports while an operation of the app runs. */
+  gate?: SendGate;
+  /** True while photos must wait for Wi-Fi (the user's setting, on mobile data). */
+  mediaWaits?(): Promise<boolean>;
 }
 
 export interface ReportService {
@@ -36,6 +41,8 @@ export interface ReportService {
   readonly running: { getState(): boolean; subscribe(listener: () => void): () => void };
   /** Runs `work` unless an operation is running; false when the press was ignored. */
   run(work: () => Promise<void>): Promise<boolean>;
+  /** The same for the background task, which holds the send lock itself. */
+  runHeld(work: () => Promise<void>): Promise<boolean>;
   /** Tells every screen that a report was saved. */
   onSaved(listener: Saved): () => void;
   saved: Saved;
@@ -64,6 +71,9 @@ function transient(error: unknown): boolean {
   return !isRefusal(error) && error.status !== 409 && error.status !== 401;
 }
 
+/** Whether synchronising the report still moves photo bytes. */
+export const hasPhotosToSend = (report: SiteReport): boolean => report.photos.some((photo) => !photo.uploadedAt);
+
 export function createReportService(deps: ReportServiceDeps): ReportService {
   const { store, client } = deps;
   const running = createStore(false);
@@ -78,11 +88,13 @@ export function createReportService(deps: ReportServiceDeps): ReportService {
     for (const listener of [...listeners]) listener(userId, projectId, report, origin);
   };
 
-  async function run(work: () => Promise<void>): Promise<boolean> {
+  const gate = deps.gate ?? openGate;
+
+  async function run(work: () => Promise<void>, gated = true): Promise<boolean> {
     if (running.getState()) return false;
     running.set(true);
     try {
-      await work();
+      await (gated ? gate.run(work) : work());
     } finally {
       running.set(false);
       if (wanted) {
@@ -123,6 +135,8 @@ export function createReportService(deps: ReportServiceDeps): ReportService {
     const userId = live.userId;
     if (!userId) return false;
     let again = false;
+    // Photos wait for Wi-Fi when the user asked so; reports without photos to send still go.
+    const mediaWaits = (await deps.mediaWaits?.().catch(() => false)) ?? false;
     for (const project of reportProjects(deps.bootstrap())) {
       let reports: Record<string, SiteReport>;
       try {
@@ -132,6 +146,7 @@ export function createReportService(deps: ReportServiceDeps): ReportService {
       }
       for (const report of Object.values(reports)) {
         if (report.status !== 'queued' || report.refused) continue;
+        if (mediaWaits && hasPhotosToSend(report)) continue;
         if (!deps.online() || !live()) return again;
         try {
           await synchronise(syncDeps(userId, project.id, live), project.id, report);
@@ -146,9 +161,16 @@ export function createReportService(deps: ReportServiceDeps): ReportService {
   async function syncAll(): Promise<void> {
     if (!deps.online() || !currentUserId(client.sessions)) return;
     let again = false;
-    const ran = await run(async () => {
-      again = await pass();
-    });
+    let ran: boolean;
+    try {
+      ran = await run(async () => {
+        again = await pass();
+      });
+    } catch {
+      // The gate stayed shut (the background task kept the lock): the pass comes again later.
+      retryLater();
+      return;
+    }
     if (!ran) wanted = true;
     else if (again) retryLater();
     else retries = 0;
@@ -157,7 +179,8 @@ export function createReportService(deps: ReportServiceDeps): ReportService {
   return {
     store,
     running,
-    run,
+    run: (work) => run(work),
+    runHeld: (work) => run(work, false),
     onSaved(listener) {
       listeners.add(listener);
       return () => listeners.delete(listener);

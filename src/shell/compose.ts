@@ -25,6 +25,7 @@ import { createInstalledVersionReporter, installedApp } from '../updates';
 import { type ShellController, createShellController } from './shellController';
 import { summaryFeature } from './sections/summary';
 import { createAccountFeature } from '../account/feature';
+import { composeSends, setRunningSends } from './sendComposition';
 
 export interface Services {
   platform: Platform;
@@ -68,6 +69,11 @@ export function compose(platform: Platform): Composition {
   const installation = createInstallation(platform.secureStore, platform.random);
   // Where the search tab stands, shared by the header's search button and the search screen.
   const searchPlace = createSearchPlace();
+  // The sends the background task finishes: the app's own sends go through the same gate.
+  const upload = createUpload(client, platform.uploads);
+  const sends = composeSends({ platform, client, captureStore, drafts, upload });
+  setRunningSends(sends);
+  const { gate, mediaWaits } = sends;
   // One line per subsystem; each gets the shell as its host.
   const features = (host: ShellController): Feature[] => {
     const captureFlow = createCaptureFlow({
@@ -79,21 +85,24 @@ export function compose(platform: Platform): Composition {
       keyboard: platform.keyboard,
       alerts: platform.alerts,
       uuid: () => platform.random.uuid(),
+      gate,
+      mediaWaits,
     });
     return [
     summaryFeature,
     createWorkspacesFeature({ random: platform.random, drafts }),
-    createReportsFeature({ client, upload: createUpload(client, platform.uploads), platform, host }),
+    createReportsFeature({ client, upload, platform, host, service: sends.reportService }),
     createDocumentsFeature({ drafts, client, platform, place: searchPlace }),
     createSearchFeature({ place: searchPlace }),
     createMediaFeature({ client, host, alerts: platform.alerts }),
     createIssuesFeature({ client, host, drafts, alerts: platform.alerts, keyboard: platform.keyboard }),
-    createChatFeature({ client, host, drafts, platform, upload: createUpload(client, platform.uploads), installationId: () => installation.id() }),
+    createChatFeature({ client, host, drafts, platform, upload: createUpload(client, platform.uploads), installationId: () => installation.id(), gate, mediaWaits }),
     createNotificationsFeature({ client, host, platform, installation, reportInstalledVersion }),
     createDraftsFeature(drafts),
     createCaptureFeature(captureFlow, captureStore),
     createUpdatesFeature({ client, platform }),
     createIncomingFeature({ client, host, drafts, platform, captureStore, captureFlow }),
+    sends.feature,
     createAccountFeature({ client, shell: host, drafts, alerts: platform.alerts, keyboard: platform.keyboard, now: () => platform.clock.now() }),
     ];
   };
