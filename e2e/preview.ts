@@ -40,3 +40,30 @@ export async function reconnect(page: Page) {
     window.dispatchEvent(new Event('online'));
   });
 }
+
+/**
+ * Whether a copy of a project's reports file on the phone holds the report of this title with this
+ * status: what a restart reads, written after the screen already shows the change.
+ */
+export function reportWrittenWithStatus(page: Page, title: string, status: string): Promise<boolean> {
+  return page.evaluate(
+    async ({ title, status }) => {
+      type Folder = FileSystemDirectoryHandle & { entries(): AsyncIterable<[string, FileSystemHandle]> };
+      const texts: string[] = [];
+      async function walk(folder: Folder): Promise<void> {
+        for await (const [name, handle] of folder.entries()) {
+          if (handle.kind === 'directory') await walk(handle as Folder);
+          else if (/^drafts-[01]\.json$/.test(name)) texts.push(await (await (handle as FileSystemFileHandle).getFile()).text());
+        }
+      }
+      try {
+        const root = await (await navigator.storage.getDirectory()).getDirectoryHandle('document');
+        await walk((await root.getDirectoryHandle('morvalan-site-reports')) as Folder);
+      } catch {
+        return false;
+      }
+      return texts.some((text) => text.includes(JSON.stringify(title)) && text.includes(`"status":${JSON.stringify(status)}`));
+    },
+    { title, status },
+  );
+}

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 
 import { ENGINEER, ENGINEER_PROJECTS, expect, expectAccessible, signIn, test } from './fixtures';
-import { cutOffAtLoad, reconnect } from './preview';
+import { cutOffAtLoad, reconnect, reportWrittenWithStatus } from './preview';
 import { TestClient } from '../server/testing/testClient';
 import type { ServerHandle } from '../server/src/app';
 import { sitePhoto } from './media';
@@ -96,6 +96,8 @@ test('a report filled offline waits on the phone, survives a reload offline and 
   await expect(page.getByText('En espera de sincronización')).toBeVisible();
   // Nothing left the phone while offline.
   expect((await serverReports(server)).filter((report) => report.title === TITLE)).toHaveLength(0);
+  // The screen shows the status as the write starts; a reload before it ends is a cut write.
+  await expect.poll(() => reportWrittenWithStatus(page, TITLE, 'queued')).toBe(true);
 
   // Reloaded with no connection: the app starts from what the phone keeps.
   await cutOffAtLoad(page);
