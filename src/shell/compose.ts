@@ -24,6 +24,7 @@ import { createUpdatesFeature } from '../updates/feature';
 import { createInstalledVersionReporter, installedApp } from '../updates';
 import { type ShellController, createShellController } from './shellController';
 import { summaryFeature } from './sections/summary';
+import { createScreenPaint } from './screenPaint';
 import { createAccountFeature } from '../account/feature';
 
 export interface Services {
@@ -31,6 +32,8 @@ export interface Services {
   client: ServerClient;
   shell: ShellController;
   footerHost: string;
+  /** Called by the root after each commit: the shell's wait for its screen to be drawn ends with it. */
+  screenCommitted(): void;
 }
 
 export type Composition = { ok: true; services: Services } | { ok: false; message: string };
@@ -98,6 +101,8 @@ export function compose(platform: Platform): Composition {
     ];
   };
 
+  // The shell's start goes on once the root has drawn what it set, not after whichever frame comes first.
+  const screenPaint = createScreenPaint(platform.afterPaint);
   const shell = createShellController({
     drafts,
     features,
@@ -108,8 +113,8 @@ export function compose(platform: Platform): Composition {
     keyboard: platform.keyboard,
     backKey: platform.backKey,
     alerts: platform.alerts,
-    afterPaint: platform.afterPaint,
+    afterPaint: screenPaint.afterPaint,
     quickCopies: platform.quickCopies,
   });
-  return { ok: true, services: { platform, client, shell, footerHost: hostOf(platform.buildConfig.defaultServerOrigin) } };
+  return { ok: true, services: { platform, client, shell, footerHost: hostOf(platform.buildConfig.defaultServerOrigin), screenCommitted: screenPaint.committed } };
 }

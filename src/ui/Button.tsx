@@ -55,7 +55,7 @@ export function Button({
     >
       <View style={stacked ? styles.column : styles.row}>
         {!iconAfter && glyph}
-        <Text style={[S.buttonText, { color: tint }]}>{title}</Text>
+        <Text style={[S.buttonText, secondary && S.secondaryText]}>{title}</Text>
         {iconAfter && glyph}
       </View>
     </Pressable>
