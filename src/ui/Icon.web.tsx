@@ -1,5 +1,5 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import * as Font from 'expo-font';
+import { Asset } from 'expo-asset';
 import type { ComponentProps } from 'react';
 import { StyleSheet, Text, type TextStyle } from 'react-native';
 
@@ -16,10 +16,18 @@ export interface IconProps {
 const FAMILY = Ionicons.getFontFamily();
 const glyphs = Ionicons.getRawGlyphMap() as Record<string, number | string>;
 
-// The font's face is declared once, when this module loads: the browser fetches the file when a glyph
-// first needs it and draws the glyphs as it arrives. Each glyph is then a plain text from its first
-// frame, with no font check on mounting and no second render once the font is there.
-void Font.loadAsync(Ionicons.font).catch(() => undefined);
+// The font's face is declared once, when this module loads, and nothing more: the browser fetches
+// the file when a glyph is first laid out and draws the glyphs once it has come, so neither the
+// fetch nor the reading of the font falls before the first frame. Each glyph is a plain text from
+// that frame on, with no font check on mounting and no second render once the font is there.
+function declareFace(): void {
+  if (typeof document === 'undefined') return;
+  const uri = Asset.fromModule((Ionicons.font as Record<string, number>)[FAMILY]).uri;
+  const face = document.createElement('style');
+  face.textContent = `@font-face{font-family:${JSON.stringify(FAMILY)};src:url(${JSON.stringify(uri)});font-display:auto}`;
+  document.head.appendChild(face);
+}
+declareFace();
 
 const styles = StyleSheet.create({
   glyph: { fontFamily: FAMILY, fontWeight: 'normal', fontStyle: 'normal', userSelect: 'none' },
