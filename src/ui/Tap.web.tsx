@@ -1,4 +1,4 @@
-import { type ComponentType, type KeyboardEvent, useState } from 'react';
+import { type ComponentType, type KeyboardEvent, type MouseEvent, useState } from 'react';
 import { View, type ViewProps } from 'react-native';
 
 import type { TapProps } from './Tap.types';
@@ -7,7 +7,7 @@ export type { TapProps } from './Tap.types';
 
 /** react-native-web's view takes the page's own click and key events, which the phone's types do not name. */
 const WebView = View as unknown as ComponentType<
-  ViewProps & { onClick?: () => void; onKeyDown?: (event: KeyboardEvent) => void; tabIndex?: 0 | -1 }
+  ViewProps & { onClick?: (event: MouseEvent) => void; onKeyDown?: (event: KeyboardEvent) => void; tabIndex?: 0 | -1 }
 >;
 
 /**
@@ -19,7 +19,13 @@ const WebView = View as unknown as ComponentType<
  */
 export function Tap({ onPress, disabled = false, style, children, accessibilityRole, accessibilityState, ...rest }: TapProps) {
   const [pressed, setPressed] = useState(false);
-  const press = disabled ? undefined : () => onPress();
+  // The press is this one's alone, as with Pressable: a row or card around it does not take it too.
+  const press = disabled
+    ? undefined
+    : (event: MouseEvent) => {
+        event.stopPropagation();
+        onPress();
+      };
   const keys =
     disabled || accessibilityRole === 'button'
       ? undefined
