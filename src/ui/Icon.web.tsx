@@ -16,18 +16,20 @@ export interface IconProps {
 const FAMILY = Ionicons.getFontFamily();
 const glyphs = Ionicons.getRawGlyphMap() as Record<string, number | string>;
 
-// The font's face is declared once, when this module loads, and nothing more: the browser fetches
+// The font's face is declared once, by the first glyph drawn, and nothing more: the browser fetches
 // the file when a glyph is first laid out and draws the glyphs once it has come, so neither the
-// fetch nor the reading of the font falls before the first frame. Each glyph is a plain text from
-// that frame on, with no font check on mounting and no second render once the font is there.
+// fetch nor the reading of the font falls before the first frame, and the page's own style rules
+// are all in place before the face joins them. Each glyph is a plain text from that frame on, with
+// no font check on mounting and no second render once the font is there.
+let declared = false;
 function declareFace(): void {
-  if (typeof document === 'undefined') return;
+  if (declared || typeof document === 'undefined') return;
+  declared = true;
   const uri = Asset.fromModule((Ionicons.font as Record<string, number>)[FAMILY]).uri;
   const face = document.createElement('style');
   face.textContent = `@font-face{font-family:${JSON.stringify(FAMILY)};src:url(${JSON.stringify(uri)});font-display:auto}`;
   document.head.appendChild(face);
 }
-declareFace();
 
 const styles = StyleSheet.create({
   glyph: { fontFamily: FAMILY, fontWeight: 'normal', fontStyle: 'normal', userSelect: 'none' },
@@ -53,6 +55,7 @@ function glyph(name: IconName): string {
 
 /** A decorative Ionicons glyph; the control around it carries the spoken label. */
 export function Icon({ name, size = 22, color = colors.ink }: IconProps) {
+  declareFace();
   return (
     <Text aria-hidden importantForAccessibility="no-hide-descendants" style={[tint(size, color), styles.glyph]}>
       {glyph(name)}
