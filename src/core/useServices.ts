@@ -34,7 +34,8 @@ export function openOutside(platform: Platform, url: string) {
 
 /** True unless the network reports a lost connection or a lost internet; unknown counts as online. */
 export function useOnline(network: NetworkStatePort): boolean {
-  const [connected, setConnected] = useState<boolean | null>(null);
-  useEffect(() => network.subscribe(setConnected), [network]);
-  return connected !== false;
+  // Kept as the answer itself: a first report that changes nothing (unknown, then online) draws nothing again.
+  const [online, setOnline] = useState(true);
+  useEffect(() => network.subscribe((connected) => setOnline(connected !== false)), [network]);
+  return online;
 }

@@ -1,5 +1,5 @@
 import { StatusBar } from 'expo-status-bar';
-import { type ReactElement, useEffect, useMemo } from 'react';
+import { type ReactElement, useEffect, useLayoutEffect, useMemo } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ServicesContext, useOnline } from '../core/useServices';
@@ -54,8 +54,10 @@ function AppRoot({ composition }: { composition: Composition }) {
 }
 
 function Root({ services }: { services: Services }) {
-  const { shell, client, platform, footerHost } = services;
+  const { shell, client, platform, footerHost, screenCommitted } = services;
   useShellLifecycle(shell);
+  // After every commit, before its frame: the shell's start waits for the screen it set to be drawn.
+  useLayoutEffect(() => screenCommitted());
   // What the first screen does not draw comes once it is drawn.
   useEffect(() => preloadAfterFirstFrame({ afterPaint: platform.afterPaint, network: platform.network, preload: preloadLazyModules }), [platform]);
   const state = useShellState(shell);

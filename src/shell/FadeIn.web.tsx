@@ -1,5 +1,5 @@
 import { type ReactNode, useEffect, useRef } from 'react';
-import { View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 /**
  * Content fades in from half to full opacity whenever the tab, project or section changes. In the
@@ -13,8 +13,10 @@ export function FadeIn({ trigger, children }: { trigger: string; children: React
     element?.animate?.([{ opacity: 0.5 }, { opacity: 1 }], { duration: 170, easing: 'ease-in-out' });
   }, [trigger]);
   return (
-    <View ref={ref} testID="content" style={{ gap: 14 }}>
+    <View ref={ref} testID="content" style={styles.content}>
       {children}
     </View>
   );
 }
+
+const styles = StyleSheet.create({ content: { gap: 14 } });

@@ -143,7 +143,7 @@ export function SignedInShell() {
         <Footer key={index} />
       ))}
       {!keyboardVisible && <BottomNav />}
-      <View style={{ height: insets.bottom, backgroundColor: colors.white }} />
+      {insets.bottom > 0 && <View style={[styles.systemBar, { height: insets.bottom }]} />}
       {registry.components('overlays').map((Overlay, index) => (
         <Overlay key={index} />
       ))}
@@ -168,4 +168,6 @@ const styles = StyleSheet.create({
   connect: { alignItems: 'center' },
   ownScroll: { flex: 1, width: '100%', maxWidth: 720, alignSelf: 'center', paddingHorizontal: 16, paddingTop: 12, gap: 10 },
   centered: { textAlign: 'center' },
+  // Under the system's gesture bar, where it has one.
+  systemBar: { backgroundColor: colors.white },
 });

@@ -24,6 +24,7 @@ import { createUpdatesFeature } from '../updates/feature';
 import { createInstalledVersionReporter, installedApp } from '../updates';
 import { type ShellController, createShellController } from './shellController';
 import { summaryFeature } from './sections/summary';
+import { createScreenPaint } from './screenPaint';
 import { createAccountFeature } from '../account/feature';
 import { composeSends, setRunningSends } from './sendComposition';
 
@@ -32,6 +33,8 @@ export interface Services {
   client: ServerClient;
   shell: ShellController;
   footerHost: string;
+  /** Called by the root after each commit: the shell's wait for its screen to be drawn ends with it. */
+  screenCommitted(): void;
 }
 
 export type Composition = { ok: true; services: Services } | { ok: false; message: string };
@@ -107,6 +110,8 @@ export function compose(platform: Platform): Composition {
     ];
   };
 
+  // The shell's start goes on once the root has drawn what it set, not after whichever frame comes first.
+  const screenPaint = createScreenPaint(platform.afterPaint);
   const shell = createShellController({
     drafts,
     features,
@@ -117,8 +122,8 @@ export function compose(platform: Platform): Composition {
     keyboard: platform.keyboard,
     backKey: platform.backKey,
     alerts: platform.alerts,
-    afterPaint: platform.afterPaint,
+    afterPaint: screenPaint.afterPaint,
     quickCopies: platform.quickCopies,
   });
-  return { ok: true, services: { platform, client, shell, footerHost: hostOf(platform.buildConfig.defaultServerOrigin) } };
+  return { ok: true, services: { platform, client, shell, footerHost: hostOf(platform.buildConfig.defaultServerOrigin), screenCommitted: screenPaint.committed } };
 }

@@ -1,8 +1,9 @@
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { colors } from './colors';
 import { Icon, type IconName } from './Icon';
 import { S } from './styles';
+import { Tap } from './Tap';
 
 export interface ButtonProps {
   /** Shown and spoken. */
@@ -39,7 +40,7 @@ export function Button({
     <Icon name={icon} size={18} color={tint} />
   ) : null;
   return (
-    <Pressable
+    <Tap
       accessibilityRole="button"
       accessibilityLabel={title}
       accessibilityState={{ disabled: off, busy: loading }}
@@ -55,10 +56,10 @@ export function Button({
     >
       <View style={stacked ? styles.column : styles.row}>
         {!iconAfter && glyph}
-        <Text style={[S.buttonText, { color: tint }]}>{title}</Text>
+        <Text style={[S.buttonText, secondary && S.secondaryText]}>{title}</Text>
         {iconAfter && glyph}
       </View>
-    </Pressable>
+    </Tap>
   );
 }
 

@@ -19,3 +19,4 @@ export { useLocalUri } from './useLocalUri';
 export { PhotoQualityChoice, type PhotoQualityChoiceProps, QUALITY_LABEL, QUALITY_NOTE } from './PhotoQualityChoice';
 export { type LazyModule, PART_FAILED_TEXT, PART_FAILED_TITLE, lazyModule, preloadLazyModules } from './lazy';
 export { SearchBar, type SearchBarProps } from './SearchBar';
+export { Tap, type TapProps } from './Tap';

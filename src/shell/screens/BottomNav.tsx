@@ -1,8 +1,8 @@
 import { useSyncExternalStore } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { BOTTOM_TABS, type BottomTabId, activeBottomTab, badgeText } from '../navigation';
-import { Icon, type IconName, S, colors } from '../../ui';
+import { Icon, type IconName, S, Tap, colors } from '../../ui';
 import { useShell, useShellScreenState } from '../useShell';
 
 /** Spoken label of an item, with its counters. */
@@ -35,7 +35,7 @@ export function BottomNav() {
           const selected = active === item.id;
           const disabled = state.busy;
           const tab = (
-            <Pressable
+            <Tap
               key={item.id}
               accessibilityRole="tab"
               accessibilityLabel={navLabel(item.id, item.title, pending, unread)}
@@ -43,7 +43,7 @@ export function BottomNav() {
               aria-selected={selected}
               disabled={disabled}
               onPress={() => shell.goTab(item.id as Exclude<BottomTabId, 'captura'>)}
-              style={({ pressed }) => [S.navItem, disabled && { opacity: 0.4 }, pressed && { opacity: 0.75 }]}
+              style={({ pressed }) => [S.navItem, disabled && styles.disabled, pressed && styles.pressed]}
             >
               <View style={[S.navIcon, selected && S.navIconActive]}>
                 <Icon name={(selected ? item.activeIcon : item.icon) as IconName} size={22} color={selected ? colors.green : colors.muted} />
@@ -57,26 +57,26 @@ export function BottomNav() {
                   <Text style={badge.text}>{badgeText(unread)}</Text>
                 </View>
               )}
-            </Pressable>
+            </Tap>
           );
           return index === CAPTURE_SLOT ? [<View key="captura" style={S.navItem} aria-hidden importantForAccessibility="no-hide-descendants" />, tab] : tab;
         })}
       </View>
       {capture && (
         <View style={styles.captureLayer}>
-          <Pressable
+          <Tap
             accessibilityRole="button"
             accessibilityLabel={capture.title}
             accessibilityState={{ disabled: captureDisabled }}
             disabled={captureDisabled}
             onPress={() => onCapture?.()}
-            style={({ pressed }) => [S.navItem, styles.captureSlot, captureDisabled && { opacity: 0.4 }, pressed && { opacity: 0.75 }]}
+            style={({ pressed }) => [S.navItem, styles.captureSlot, captureDisabled && styles.disabled, pressed && styles.pressed]}
           >
             <View style={S.navCapture}>
               <Icon name={capture.icon as IconName} size={26} color={colors.white} />
             </View>
             <Text style={S.navLabel}>{capture.title}</Text>
-          </Pressable>
+          </Tap>
         </View>
       )}
     </View>
@@ -102,21 +102,23 @@ const styles = StyleSheet.create({
     pointerEvents: 'box-none',
   },
   captureSlot: { flex: 0, width: `${100 / BOTTOM_TABS.length}%` },
+  disabled: { opacity: 0.4 },
+  pressed: { opacity: 0.75 },
 });
 
-const badge = {
+const badge = StyleSheet.create({
   wrap: {
-    position: 'absolute' as const,
+    position: 'absolute',
     top: 1,
-    left: '50%' as const,
+    left: '50%',
     marginLeft: 2,
     minWidth: 20,
     height: 20,
     paddingHorizontal: 5,
     borderRadius: 10,
     backgroundColor: colors.red,
-    alignItems: 'center' as const,
-    justifyContent: 'center' as const,
+    alignItems: 'center',
+    justifyContent: 'center',
   },
-  text: { color: colors.white, fontSize: 11, fontWeight: '700' as const },
-};
+  text: { color: colors.white, fontSize: 11, fontWeight: '700' },
+});

@@ -1,10 +1,10 @@
-import { Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { S } from '../../ui';
 
 export function Heading({ eyebrow, title, note }: { eyebrow: string; title: string; note: string }) {
   return (
-    <View style={{ gap: 4 }}>
+    <View style={styles.heading}>
       <Text style={S.eyebrow}>{eyebrow}</Text>
       <Text accessibilityRole="header" style={S.h1}>
         {title}
@@ -13,3 +13,5 @@ export function Heading({ eyebrow, title, note }: { eyebrow: string; title: stri
     </View>
   );
 }
+
+const styles = StyleSheet.create({ heading: { gap: 4 } });

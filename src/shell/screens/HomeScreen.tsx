@@ -1,8 +1,8 @@
 import { useSyncExternalStore } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { can, capability } from '../../core/model';
-import { Button, S, colors } from '../../ui';
+import { Button, S, Tap, colors } from '../../ui';
 import { Heading } from './Heading';
 import { ProjectCards } from './projectCards';
 import { twoDigits } from './projectFilter';
@@ -42,9 +42,9 @@ export function HomeScreen() {
       </View>
       <View style={S.between}>
         <Text style={S.h2}>Tus obras</Text>
-        <Pressable accessibilityRole="link" onPress={() => shell.goTab('obras')} style={S.touch}>
+        <Tap accessibilityRole="link" onPress={() => shell.goTab('obras')} style={S.touch}>
           <Text style={styles.link}>Ver todas →</Text>
-        </Pressable>
+        </Tap>
       </View>
       <ProjectCards projects={bootstrap.projects.slice(0, 3)} />
     </View>

@@ -1,10 +1,10 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { ProtectedImage } from '../../platform/ProtectedImage';
 
 import type { ProtectedSource } from '../../core/serverClient';
 import { type Project } from '../../core/model';
-import { Icon, S, colors } from '../../ui';
+import { Icon, S, Tap, colors } from '../../ui';
 
 /** The second line of a card: archived, or the stage, then the place. */
 export function projectLine(project: Project): string {
@@ -23,12 +23,7 @@ export function ProjectCard({
   onOpen: () => void;
 }) {
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={`Abrir ${project.name}`}
-      onPress={onOpen}
-      style={({ pressed }) => [S.card, styles.card, pressed && { opacity: 0.85 }]}
-    >
+    <Tap accessibilityRole="button" accessibilityLabel={`Abrir ${project.name}`} onPress={onOpen} style={({ pressed }) => [S.card, styles.card, pressed && styles.pressed]}>
       {cover && <ProtectedImage source={cover} style={styles.cover} resizeMode="cover" accessibilityIgnoresInvertColors />}
       <View style={styles.body}>
         <View style={S.between}>
@@ -38,7 +33,7 @@ export function ProjectCard({
         <Text style={styles.name}>{project.name}</Text>
         <Text style={S.note}>{projectLine(project)}</Text>
       </View>
-    </Pressable>
+    </Tap>
   );
 }
 
@@ -47,4 +42,5 @@ const styles = StyleSheet.create({
   cover: { width: '100%', height: 120, backgroundColor: colors.mint },
   body: { padding: 16, gap: 6 },
   name: { fontSize: 17, fontWeight: '700', color: colors.ink },
+  pressed: { opacity: 0.85 },
 });

@@ -20,8 +20,8 @@ export function ShellHeader() {
         <Action key={index} />
       ))}
       <View style={[styles.badge, online ? styles.online : styles.offline]}>
-        <View style={[styles.dot, { backgroundColor: online ? colors.green : colors.orange }]} />
-        <Text style={[styles.badgeText, { color: online ? colors.green : colors.orangeText }]}>{online ? 'En línea' : 'Sin conexión'}</Text>
+        <View style={[styles.dot, online ? styles.onlineDot : styles.offlineDot]} />
+        <Text style={[styles.badgeText, online ? styles.onlineText : styles.offlineText]}>{online ? 'En línea' : 'Sin conexión'}</Text>
       </View>
     </View>
   );
@@ -44,5 +44,9 @@ const styles = StyleSheet.create({
   online: { backgroundColor: colors.mint, borderColor: colors.line },
   offline: { backgroundColor: colors.paleAmber, borderColor: '#efd9bd' },
   dot: { width: 8, height: 8, borderRadius: 4 },
+  onlineDot: { backgroundColor: colors.green },
+  offlineDot: { backgroundColor: colors.orange },
+  onlineText: { color: colors.green },
+  offlineText: { color: colors.orangeText },
   badgeText: { fontSize: 12, fontWeight: '700' },
 });
