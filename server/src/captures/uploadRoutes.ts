@@ -10,6 +10,7 @@ import { readFeatures } from '../projects/features';
 import type { Permissions } from '../projects/model';
 import {
   commitUpload,
+  fileNameHeader,
   findUpload,
   maxFileBytes,
   parseUuid,
@@ -23,7 +24,6 @@ import {
   type UploadType,
   uploadAnswer,
   uploadStatus,
-  validFileName,
 } from './uploads';
 
 const CHANNELS = ['internal', 'shared'] as const;
@@ -35,19 +35,6 @@ const CHANNELS = ['internal', 'shared'] as const;
  */
 export const MAX_UPLOADS_PER_USER = 8;
 
-/** The file name header: percent-encoded as a URI component, decoded and kept as it is. */
-function fileName(header: string | undefined): string {
-  // The raw header is ASCII: percent escapes carry everything else.
-  if (header === undefined || !/^[\x21-\x7e]+$/.test(header)) throw new ApiError(400, TEXT.badFileName);
-  let name: string;
-  try {
-    name = decodeURIComponent(header);
-  } catch {
-    throw new ApiError(400, TEXT.badFileName);
-  }
-  if (!validFileName(name)) throw new ApiError(400, TEXT.badFileName);
-  return name;
-}
 
 function mediaType(header: string | undefined, module?: string): UploadType {
   const type = (header ?? '').split(';')[0]!.trim().toLowerCase();
@@ -90,7 +77,7 @@ function uploadTarget(c: Context<AppEnv>, ctx: ServerContext): UploadTarget {
   } else if (channelHeader !== undefined) {
     throw new ApiError(400, TEXT.channelOnlyForChat);
   }
-  const name = fileName(c.req.header('x-file-name'));
+  const name = fileNameHeader(c.req.header('x-file-name'));
   const type = mediaType(c.req.header('content-type'), module);
   const access = projectAccess(ctx, user, c.req.header('x-project-id'));
   requireAddRight(access.permissions, access.viewer, module as UploadModule, channel);

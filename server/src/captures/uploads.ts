@@ -52,6 +52,20 @@ export function validFileName(name: unknown): name is string {
   );
 }
 
+/** The file name header: percent-encoded as a URI component, decoded and kept as it is. */
+export function fileNameHeader(header: string | undefined): string {
+  // The raw header is ASCII: percent escapes carry everything else.
+  if (header === undefined || !/^[\x21-\x7e]+$/.test(header)) throw new ApiError(400, TEXT.badFileName);
+  let name: string;
+  try {
+    name = decodeURIComponent(header);
+  } catch {
+    throw new ApiError(400, TEXT.badFileName);
+  }
+  if (!validFileName(name)) throw new ApiError(400, TEXT.badFileName);
+  return name;
+}
+
 export const BYTES_PER_MB = 1024 * 1024;
 
 /** The largest upload in bytes for a limit in MB (the bootstrap's `maxFileMB`). */

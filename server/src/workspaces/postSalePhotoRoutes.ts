@@ -5,7 +5,7 @@
  */
 import fs from 'node:fs';
 import path from 'node:path';
-import { parseUuid, receiveBody, validFileName } from '../captures/uploads';
+import { fileNameHeader, parseUuid, receiveBody } from '../captures/uploads';
 import type { App, ServerContext } from '../infra/context';
 import { ApiError } from '../infra/http';
 import { TEXT } from '../infra/texts';
@@ -45,18 +45,6 @@ function headOf(file: string): Buffer {
   }
 }
 
-function fileNameOf(header: string | undefined): string {
-  if (header === undefined || !/^[\x21-\x7e]+$/.test(header)) throw new ApiError(400, TEXT.badFileName);
-  let name: string;
-  try {
-    name = decodeURIComponent(header);
-  } catch {
-    throw new ApiError(400, TEXT.badFileName);
-  }
-  if (!validFileName(name)) throw new ApiError(400, TEXT.badFileName);
-  return name;
-}
-
 const answerOf = (row: Pick<PhotoRow, 'id' | 'name' | 'sha256'>) => ({ id: row.id, name: row.name, sha256: row.sha256 });
 
 export function registerPostSalePhotoRoutes(app: App, ctx: ServerContext): void {
@@ -70,7 +58,7 @@ export function registerPostSalePhotoRoutes(app: App, ctx: ServerContext): void 
     if (type !== 'application/octet-stream') throw new ApiError(415, FIELD_TEXT.photoBadType);
     const id = parseUuid(c.req.header('x-upload-id'));
     if (!id) throw new ApiError(400, FIELD_TEXT.photoBadId);
-    const name = fileNameOf(c.req.header('x-file-name'));
+    const name = fileNameHeader(c.req.header('x-file-name'));
     const declared = Number(c.req.header('content-length') ?? '0');
     if (declared > MAX_POST_SALE_PHOTO) throw new ApiError(413, FIELD_TEXT.photoTooLarge);
     const known = find(id);
