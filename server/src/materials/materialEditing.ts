@@ -7,7 +7,7 @@ import { searchColumn } from '../infra/search';
 import type { Db } from '../infra/db';
 import { ApiError } from '../infra/http';
 import { isRecord } from '../projects/model';
-import { ensureMaterialTables } from './materialRequests';
+import { type MaterialRequestRow, ensureMaterialTables } from './materialRequests';
 
 export const REQUEST_NOT_FOUND = 'El pedido no existe en esta obra.';
 export const REQUEST_INVALID = 'Revisá el pedido: necesita un título y al menos un material con cantidad.';
@@ -75,18 +75,8 @@ export function parseRequestBody(body: Record<string, unknown>): { title: string
   return { title, notes, lines };
 }
 
-interface Row {
-  id: string;
-  project_id: string;
-  code: string;
-  title: string;
-  status: string;
-  requested_by: string;
-  created_at: number;
-  notes: string;
-  lines: string;
-  revision: number;
-}
+/** A request with the columns the panel edits, added beside the search's. */
+type Row = MaterialRequestRow & { notes: string; lines: string; revision: number };
 
 function findRow(db: Db, projectId: string, id: string): Row | undefined {
   return db.prepare('SELECT * FROM material_requests WHERE id = ? AND project_id = ?').get(id, projectId) as Row | undefined;
