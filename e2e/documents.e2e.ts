@@ -116,6 +116,16 @@ test('search by a word, filter by PDF and by a folder, keep a favourite, and com
   await cards(page).nth(60).scrollIntoViewIfNeeded();
   const target = await cards(page).nth(60).getAttribute('data-testid');
   await page.mouse.wheel(0, 1);
+  // The wheel's scroll lands in a later frame: the place is taken once two reads agree.
+  let last = Number.NaN;
+  await expect
+    .poll(async () => {
+      const y = (await cards(page).nth(60).boundingBox())?.y;
+      const still = y === last;
+      last = y ?? Number.NaN;
+      return still;
+    })
+    .toBe(true);
   const before = await cards(page).nth(60).boundingBox();
 
   // The scroll comes to rest and the state is saved; then the user goes home and back.

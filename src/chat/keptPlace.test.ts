@@ -101,6 +101,34 @@ describe('keeping the row being read in place', () => {
     expect(bottomOf('m13')).toBe(before);
   });
 
+  it('goes at least by the new rows at the height of those drawn before, when the list guesses the rest shorter', () => {
+    const { state, geometry, lay, bottomOf } = page(300);
+    const below: [string, number][] = [['m14', 100], ['m15', 100], ['m16', 100], ['m17', 100], ['m18', 100], ['m19', 100]];
+    lay(200, [['m13', 100], ...below]);
+    const keeper = createPlaceKeeper(geometry);
+    keeper.capture(12);
+    const before = bottomOf('m13');
+
+    // The list drew five of the twelve older rows at the top in the place of the row being read, and
+    // holds the place of every row it did not draw with a guess: its height shrank (900 to 740).
+    const guessed = (id: string): [string, number, boolean] => [id, 10, false];
+    lay(200, [
+      ...Array.from({ length: 5 }, (_, k): [string, number] => [`m${k + 1}`, 80]),
+      ...Array.from({ length: 7 }, (_, k) => guessed(`m${k + 6}`)),
+      guessed('m13'),
+      ...below.map(([id]) => guessed(id)),
+    ]);
+    keeper.restore();
+    // Twelve rows of 100 came in by the rows seen before, as far down as the list reaches now.
+    expect(state.scrollTop).toBe(740 - 300);
+
+    // Drawn there, the row itself sets the place.
+    lay(200, [...Array.from({ length: 12 }, (_, k): [string, number] => [`m${k + 1}`, 90]), ['m13', 100], ...below]);
+    keeper.restore();
+    expect(bottomOf('m13')).toBe(before);
+    expect(state.scrollTop).toBe(12 * 90);
+  });
+
   it('lets go once released: a later layout does not move the view', () => {
     const { state, geometry, lay } = page();
     lay(200, [['m13', 100], ['m14', 100], ['m15', 100], ['m16', 100], ['m17', 100]]);

@@ -27,11 +27,13 @@ interface Anchor {
   bottom: number;
   scrollTop: number;
   contentHeight: number;
+  /** The rows that came in, at the mean height of the rows drawn before them. */
+  estimate: number;
 }
 
 export interface PlaceKeeper {
-  /** Notes the first visible row; call before the new rows are drawn. */
-  capture(): void;
+  /** Notes the first visible row; call before the `added` new rows are drawn. */
+  capture(added?: number): void;
   /** Puts the noted row back where it was; call after each layout while holding. */
   restore(): void;
   /** The user moved the view, or the view goes elsewhere on purpose: stop holding. */
@@ -71,9 +73,17 @@ export function firstVisible(rows: readonly RowBox[], viewportHeight: number): R
 export function createPlaceKeeper(geometry: PlaceGeometry): PlaceKeeper {
   let anchor: Anchor | null = null;
   return {
-    capture() {
-      const row = firstVisible(geometry.rows(), geometry.viewportHeight());
-      anchor = { id: row?.id ?? null, bottom: row?.bottom ?? 0, scrollTop: geometry.scrollTop(), contentHeight: geometry.contentHeight() };
+    capture(added = 0) {
+      const rows = geometry.rows();
+      const row = firstVisible(rows, geometry.viewportHeight());
+      const mean = rows.length ? rows.reduce((sum, drawn) => sum + drawn.bottom - drawn.top, 0) / rows.length : 0;
+      anchor = {
+        id: row?.id ?? null,
+        bottom: row?.bottom ?? 0,
+        scrollTop: geometry.scrollTop(),
+        contentHeight: geometry.contentHeight(),
+        estimate: added * mean,
+      };
     },
     restore() {
       if (!anchor) return;
@@ -83,8 +93,11 @@ export function createPlaceKeeper(geometry: PlaceGeometry): PlaceKeeper {
         if (Math.abs(shift) >= 0.5) geometry.scrollTo(geometry.scrollTop() + shift);
         return;
       }
-      // The row is not drawn (yet): by the height that came in, until it is.
-      const target = anchor.scrollTop + geometry.contentHeight() - anchor.contentHeight;
+      // The row is not drawn (yet): by the height that came in, until it is. A list that draws only
+      // the rows near where it stands drew the new ones at the top in its row's place, and its
+      // height still counts the rest as guesses, less than what came in: it goes at least by the
+      // new rows at the height of those it drew before, so that it draws the row being read again.
+      const target = anchor.scrollTop + Math.max(geometry.contentHeight() - anchor.contentHeight, anchor.estimate);
       if (Math.abs(target - geometry.scrollTop()) >= 0.5) geometry.scrollTo(target);
     },
     release() {

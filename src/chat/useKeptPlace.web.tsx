@@ -67,7 +67,11 @@ interface WatcherProps {
  */
 class Watcher extends Component<WatcherProps> {
   getSnapshotBeforeUpdate(previous: WatcherProps) {
-    if (previous.items !== this.props.items && prepended(previous.items, this.props.items)) this.props.place.keeper.capture();
+    const { items } = this.props;
+    if (previous.items !== items && prepended(previous.items, items)) {
+      const first = previous.items[0]!.id;
+      this.props.place.keeper.capture(items.findIndex((message) => message.id === first));
+    }
     return null;
   }
 
