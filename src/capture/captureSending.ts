@@ -6,25 +6,13 @@ import {
   prepareCapture,
   sendCapture,
   sendCaptureFile,
-  type UploadFile,
 } from './captureProtocol';
 import type { CaptureDraft } from './captureRecord';
 import { type CaptureFlowDeps, type FlowCore, TEXTS } from './captureFlowModel';
 import { isConfirmed, markConfirmed } from './confirmedMark';
 import { openGate } from '../core/sendSteps';
 import { confirmationOf } from './sendConfirmation';
-
-/** What the protocol needs to send; `progress` sees each file's percentage. */
-function sendServices({ client, upload, store }: CaptureFlowDeps, progress: (name: string, percent: number, fileId: string) => void) {
-  return {
-    request: client.api,
-    upload: (file: UploadFile, project: string, onProgress: (percent: number) => void) => upload(file, project, onProgress),
-    persist: store.persistDraft,
-    // Review expiry and file arrival are the server's times: judged on its clock.
-    now: () => client.serverNow(),
-    progress,
-  };
-}
+import { sendServices, withFreshFiles } from './captureSteps';
 
 /** Whether the record still waits on the phone (the background task deletes what it sent). */
 async function stillOnPhone(store: CaptureFlowDeps['store'], record: CaptureDraft): Promise<boolean> {
@@ -113,16 +101,9 @@ export function createCaptureSending(core: FlowCore) {
           if (sameOpen(record)) set({ fieldErrors: { project: FIELD_ERRORS.project } });
           return;
         }
-        let prepared = await prepareCapture(record, client.api);
+        const first = await prepareCapture(record, client.api);
         if (!ownsRecord(record)) return;
-        let current = record;
-        if (prepared.kind === 'review') {
-          const renewed = await store.renewOldFiles(record, client.serverNow());
-          if (renewed.files.some((file, index) => file.id !== record.files[index]?.id)) {
-            current = renewed;
-            prepared = await prepareCapture(renewed, client.api);
-          }
-        }
+        const { record: current, prepared } = await withFreshFiles(record, first, deps);
         if (prepared.kind === 'receipt') {
           await settleReceipt(current, TEXTS.alreadyReceived, true);
           return;

@@ -14,7 +14,7 @@ import { RequestError, failureText } from '../core/requestError';
 import type { SendStep, StepResult } from '../core/sendSteps';
 import type { ServerClient } from '../core/serverClient';
 import type { Upload } from '../core/upload';
-import { prepareCapture, sendCapture } from './captureProtocol';
+import { type CaptureServices, type Prepared, type UploadFile, prepareCapture, sendCapture } from './captureProtocol';
 import type { CaptureDraft, CaptureStore } from './captureStore';
 import { isConfirmed, markConfirmed } from './confirmedMark';
 import { confirmedSend } from './sendConfirmation';
@@ -26,6 +26,33 @@ export interface CaptureStepDeps {
 }
 
 const sendable = (record: CaptureDraft) => !isConfirmed(record) && !!confirmedSend(record);
+
+/** What the protocol needs to send; `progress`, where given, sees each file's percentage. */
+export function sendServices({ client, upload, store }: CaptureStepDeps, progress?: CaptureServices['progress']): CaptureServices {
+  return {
+    request: client.api,
+    upload: (file: UploadFile, project: string, onProgress: (percent: number) => void) => upload(file, project, onProgress),
+    persist: store.persistDraft,
+    // Review expiry and file arrival are the server's times: judged on its clock.
+    now: () => client.serverNow(),
+    progress,
+  };
+}
+
+/**
+ * A review of a record whose files grew old on the phone: the files are renewed and the record is
+ * prepared again, so that what is sent is what the server reviewed. Anything else stays as it is.
+ */
+export async function withFreshFiles(
+  record: CaptureDraft,
+  prepared: Prepared,
+  { store, client }: Pick<CaptureStepDeps, 'store' | 'client'>,
+): Promise<{ record: CaptureDraft; prepared: Prepared }> {
+  if (prepared.kind !== 'review') return { record, prepared };
+  const renewed = await store.renewOldFiles(record, client.serverNow());
+  if (!renewed.files.some((file, index) => file.id !== record.files[index]?.id)) return { record, prepared };
+  return { record: renewed, prepared: await prepareCapture(renewed, client.api) };
+}
 
 /** One step per confirmed record of the user, oldest first (the order they were confirmed in is not kept). */
 export async function captureSendSteps(deps: CaptureStepDeps, userId: string): Promise<SendStep[]> {
@@ -44,27 +71,14 @@ export async function captureSendSteps(deps: CaptureStepDeps, userId: string): P
 
 /** Sends one confirmed record to its end; the queue's copy goes once the server holds it. */
 export async function sendConfirmedCapture(deps: CaptureStepDeps, userId: string, recordId: string): Promise<StepResult> {
-  const { store, client, upload } = deps;
+  const { store, client } = deps;
   const record = (await store.listDrafts(userId)).find((candidate) => candidate.id === recordId);
   if (!record || !sendable(record)) return 'gone';
   let current = record;
   try {
-    let prepared = await prepareCapture(current, client.api);
-    if (prepared.kind === 'review') {
-      const renewed = await store.renewOldFiles(current, client.serverNow());
-      if (renewed.files.some((file, index) => file.id !== current.files[index]?.id)) {
-        current = renewed;
-        prepared = await prepareCapture(renewed, client.api);
-      }
-    }
-    if (prepared.kind === 'review') {
-      await sendCapture(current, prepared.review, {
-        request: client.api,
-        upload: (file, project, onProgress) => upload(file, project, onProgress),
-        persist: store.persistDraft,
-        now: () => client.serverNow(),
-      });
-    }
+    const fresh = await withFreshFiles(record, await prepareCapture(record, client.api), deps);
+    current = fresh.record;
+    if (fresh.prepared.kind === 'review') await sendCapture(current, fresh.prepared.review, sendServices(deps));
   } catch (error) {
     if (!(error instanceof RequestError)) throw error;
     await store.persistDraft({ ...current, error: failureText(error) }).catch(() => undefined);
