@@ -1,7 +1,7 @@
 // What the rest of the app uses of the background sends: the gate the foreground sends through,
 // one run of the task, the user's Wi-Fi setting and its switch.
-export { createSendGate, SENDING_IN_BACKGROUND } from './sendGate';
+export { createSendGate } from './sendGate';
 export { createSendLock, SEND_LOCK_LEASE_MS } from './sendLock';
-export { runSendTask, type SendTaskDeps } from './sendTask';
-export { readSendSettings, writeSendSettings } from './sendSettings';
+export { runSendTask } from './sendTask';
+export { readSendSettings } from './sendSettings';
 export { SendSettingsSwitch } from './SendSettingsSwitch';

@@ -44,6 +44,12 @@ function parseLease(text: string): Lease | null {
   }
 }
 
+/** Renews a held lease well before it runs out (three times per lease); returns the stop. */
+export function keepLockAlive(renew: () => void): () => void {
+  const timer = setInterval(renew, SEND_LOCK_LEASE_MS / 3);
+  return () => clearInterval(timer);
+}
+
 export function createSendLock({ files, clock, owner, leaseMs = SEND_LOCK_LEASE_MS }: { files: FilesPort; clock: Clock; owner: string; leaseMs?: number }): SendLock {
   async function current(): Promise<Lease | null> {
     let text: string;

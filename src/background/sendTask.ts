@@ -12,7 +12,7 @@ import type { SendStep, Transport } from '../core/sendSteps';
 import type { Session } from '../core/session';
 import type { Clock, FilesPort } from '../platform/ports';
 import { type BackgroundOutcome, outcomeLines, runBackgroundSends } from './backgroundSends';
-import { SEND_LOCK_LEASE_MS, createSendLock } from './sendLock';
+import { createSendLock, keepLockAlive } from './sendLock';
 import { readSendSettings } from './sendSettings';
 
 /** How long the task gives itself: WorkManager stops a worker after ten minutes. */
@@ -59,10 +59,7 @@ export async function runSendTask(deps: SendTaskDeps): Promise<BackgroundOutcome
     foreground: deps.appActive,
     transport: deps.transport,
     wifiOnly: async (userId) => (await readSendSettings(files, userId)).wifiOnlyMedia,
-    keepAlive: (renew) => {
-      const timer = setInterval(renew, SEND_LOCK_LEASE_MS / 3);
-      return () => clearInterval(timer);
-    },
+    keepAlive: keepLockAlive,
   });
   if (userId && !QUIET.has(outcome.stopped)) await tell(deps, userId, outcome).catch(() => undefined);
   return outcome;

@@ -70,7 +70,7 @@ export async function captureSendSteps(deps: CaptureStepDeps, userId: string): P
 }
 
 /** Sends one confirmed record to its end; the queue's copy goes once the server holds it. */
-export async function sendConfirmedCapture(deps: CaptureStepDeps, userId: string, recordId: string): Promise<StepResult> {
+async function sendConfirmedCapture(deps: CaptureStepDeps, userId: string, recordId: string): Promise<StepResult> {
   const { store, client } = deps;
   const record = (await store.listDrafts(userId)).find((candidate) => candidate.id === recordId);
   if (!record || !sendable(record)) return 'gone';

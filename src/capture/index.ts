@@ -2,4 +2,4 @@
 // opens a record in the capture sheet.
 export { type CaptureDraft, type CaptureFile, type CaptureStore, createCaptureStore } from './captureStore';
 export { type CaptureFlow } from './captureFlow';
-export { type CaptureStepDeps, captureSendSteps } from './captureSteps';
+export { captureSendSteps } from './captureSteps';

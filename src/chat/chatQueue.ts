@@ -1,6 +1,7 @@
 // The chat drafts kept on this phone, as the queue tab lists them beside the capture records.
 
 import { type Bootstrap, type Channel, can } from '../core/model';
+import { chatKeyParts } from './chatSend';
 import { CHANNEL_LABELS } from './conversation';
 
 interface DraftEntry {
@@ -21,8 +22,6 @@ export interface ChatQueueEntry {
   button: string;
 }
 
-const KEY = /^chat:(.+):(internal|shared)$/;
-
 function isObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
@@ -31,9 +30,9 @@ function isObject(value: unknown): value is Record<string, unknown> {
 export function chatQueueEntries(entries: readonly DraftEntry[], bootstrap: Bootstrap | null, warning: string): ChatQueueEntry[] {
   const result: ChatQueueEntry[] = [];
   for (const { key, value } of entries) {
-    const match = KEY.exec(key);
-    if (!match || !isObject(value)) continue;
-    const [, projectId, channel] = match as unknown as [string, string, Channel];
+    const parts = chatKeyParts(key);
+    if (!parts || !isObject(value)) continue;
+    const { project: projectId, channel } = parts;
     const project = bootstrap?.projects.find((candidate) => candidate.id === projectId);
     if (!project || !can(project, 'chat', 'view')) continue;
     const held = isObject(value.draft) ? value.draft : isObject(value.pending) ? value.pending : null;

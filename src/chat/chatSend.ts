@@ -90,6 +90,14 @@ export interface StoredChat {
 
 export const chatKey = (project: string, channel: Channel) => `chat:${project}:${channel}`;
 
+const CHAT_KEY = /^chat:(.+):(internal|shared)$/;
+
+/** The project and channel a stored chat key names, or null for any other key. */
+export function chatKeyParts(key: string): { project: string; channel: Channel } | null {
+  const match = CHAT_KEY.exec(key);
+  return match ? { project: match[1]!, channel: match[2] as Channel } : null;
+}
+
 export function emptyDraft(uuid: () => string, userId: string, project: string, channel: Channel): ChatDraft {
   return { id: uuid(), userId, project, channel, text: '', files: [], pending: false, photoQuality: 'normal' };
 }

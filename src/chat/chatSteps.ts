@@ -13,7 +13,7 @@ import { RequestError } from '../core/requestError';
 import type { SendStep, StepResult } from '../core/sendSteps';
 import type { Upload } from '../core/upload';
 import type { FilesPort } from '../platform/ports';
-import { type ChatDraft, OWNER_CHANGED, ReceiptMismatch, clearChatFiles, readDraft, readTextPending, sendChatDraft } from './chatSend';
+import { type ChatDraft, OWNER_CHANGED, ReceiptMismatch, chatKeyParts, clearChatFiles, readDraft, readTextPending, sendChatDraft } from './chatSend';
 
 export interface ChatStepDeps {
   drafts: { get(key: string): unknown; save(key: string, value: unknown): void; flush(): Promise<void>; list(prefix: string): { key: string; value: unknown }[] };
@@ -25,13 +25,6 @@ export interface ChatStepDeps {
 }
 
 type Pending = { kind: 'draft'; draft: ChatDraft } | { kind: 'text'; id: string; text: string; project: string; channel: Channel };
-
-function keyParts(key: string): { project: string; channel: Channel } | null {
-  const at = key.lastIndexOf(':');
-  const channel = key.slice(at + 1);
-  const project = key.slice('chat:'.length, at);
-  return at > 'chat:'.length && (channel === 'internal' || channel === 'shared') ? { project, channel } : null;
-}
 
 function pendingOf(value: unknown, userId: string, project: string, channel: Channel): Pending | null {
   if (!value || typeof value !== 'object') return null;
@@ -50,7 +43,7 @@ const pendingId = (pending: Pending) => (pending.kind === 'draft' ? pending.draf
 export function chatSendSteps(deps: ChatStepDeps, userId: string, projectNames: ReadonlyMap<string, string>): SendStep[] {
   const steps: SendStep[] = [];
   for (const { key, value } of deps.drafts.list('chat:')) {
-    const parts = keyParts(key);
+    const parts = chatKeyParts(key);
     const name = parts ? projectNames.get(parts.project) : undefined;
     const pending = parts && name !== undefined ? pendingOf(value, userId, parts.project, parts.channel) : null;
     if (!pending || name === undefined) continue;
@@ -66,8 +59,8 @@ export function chatSendSteps(deps: ChatStepDeps, userId: string, projectNames: 
   return steps;
 }
 
-export async function sendPendingMessage(deps: ChatStepDeps, userId: string, key: string, id: string): Promise<StepResult> {
-  const parts = keyParts(key);
+async function sendPendingMessage(deps: ChatStepDeps, userId: string, key: string, id: string): Promise<StepResult> {
+  const parts = chatKeyParts(key);
   const pending = parts ? pendingOf(deps.drafts.get(key), userId, parts.project, parts.channel) : null;
   if (!parts || !pending || pendingId(pending) !== id) return 'gone';
   const assertOwner = () => {

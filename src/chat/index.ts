@@ -8,4 +8,4 @@ export {
   draftFromStored,
   storedValue,
 } from './chatSend';
-export { type ChatStepDeps, chatSendSteps } from './chatSteps';
+export { chatSendSteps } from './chatSteps';

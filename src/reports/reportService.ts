@@ -71,6 +71,9 @@ function transient(error: unknown): boolean {
   return !isRefusal(error) && error.status !== 409 && error.status !== 401;
 }
 
+/** Whether the report waits to be sent: the user queued it and the server has not refused it. */
+export const awaitsSending = (report: SiteReport | undefined): report is SiteReport => !!report && report.status === 'queued' && !report.refused;
+
 /** Whether synchronising the report still moves photo bytes. */
 export const hasPhotosToSend = (report: SiteReport): boolean => report.photos.some((photo) => !photo.uploadedAt);
 
@@ -145,7 +148,7 @@ export function createReportService(deps: ReportServiceDeps): ReportService {
         continue;
       }
       for (const report of Object.values(reports)) {
-        if (report.status !== 'queued' || report.refused) continue;
+        if (!awaitsSending(report)) continue;
         if (mediaWaits && hasPhotosToSend(report)) continue;
         if (!deps.online() || !live()) return again;
         try {

@@ -11,17 +11,15 @@
 import type { Project } from '../core/model';
 import type { SendStep, StepResult } from '../core/sendSteps';
 import type { SiteReport } from './reportModel';
-import { type ReportService, hasPhotosToSend } from './reportService';
+import { type ReportService, awaitsSending, hasPhotosToSend } from './reportService';
 import { synchronise } from './reportSync';
-
-const queued = (report: SiteReport | undefined): report is SiteReport => !!report && report.status === 'queued' && !report.refused;
 
 /** One step per queued report of the user in these projects. */
 export async function reportSendSteps(service: ReportService, userId: string, projects: readonly Project[], live: () => boolean): Promise<SendStep[]> {
   const steps: SendStep[] = [];
   for (const project of projects) {
     const reports = await service.store.loadReports(userId, project.id).catch(() => ({}) as Record<string, SiteReport>);
-    for (const report of Object.values(reports).filter(queued)) {
+    for (const report of Object.values(reports).filter(awaitsSending)) {
       steps.push({
         kind: 'report',
         id: report.id,
@@ -35,11 +33,11 @@ export async function reportSendSteps(service: ReportService, userId: string, pr
   return steps;
 }
 
-export async function sendQueuedReport(service: ReportService, userId: string, projectId: string, reportId: string, live: () => boolean): Promise<StepResult> {
+async function sendQueuedReport(service: ReportService, userId: string, projectId: string, reportId: string, live: () => boolean): Promise<StepResult> {
   let result: StepResult = 'waiting';
   const ran = await service.runHeld(async () => {
     const report = (await service.store.loadReports(userId, projectId))[reportId];
-    if (!queued(report)) {
+    if (!awaitsSending(report)) {
       result = 'gone';
       return;
     }

@@ -12,7 +12,7 @@
 import { type CaptureStore, captureSendSteps } from '../capture';
 import { chatSendSteps } from '../chat';
 import { createSendGate } from '../background/sendGate';
-import { createSendLock } from '../background/sendLock';
+import { createSendLock, keepLockAlive } from '../background/sendLock';
 import { readSendSettings } from '../background/sendSettings';
 import { runSendTask } from '../background/sendTask';
 import type { Feature } from '../core/feature';
@@ -46,16 +46,12 @@ export interface SendComposition {
 }
 
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
-const keepAlive = (renew: () => void) => {
-  const timer = setInterval(renew, 20_000);
-  return () => clearInterval(timer);
-};
 
 export function composeSends(parts: SendParts): SendComposition {
   const { platform, client, captureStore, drafts, upload } = parts;
   const files = platform.documents;
   const gate = platform.background
-    ? createSendGate({ lock: createSendLock({ files, clock: platform.clock, owner: `app-${platform.random.uuid()}` }), sleep, keepAlive })
+    ? createSendGate({ lock: createSendLock({ files, clock: platform.clock, owner: `app-${platform.random.uuid()}` }), sleep, keepAlive: keepLockAlive })
     : openGate;
 
   async function mediaWaits(): Promise<boolean> {

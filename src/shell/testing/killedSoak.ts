@@ -13,6 +13,8 @@ import { join } from 'node:path';
 
 import { SEND_LOCK_LEASE_MS, createSendLock } from '../../background/sendLock';
 import { createCaptureStore } from '../../capture';
+import { isConfirmed } from '../../capture/confirmedMark';
+import { confirmationOf } from '../../capture/sendConfirmation';
 import { chatKey, copyChatFiles, storedValue } from '../../chat';
 import { login } from '../../core/auth';
 import type { Bootstrap } from '../../core/model';
@@ -136,7 +138,7 @@ export async function runKilledSoak(place: SoakPlace, protocol: KilledProtocol, 
     if (protocol === 'capture') {
       let record = { ...setup.captureStore.newDraft(userId, PROJECT), title };
       record = await setup.captureStore.appendFiles(record, sources.map((path) => ({ uri: `file://${path}`, type: 'video' as const, mimeType: 'video/mp4' })), 250);
-      record = { ...record, sendConfirmed: { project: PROJECT, projectName, title, mode: 'photos', files: record.files.map(({ name, size }) => ({ name, size })) } };
+      record = { ...record, sendConfirmed: confirmationOf(record, { projectName }) };
       await setup.captureStore.persistDraft(record);
       recordId = record.id;
     } else if (protocol === 'reports') {
@@ -220,7 +222,7 @@ async function pendingOnPhone(
   recordId: string,
   reportStore: ReturnType<typeof createReportStore>,
 ): Promise<boolean> {
-  if (protocol === 'capture') return (await phone.captureStore.listDrafts(userId)).some((record) => record.id === recordId && !record.confirmed);
+  if (protocol === 'capture') return (await phone.captureStore.listDrafts(userId)).some((record) => record.id === recordId && !isConfirmed(record));
   if (protocol === 'reports') return (await reportStore.loadReports(userId, PROJECT))[recordId]?.status === 'queued';
   await phone.drafts.open(userId);
   const value = phone.drafts.get(chatKey(PROJECT, 'internal')) as { pending?: { id?: string } } | undefined;
