@@ -27,9 +27,11 @@ export const LockedWebView = forwardRef<LockedWebViewHandle, LockedWebViewProps>
   const latest = useRef(props);
   latest.current = props;
   const channel = useRef<FrameChannel | null>(null);
-  const storage = props.domStorage ? frameStorageOf(props.baseUrl) : null;
   // The storage's copy is read once per page: the frame's own copy runs ahead of it from then on.
-  const srcDoc = useMemo(() => withFrameBridge(props.html, storage?.snapshot()), [props.html]); // eslint-disable-line react-hooks/exhaustive-deps
+  const srcDoc = useMemo(
+    () => withFrameBridge(props.html, props.domStorage ? frameStorageOf(props.baseUrl).snapshot() : undefined),
+    [props.html], // eslint-disable-line react-hooks/exhaustive-deps
+  );
   useImperativeHandle(
     ref,
     () => ({

@@ -12,7 +12,9 @@
  * pass inline rather than through a shared memory region made for that one message, and the page
  * joins them back before the call.
  */
-export function frameBridgeScript(storage?: Record<string, string>): string {
+
+import { scriptLiteral } from './pageCall';
+function frameBridgeScript(storage?: Record<string, string>): string {
   return `<script>(function(){
 var channel=new MessageChannel(),port=channel.port1,parts=[];
 port.onmessage=function(event){
@@ -31,7 +33,7 @@ ${storage ? storageShim(storage) : ''}window.parent.postMessage({morvalanPort:1}
 })();</script>`;
 }
 
-export const FRAME_BRIDGE = frameBridgeScript();
+const FRAME_BRIDGE = frameBridgeScript();
 
 /** The most a page keeps in its local storage, in characters of keys and values, as a browser allows. */
 export const FRAME_STORAGE_LIMIT = 5_000_000;
@@ -43,8 +45,7 @@ export const FRAME_STORAGE_LIMIT = 5_000_000;
  * page keeps its data across loads the way a phone's web view with DOM storage does.
  */
 function storageShim(seed: Record<string, string>): string {
-  const json = JSON.stringify(seed).replace(/</g, '\\u003c').replace(/\u2028/g, '\\u2028').replace(/\u2029/g, '\\u2029');
-  return `var items=Object.create(null),size=0,seed=${json};
+  return `var items=Object.create(null),size=0,seed=${scriptLiteral(seed)};
 Object.keys(seed).forEach(function(k){items[k]=String(seed[k]);size+=k.length+items[k].length;});
 function has(k){return Object.prototype.hasOwnProperty.call(items,k);}
 function tell(change){port.postMessage({morvalanStorage:change});}
@@ -60,9 +61,6 @@ clear:function(){items=Object.create(null);size=0;tell({op:'clear'});}};
 Object.defineProperty(window,'localStorage',{configurable:true,enumerable:true,get:function(){return store;}});
 `;
 }
-
-/** A change the frame's page made to its local storage. */
-export type StorageChange = { op: 'set'; key: string; value: string } | { op: 'remove'; key: string } | { op: 'clear' };
 
 /**
  * The app's copy of one page's local storage. It takes only well-formed changes within the limit:
@@ -143,16 +141,17 @@ export interface FrameChannel {
   close(): void;
 }
 
-/**
- * The parent's end: takes the port that the frame's page opens (a new one each time the page loads,
- * only from that frame's window), hands on the texts the page posts and sends scripts to it.
- */
 export interface FrameEvents {
   /** The page finished loading (its window's load event). */
   onLoad?(): void;
   /** The page changed its local storage (only with the storage shim). */
   onStorage?(change: unknown): void;
 }
+
+/**
+ * The parent's end: takes the port that the frame's page opens (a new one each time the page loads,
+ * only from that frame's window), hands on the texts the page posts and sends scripts to it.
+ */
 
 export function connectFrame(
   frame: () => HTMLIFrameElement | null,

@@ -39,7 +39,6 @@ export const createFieldOperations: FieldOperationsFactory = ({ client, base, pr
   const share = createFieldShare({
     client,
     base,
-    projectId,
     cache: platform.cache,
     downloads: platform.downloads,
     share: platform.share,

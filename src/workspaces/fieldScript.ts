@@ -14,6 +14,7 @@
  */
 import type { ClientInfo } from '../core/origin';
 import { RequestError } from '../core/requestError';
+import { scriptLiteral } from '../platform/pageCall';
 import { DOWNLOAD_PATTERNS, MAX_DRAFT_INDEX } from './fieldRules';
 
 export const ACCESS_INVALID = 'Acceso al módulo inválido.';
@@ -45,10 +46,6 @@ export interface FieldScriptOptions {
   client: ClientInfo;
   calendarHost?: string;
 }
-
-/** A value as a script literal that no text can end early. */
-const literal = (value: unknown) =>
-  JSON.stringify(value).replace(/</g, '\\u003c').replace(/\u2028/g, '\\u2028').replace(/\u2029/g, '\\u2029');
 
 // Step 1: the page's requests to its own API carry the app's version.
 const HEADERS_PART = `
@@ -242,7 +239,7 @@ export function fieldScript({ base, ticket, projectId, pendingDraft, client, cal
   };
   const texts = { entry: ENTRY_FAILED, draftGone: DRAFT_GONE, drafts: DRAFTS_FAILED, busy: WAIT_FOR_SAVE, saveFailed: DRAFT_SAVE_FAILED, untitled: DRAFT_TITLE_MISSING };
   return `(function(){
-var C=${literal(settings)},T=${literal(texts)};
+var C=${scriptLiteral(settings)},T=${scriptLiteral(texts)};
 if(location.origin!==C.base)return;
 var send=function(kind,value){try{window.ReactNativeWebView.postMessage(JSON.stringify({kind:kind,value:value}));}catch(e){}};
 var textOf=function(e,fallback){return e&&typeof e.message==='string'&&e.message?e.message:fallback;};

@@ -31,7 +31,6 @@ async function setup({ cache = true, sheet = new FakeShare() } = {}) {
   const sharer = createFieldShare({
     client,
     base: TEST_BASE,
-    projectId: 'p1',
     cache: cache ? files : null,
     downloads,
     share: sheet,

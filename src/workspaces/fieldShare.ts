@@ -30,7 +30,6 @@ export interface FieldShareDeps {
   client: Pick<ServerClient, 'sessions' | 'authHeaders' | 'ensureSession' | 'renewSession'>;
   /** The server origin. */
   base: string;
-  projectId: string;
   /** The cache directory; null where there is none. */
   cache: FilesPort | null;
   downloads: DownloadPort;
@@ -90,7 +89,7 @@ export function createFieldShare(deps: FieldShareDeps): FieldShare {
       if (!host.valid()) return;
       if (answer.status !== 200) throw new RequestError(DOWNLOAD_FAILED, answer.status);
 
-      const headers = lowerCase(answer.headers);
+      const headers = answer.headers ?? {};
       // The name's fallback is judged by the path alone; the query only picks a revision or a format.
       const name = fieldShareName(headers['content-disposition'], path.split('?')[0]);
       const named = `${base}-${name}`;
@@ -123,10 +122,4 @@ export function createFieldShare(deps: FieldShareDeps): FieldShare {
   }
 
   return { share };
-}
-
-function lowerCase(headers: Record<string, string> | undefined): Record<string, string> {
-  const result: Record<string, string> = {};
-  for (const [name, value] of Object.entries(headers ?? {})) result[name.toLowerCase()] = value;
-  return result;
 }

@@ -4,6 +4,8 @@
  * bounded sizes.
  */
 
+import { scriptLiteral } from '../platform/pageCall';
+
 export const OPERATION_REFUSED = 'Operación de Pedidos no permitida.';
 export const PATH_REFUSED = 'Ruta de Pedidos no permitida.';
 export const SCOPE_REFUSED = 'Este panel solo puede operar sobre materiales de la obra elegida.';
@@ -171,6 +173,5 @@ export function materialReplyScript(nonce: string, id: string, reply: MaterialRe
     'error' in reply
       ? { nonce, id, error: reply.error, ...(typeof reply.status === 'number' && reply.status > 0 ? { status: reply.status } : {}) }
       : { nonce, id, value: reply.value === undefined ? null : reply.value };
-  const json = JSON.stringify(payload).replace(/</g, '\\u003c').replace(/\u2028/g, '\\u2028').replace(/\u2029/g, '\\u2029');
-  return `(function(){var r=window.__materialReceive;if(typeof r==='function')r(${json});})();true;`;
+  return `(function(){var r=window.__materialReceive;if(typeof r==='function')r(${scriptLiteral(payload)});})();true;`;
 }

@@ -17,7 +17,7 @@
 import { authorizedTransfer } from '../core/authorizedTransfer';
 import { RequestError } from '../core/requestError';
 import { type AuthHeaders, type ServerClient, refusalText } from '../core/serverClient';
-import type { SessionGuard } from '../core/sessionGuard';
+import { sessionGuard } from '../core/sessionGuard';
 import type { DownloadPort, FilesPort, SharePort, UploadPort } from '../platform/ports';
 import type { MaterialRequest } from './materialRules';
 
@@ -57,7 +57,7 @@ export function downloadName(cleaned: string): string {
 
 /** The answer's media type, by either spelling of the header, or the generic one. */
 function contentType(headers: Record<string, string> | undefined): string {
-  const value = headers?.['content-type'] ?? headers?.['Content-Type'];
+  const value = headers?.['content-type'];
   return typeof value === 'string' && value.trim() ? value.trim() : 'application/octet-stream';
 }
 
@@ -69,10 +69,9 @@ export function createMaterialTransfers(deps: MaterialTransferDeps) {
     if (!deps.valid()) throw new RequestError(WORKSPACE_CHANGED);
   };
   /** The transfer's guard: the workspace still valid, and the session it began with still signed in. */
-  const liveGuard = (): SessionGuard => {
-    const noted = client.sessions.current();
-    const live = () => deps.valid() && client.sessions.current()?.sessionId === noted?.sessionId && client.sessions.current()?.user.id === noted?.user.id;
-    return Object.assign(live, { session: noted, userId: noted?.user.id ?? null });
+  const liveGuard = () => {
+    const same = sessionGuard(client.sessions);
+    return () => deps.valid() && same();
   };
   /** A transfer that ended without an answer (no connection, a full disk) fails with the operation's own text. */
   const reached = async <T>(send: () => Promise<T>, failure: string): Promise<T> => {
