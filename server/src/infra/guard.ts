@@ -1,7 +1,7 @@
 import type { MiddlewareHandler } from 'hono';
 import { csrfMatches, sessionByAccessToken } from '../auth/sessions';
 import { findUser } from '../auth/users';
-import type { AppEnv, ServerContext } from './context';
+import type { AppEnv, Auth, ServerContext } from './context';
 import { refusal } from './http';
 import { TEXT } from './texts';
 
@@ -61,12 +61,19 @@ export function originGuard(ctx: ServerContext): MiddlewareHandler<AppEnv> {
  */
 export function sessionGuard(ctx: ServerContext): MiddlewareHandler<AppEnv> {
   return async (c, next) => {
-    const match = /^Bearer ([^\s]+)$/.exec(c.req.header('authorization') ?? '');
-    const session = match ? sessionByAccessToken(ctx, match[1]!) : undefined;
-    const user = session ? findUser(ctx.db, session.user_id) : undefined;
-    if (!session || !user) return refusal(c, 401, TEXT.invalidSession);
-    if (!csrfMatches(session, c.req.header('x-csrf-token'))) return refusal(c, 403, TEXT.badCsrf);
-    c.set('auth', { session, user });
+    const checked = phoneSession(ctx, c.req.header('authorization'), c.req.header('x-csrf-token'));
+    if ('status' in checked) return refusal(c, checked.status, checked.text);
+    c.set('auth', checked);
     await next();
   };
+}
+
+/** The phone's session named by a bearer access token and its CSRF token, or why it is refused. */
+export function phoneSession(ctx: ServerContext, authorization: string | undefined, csrf: string | undefined): Auth | { status: 401 | 403; text: string } {
+  const match = /^Bearer ([^\s]+)$/.exec(authorization ?? '');
+  const session = match ? sessionByAccessToken(ctx, match[1]!) : undefined;
+  const user = session ? findUser(ctx.db, session.user_id) : undefined;
+  if (!session || !user) return { status: 401, text: TEXT.invalidSession };
+  if (!csrfMatches(session, csrf)) return { status: 403, text: TEXT.badCsrf };
+  return { session, user };
 }

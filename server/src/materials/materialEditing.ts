@@ -37,7 +37,7 @@ export interface MaterialRequestView {
   attachments: { id: string; name: string; size: number }[];
 }
 
-/** The columns and the table the editing adds to the requests, made when missing. */
+/** The columns and the table the editing adds to the requests, made when missing; the routes make them once, at start. */
 export function ensureEditingTables(db: Db): void {
   ensureMaterialTables(db);
   const columns = new Set((db.prepare('PRAGMA table_info(material_requests)').all() as { name: string }[]).map((c) => c.name));
@@ -92,7 +92,6 @@ function linesOf(text: string): MaterialLine[] {
 }
 
 export function requestView(db: Db, projectId: string, id: string): MaterialRequestView {
-  ensureEditingTables(db);
   const row = findRow(db, projectId, id);
   if (!row) throw new ApiError(404, REQUEST_NOT_FOUND);
   const attachments = db
@@ -123,7 +122,6 @@ function nextCode(db: Db, projectId: string): string {
  * lost) gives the request it made, whatever the body.
  */
 export function createRequest(db: Db, projectId: string, requestedBy: string, body: Record<string, unknown>, now: number): MaterialRequestView {
-  ensureEditingTables(db);
   const id = body.id;
   if (typeof id !== 'string' || !ID.test(id)) throw new ApiError(400, REQUEST_INVALID);
   const fields = parseRequestBody(body);
@@ -153,7 +151,6 @@ export function createRequest(db: Db, projectId: string, requestedBy: string, bo
 
 /** Saves an edit made on `revision`; an edit of an older revision is not saved and gives the current request. */
 export function updateRequest(db: Db, projectId: string, id: string, body: Record<string, unknown>): { saved: MaterialRequestView } | { stale: MaterialRequestView } {
-  ensureEditingTables(db);
   const fields = parseRequestBody(body);
   return db.transaction(() => {
     const row = findRow(db, projectId, id);

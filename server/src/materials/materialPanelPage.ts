@@ -5,6 +5,8 @@
  * id it was given when it began, so a repeat never makes a second request.
  */
 
+import { scriptJson } from '../infra/http';
+
 /** What the page is made for: this user's panel of one project. */
 export interface PanelSetup {
   nonce: string;
@@ -12,9 +14,6 @@ export interface PanelSetup {
   project: string;
   name: string;
 }
-
-/** JSON for a script element: no "<" can end it. */
-const scriptJson = (value: unknown) => JSON.stringify(value).replace(/</g, '\\u003c').replace(/\u2028/g, '\\u2028').replace(/\u2029/g, '\\u2029');
 
 const STYLE = `
 *{box-sizing:border-box}

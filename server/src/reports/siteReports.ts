@@ -12,7 +12,6 @@
  * either way, so the phone can say what the server holds.
  */
 import crypto from 'node:crypto';
-import fs from 'node:fs';
 import { projectAccess, requireRight } from '../auth/access';
 import type { UserRow } from '../auth/users';
 import { findUpload, parseUuid } from '../captures/uploads';
@@ -25,6 +24,7 @@ import { isWellFormed } from '../infra/unicode';
 import { isRecord } from '../projects/model';
 import { dueDate, oneOf } from '../seed/contentFields';
 import { TASK_PRIORITIES } from '../seed/seedContentModel';
+import { seedFileList } from '../seed/seedFile';
 import { optionalText, SeedError } from '../seed/seedFields';
 
 export const REPORT_TEXT = {
@@ -399,14 +399,7 @@ function seedAttention(db: Db, entry: Record<string, unknown>, project: string, 
 export function seedSiteReports(ctx: Pick<ServerContext, 'db' | 'now'>): void {
   const { db } = ctx;
   if (readMeta(db, 'siteReportsSeeded')) return;
-  const seed = readMeta<{ path: string }>(db, 'seed');
-  let list: unknown = [];
-  try {
-    if (seed) list = (JSON.parse(fs.readFileSync(seed.path, 'utf8')) as { siteReports?: unknown }).siteReports ?? [];
-  } catch {
-    list = [];
-  }
-  if (!Array.isArray(list)) throw new Error('seed: siteReports must be a list');
+  const list = seedFileList(db, 'siteReports');
   const now = ctx.now();
   db.transaction(() => {
     const add = db.prepare(

@@ -13,14 +13,13 @@
  */
 import type { Context } from 'hono';
 import { getCookie } from 'hono/cookie';
-import { csrfMatches, sessionByAccessToken } from '../auth/sessions';
 import { type ProjectAccess, projectAccess } from '../auth/access';
 import { findUser, type UserRow } from '../auth/users';
 import type { AppEnv, ServerContext } from '../infra/context';
 import { isCalendarDate } from '../infra/dates';
 import { ApiError } from '../infra/http';
 import { newToken, sha256Hex } from '../infra/secrets';
-import { TEXT } from '../infra/texts';
+import { phoneSession } from '../infra/guard';
 import { readFeatures } from '../projects/features';
 import type { CapabilityName } from '../projects/model';
 import { FIELD_MODULES, FIELD_TEXT, type FieldModule, moduleForbidden } from './fieldTexts';
@@ -57,7 +56,7 @@ export function parseTarget(body: Record<string, unknown>): FieldTarget {
   const { day, record } = body;
   if (day !== undefined && record !== undefined) throw new ApiError(400, FIELD_TEXT.bothTargets);
   if (day !== undefined) {
-    if (typeof day !== 'string' || !/^\d{4}-\d{2}-\d{2}$/.test(day) || !isCalendarDate(day)) throw new ApiError(400, FIELD_TEXT.badTarget);
+    if (typeof day !== 'string' || !isCalendarDate(day)) throw new ApiError(400, FIELD_TEXT.badTarget);
     return { kind: 'day', value: day };
   }
   if (record !== undefined) {
@@ -91,12 +90,12 @@ interface TicketRow {
   expires_at: number;
 }
 
-/** Whether the phone session behind a ticket or a cookie session is still signed in. */
-function phoneSessionLives(ctx: ServerContext, sessionId: string): boolean {
+/** When the phone session behind a ticket or a cookie session ends, while it is still signed in; else nothing. */
+function liveRefreshEnd(ctx: ServerContext, sessionId: string): number | undefined {
   const row = ctx.db.prepare('SELECT revoked_at, refresh_expires_at FROM sessions WHERE id = ?').get(sessionId) as
     | { revoked_at: number | null; refresh_expires_at: number }
     | undefined;
-  return !!row && row.revoked_at === null && row.refresh_expires_at > ctx.now();
+  return row && row.revoked_at === null && row.refresh_expires_at > ctx.now() ? row.refresh_expires_at : undefined;
 }
 
 export interface Exchanged {
@@ -106,7 +105,7 @@ export interface Exchanged {
 }
 
 /** The fragment route of the module page: module, project and the day or record to open. */
-export function nextRoute(module: FieldModule, projectId: string, target: FieldTarget): string {
+function nextRoute(module: FieldModule, projectId: string, target: FieldTarget): string {
   const base = `/#/${module}/${encodeURIComponent(projectId)}`;
   return target ? `${base}/${target.kind}/${encodeURIComponent(target.value)}` : base;
 }
@@ -121,10 +120,10 @@ export function exchangeTicket(ctx: ServerContext, ticket: unknown): Exchanged {
   if (!row) throw new ApiError(400, FIELD_TEXT.badTicket);
   if (row.expires_at <= now) throw new ApiError(400, FIELD_TEXT.ticketExpired);
   const user = findUser(ctx.db, row.user_id);
-  if (!user || !phoneSessionLives(ctx, row.session_id)) throw new ApiError(401, FIELD_TEXT.sessionEnded);
+  const refreshEnd = user ? liveRefreshEnd(ctx, row.session_id) : undefined;
+  if (!user || refreshEnd === undefined) throw new ApiError(401, FIELD_TEXT.sessionEnded);
   moduleAccess(ctx, user, row.project_id, row.module);
   const token = newToken();
-  const refreshEnd = (ctx.db.prepare('SELECT refresh_expires_at FROM sessions WHERE id = ?').get(row.session_id) as { refresh_expires_at: number }).refresh_expires_at;
   const expiresAt = Math.min(now + ctx.settings.fieldSessionTtlMs, refreshEnd);
   ctx.db.prepare('DELETE FROM field_sessions WHERE expires_at < ?').run(now);
   ctx.db
@@ -138,6 +137,8 @@ export interface FieldSession {
   user: UserRow;
   projectId: string;
   module: FieldModule;
+  /** The rights checked for this request. */
+  access: ProjectAccess;
 }
 
 /** The live cookie session of the request, with the rights still held, or nothing. */
@@ -147,15 +148,16 @@ export function fieldSessionOf(ctx: ServerContext, c: Context<AppEnv>): FieldSes
   const row = ctx.db.prepare('SELECT * FROM field_sessions WHERE hash = ?').get(sha256Hex(token)) as
     | { user_id: string; session_id: string; project_id: string; module: FieldModule; expires_at: number }
     | undefined;
-  if (!row || row.expires_at <= ctx.now() || !phoneSessionLives(ctx, row.session_id)) return undefined;
+  if (!row || row.expires_at <= ctx.now() || liveRefreshEnd(ctx, row.session_id) === undefined) return undefined;
   const user = findUser(ctx.db, row.user_id);
   if (!user) return undefined;
+  let access: ProjectAccess;
   try {
-    moduleAccess(ctx, user, row.project_id, row.module);
+    access = moduleAccess(ctx, user, row.project_id, row.module);
   } catch {
     return undefined;
   }
-  return { user, projectId: row.project_id, module: row.module };
+  return { user, projectId: row.project_id, module: row.module, access };
 }
 
 /**
@@ -183,12 +185,9 @@ export function requireCredential(ctx: ServerContext, c: Context<AppEnv>): UserR
     if (!field) throw new ApiError(401, FIELD_TEXT.noModuleSession);
     return field.user;
   }
-  const bearer = /^Bearer ([^\s]+)$/.exec(header);
-  const session = bearer ? sessionByAccessToken(ctx, bearer[1]!) : undefined;
-  const user = session ? findUser(ctx.db, session.user_id) : undefined;
-  if (!session || !user) throw new ApiError(401, TEXT.invalidSession);
-  if (!csrfMatches(session, c.req.header('x-csrf-token'))) throw new ApiError(403, TEXT.badCsrf);
-  return user;
+  const checked = phoneSession(ctx, header, c.req.header('x-csrf-token'));
+  if ('status' in checked) throw new ApiError(checked.status, checked.text);
+  return checked.user;
 }
 
 /**
@@ -205,5 +204,5 @@ export function moduleCaller(ctx: ServerContext, c: Context<AppEnv>, module: Fie
   if (!field) throw new ApiError(401, FIELD_TEXT.noModuleSession);
   if (field.module !== module || field.projectId !== projectId) throw new ApiError(403, FIELD_TEXT.otherModule);
   if (c.req.method !== 'GET' && c.req.method !== 'HEAD' && !sameOrigin(ctx, c)) throw new ApiError(403, FIELD_TEXT.crossSite);
-  return { user: field.user, access: moduleAccess(ctx, field.user, projectId, module) };
+  return { user: field.user, access: field.access };
 }

@@ -14,15 +14,15 @@ import { dataOf, type FieldRecord, findRecord, listRecords, type RecordData, upd
 import { FIELD_TEXT, type FieldModule } from './fieldTexts';
 
 /** The states a record of each module may take. */
-export const RECORD_STATES: Record<Exclude<FieldModule, 'forms'>, string[]> = {
+const RECORD_STATES: Record<Exclude<FieldModule, 'forms'>, string[]> = {
   postSales: ['Pendiente', 'Visita agendada', 'En reparación', 'Resuelto'],
   gabinete: ['Abierto', 'En revisión', 'Aprobado', 'Cerrado'],
   costModule: ['Borrador', 'En cotización', 'Adjudicado', 'Contratado'],
   correspondence: ['Recibida', 'En respuesta', 'Respondida', 'Archivada'],
 };
 
-export const MAX_NOTES = 4000;
-export const MAX_SERVICE_PHOTOS = 30;
+const MAX_NOTES = 4000;
+const MAX_SERVICE_PHOTOS = 30;
 
 function recordModule(value: string | undefined): Exclude<FieldModule, 'forms'> {
   const module = parseModule(value);

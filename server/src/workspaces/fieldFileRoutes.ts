@@ -28,7 +28,7 @@ export function fileAnswer(c: Context<AppEnv>, bytes: Buffer, type: string, name
 }
 
 /** Lines of at most `width` characters, broken between words. */
-export function wrap(text: string, width = 88): string[] {
+function wrap(text: string, width = 88): string[] {
   const out: string[] = [];
   for (const paragraph of text.split(/\r?\n/)) {
     let line = '';

@@ -15,7 +15,6 @@ import { setCookie } from 'hono/cookie';
 import type { App, AppEnv, ServerContext } from '../infra/context';
 import { sessionGuard } from '../infra/guard';
 import { readJsonObject, refusal } from '../infra/http';
-import { findProject } from '../projects/projects';
 import { exchangeTicket, FIELD_COOKIE, fieldSessionOf, grantTicket, moduleAccess, parseModule, parseTarget, sameOrigin } from './fieldAccess';
 import { registerFieldDataRoutes } from './fieldDataRoutes';
 import { registerFieldFileRoutes } from './fieldFileRoutes';
@@ -85,7 +84,7 @@ export function registerFieldRoutes(app: App, ctx: ServerContext): void {
       c.header('Cache-Control', 'no-store');
       return c.redirect('/login', 302);
     }
-    const project = findProject(ctx.db, field.projectId)!;
+    const { project } = field.access;
     return page(c, modulePage(field.module, { id: project.id, name: project.name, code: project.code }, field.user));
   };
   app.get('/', root);

@@ -4,10 +4,10 @@
  * letters) and the post-sale photos received from the phone. The records come from the seed's
  * "fieldModules" list, loaded once.
  */
-import fs from 'node:fs';
 import type { ServerContext } from '../infra/context';
 import { type Db, readMeta, writeMeta } from '../infra/db';
 import { isRecord } from '../projects/model';
+import { seedFileList } from '../seed/seedFile';
 import { FIELD_MODULES, type FieldModule } from './fieldTexts';
 
 export function ensureFieldTables(db: Db): void {
@@ -162,14 +162,7 @@ function seedData(entry: Record<string, unknown>): RecordData {
 export function seedFieldRecords(ctx: ServerContext): void {
   const { db } = ctx;
   if (readMeta(db, 'fieldModulesSeeded')) return;
-  const seed = readMeta<{ path: string }>(db, 'seed');
-  let list: unknown = [];
-  try {
-    if (seed) list = (JSON.parse(fs.readFileSync(seed.path, 'utf8')) as { fieldModules?: unknown }).fieldModules ?? [];
-  } catch {
-    list = [];
-  }
-  if (!Array.isArray(list)) throw new Error('seed: fieldModules must be a list');
+  const list = seedFileList(db, 'fieldModules');
   const projects = new Set((db.prepare('SELECT id FROM projects').all() as { id: string }[]).map((p) => p.id));
   const now = ctx.now();
   db.transaction(() => {

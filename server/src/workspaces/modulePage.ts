@@ -4,6 +4,7 @@
  * (calls through `window.fetch`, `SERVER_BUSY`, the fragment route, the overlay and
  * `closeOverlay`) followed by the module's own part.
  */
+import { scriptJson } from '../infra/http';
 import type { UserRow } from '../auth/users';
 import { FORMS_SCRIPT } from './formsScript';
 import { GABINETE_SCRIPT } from './gabineteScript';
@@ -12,9 +13,6 @@ import { PAGE_STYLE } from './pageStyle';
 import { POST_SALES_SCRIPT } from './postSalesScript';
 import { RECORDS_SCRIPT } from './recordsScript';
 
-/** JSON inside a script element: no "<" can end the element, no line separator can end a string. */
-export const scriptJson = (value: unknown) =>
-  JSON.stringify(value).replace(/</g, '\\u003c').replace(/\u2028/g, '\\u2028').replace(/\u2029/g, '\\u2029');
 
 const COMMON_SCRIPT = String.raw`
 var S = setup;

@@ -5,7 +5,7 @@
  */
 import fs from 'node:fs';
 import path from 'node:path';
-import { fileNameHeader, parseUuid, receiveBody } from '../captures/uploads';
+import { blobFile, fileNameHeader, parseUuid, receiveBody } from '../captures/uploads';
 import type { App, ServerContext } from '../infra/context';
 import { ApiError } from '../infra/http';
 import { TEXT } from '../infra/texts';
@@ -13,7 +13,7 @@ import { moduleCaller, requireCredential } from './fieldAccess';
 import { fileAnswer } from './fieldFileRoutes';
 import { FIELD_TEXT } from './fieldTexts';
 
-export const MAX_POST_SALE_PHOTO = 10 * 1024 * 1024;
+const MAX_POST_SALE_PHOTO = 10 * 1024 * 1024;
 
 interface PhotoRow {
   id: string;
@@ -27,7 +27,7 @@ interface PhotoRow {
 }
 
 /** The picture type of the first bytes, or nothing. */
-export function pictureType(head: Buffer): string | undefined {
+function pictureType(head: Buffer): string | undefined {
   if (head.length >= 3 && head[0] === 0xff && head[1] === 0xd8 && head[2] === 0xff) return 'image/jpeg';
   if (head.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) return 'image/png';
   if (head.subarray(0, 4).toString('latin1') === 'RIFF' && head.subarray(8, 12).toString('latin1') === 'WEBP') return 'image/webp';
@@ -83,7 +83,7 @@ export function registerPostSalePhotoRoutes(app: App, ctx: ServerContext): void 
         return c.json(answerOf(existing));
       }
       const blob = path.posix.join('post-sales', id);
-      const final = path.join(ctx.paths.filesDir, blob);
+      const final = blobFile(ctx.paths, { blob });
       fs.mkdirSync(path.dirname(final), { recursive: true });
       ctx.disk.check('rename');
       fs.renameSync(received.file, final);
@@ -109,7 +109,7 @@ export function registerPostSalePhotoRoutes(app: App, ctx: ServerContext): void 
       throw new ApiError(404, FIELD_TEXT.photoNotFound);
     }
     moduleCaller(ctx, c, 'postSales', row.project_id);
-    const bytes = fs.readFileSync(path.join(ctx.paths.filesDir, row.blob));
+    const bytes = fs.readFileSync(blobFile(ctx.paths, row));
     return fileAnswer(c, bytes, row.type, row.name, c.req.query('download') === '1');
   });
 }
