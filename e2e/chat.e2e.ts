@@ -1,9 +1,8 @@
 import type { Browser, Page } from '@playwright/test';
 
-import { ENGINEER, ENGINEER_PROJECTS, expect, expectAccessible, signIn, test } from './fixtures';
+import { ENGINEER, ENGINEER_PROJECTS, FOREMAN, expect, expectAccessible, signIn, test } from './fixtures';
 import { sitePhoto } from './media';
 
-const FOREMAN = { email: 'capataz@morvalan.test', password: 'Capataz2026!' };
 const VIEWER = { email: 'espectador@morvalan.test', password: 'Espectador2026!' };
 const LAMBARE = ENGINEER_PROJECTS[0];
 const SHOTS = '/tmp/chat-shots';

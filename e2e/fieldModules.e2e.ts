@@ -5,9 +5,8 @@ import type { Page } from '@playwright/test';
 
 import type { ServerHandle } from '../server/src/app';
 import { TestClient } from '../server/testing/testClient';
-import { expect, expectAccessible, test } from './fixtures';
+import { COORDINATOR, expect, expectAccessible, test } from './fixtures';
 
-const COORDINATOR = { email: 'coordinadora@morvalan.test', password: 'Coordina2026!' };
 const WEB_VIEW = 'Mozilla/5.0 (Linux; Android 14; Pixel 8; wv) AppleWebKit/537.36 (KHTML, like Gecko) Version/4.0 Chrome/131.0 Mobile Safari/537.36';
 
 /** What the app's bridge does on "/mobile/workspace": exchange the ticket; gives `next`. */

@@ -5,26 +5,22 @@ import { readFile } from 'node:fs/promises';
 
 import type { FrameLocator, Page } from '@playwright/test';
 
-import { ENGINEER, ENGINEER_PROJECTS, expect, expectAccessible, screenshot, signIn, test } from './fixtures';
+import { COORDINATOR, ENGINEER, ENGINEER_PROJECTS, expect, expectAccessible, screenshot, signedIn, test } from './fixtures';
 import { sitePhoto } from './media';
 
 const PROJECT = ENGINEER_PROJECTS[0];
-// Gabinete is the coordinators' module.
-const COORDINATOR = { email: 'coordinadora@morvalan.test', password: 'Coordina2026!' };
 
-async function openProject(page: Page, serverUrl: string, account = ENGINEER) {
-  await page.goto(serverUrl);
-  await signIn(page, account.email, account.password);
-  await expect(page.getByText(/^Hola, /)).toBeVisible();
+async function openProject(page: Page, serverUrl: string, account: { email: string; password: string } = ENGINEER) {
+  await signedIn(page, serverUrl, account);
   await page.getByRole('tab', { name: 'Obras' }).click();
   await page.getByRole('button', { name: `Abrir ${PROJECT}` }).click();
   await expect(page.getByRole('heading', { name: PROJECT })).toBeVisible();
 }
 
 /** Opens a module from the project's pills and waits for its page, signed in. */
-async function openModule(page: Page, pill: string, label = pill): Promise<FrameLocator> {
+async function openModule(page: Page, pill: string): Promise<FrameLocator> {
   await page.getByRole('tab', { name: pill }).click();
-  const module = page.frameLocator(`iframe[title="${label}"]`);
+  const module = page.frameLocator(`iframe[title="${pill}"]`);
   await expect(module.locator('html[data-mobile-workspace="true"]')).toHaveCount(1);
   return module;
 }
@@ -155,6 +151,7 @@ test('"Abrir en Formularios" after a synchronised offline report opens that repo
 });
 
 test('the back key asks the page: Gabinete closes its ticket first, then the module is left', async ({ page, server }) => {
+  // Gabinete is the coordinators' module.
   await openProject(page, server.url, COORDINATOR);
   const module = await openModule(page, 'Gabinete');
   await expect(page.getByRole('button', { name: 'Volver' })).toBeVisible();

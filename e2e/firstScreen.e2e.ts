@@ -1,12 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import { ENGINEER, ENGINEER_PROJECTS, expect, expectAccessible, savedBootstrapWritten, screenshot, signIn, test } from './fixtures';
-
-async function signedIn(page: Page, url: string) {
-  await page.goto(url);
-  await signIn(page, ENGINEER.email, ENGINEER.password);
-  await expect(page.getByText('Hola, Natalia.')).toBeVisible();
-}
+import { ENGINEER, ENGINEER_PROJECTS, expect, expectAccessible, savedBootstrapWritten, screenshot, signedIn, test } from './fixtures';
 
 /** Tab stops from the page's start until `target` has the focus (at most `limit` presses). */
 async function tabTo(page: Page, target: ReturnType<Page['getByRole']>, limit = 40) {
@@ -18,7 +12,7 @@ async function tabTo(page: Page, target: ReturnType<Page['getByRole']>, limit = 
 }
 
 test('the first screen from the saved copy: its cards, link and tabs are named, reached and pressed by keyboard and pointer', async ({ page, server }) => {
-  await signedIn(page, server.url);
+  await signedIn(page, server.url, ENGINEER, 'Hola, Natalia.');
   await expect.poll(() => savedBootstrapWritten(page)).toBe(true);
   // The saved copy is what the start shows: the server's answer is held back.
   server.faults.add({ path: '/api/mobile/bootstrap', action: 'delay', delayMs: 5000, times: 0 });

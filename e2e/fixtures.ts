@@ -5,6 +5,7 @@ import { join, resolve } from 'node:path';
 import { test as base, expect, type Page } from '@playwright/test';
 
 import { type ServerHandle, startServer } from '../server/src/app';
+import { DEMO } from '../server/testing/testClient';
 
 export const WEB_ROOT = resolve(__dirname, '../dist/web');
 
@@ -37,7 +38,9 @@ export { expect };
 export { savedBootstrapWritten } from './preview';
 export { expectAccessible } from './axe';
 
-export const ENGINEER = { email: 'ingeniera@morvalan.test', password: 'Obra2026!' };
+export const ENGINEER = DEMO.ingeniero;
+export const COORDINATOR = DEMO.coordinador;
+export const FOREMAN = DEMO.capataz;
 export const ENGINEER_PROJECTS = ['Torre Residencial Lambaré', 'Edificio Corporativo Mariscal López', 'Centro Logístico Luque'];
 
 export async function signIn(page: Page, email: string, password: string) {
@@ -51,6 +54,13 @@ export async function signIn(page: Page, email: string, password: string) {
     await field.pressSequentially(text);
   }
   await page.getByRole('button', { name: 'Ingresar' }).click();
+}
+
+/** Opens the app at `url` and signs in as `account` (the engineer unless said), until the home greets with `greeting`. */
+export async function signedIn(page: Page, url: string, account: { email: string; password: string } = ENGINEER, greeting: string | RegExp = /^Hola, /) {
+  await page.goto(url);
+  await signIn(page, account.email, account.password);
+  await expect(page.getByText(greeting)).toBeVisible();
 }
 
 export async function screenshot(page: Page, name: string) {

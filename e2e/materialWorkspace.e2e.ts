@@ -1,6 +1,6 @@
 import type { Frame, Page } from '@playwright/test';
 
-import { ENGINEER, expect, expectAccessible, screenshot, signIn, test } from './fixtures';
+import { ENGINEER, expect, expectAccessible, screenshot, signIn, signedIn, test } from './fixtures';
 
 const PANEL = 'iframe[title="Pedidos de materiales"]';
 
@@ -40,9 +40,7 @@ function panelCopyWritten(page: Page): Promise<boolean> {
 }
 
 test('"Pedidos" opens the panel, whose calls go through the app: a request typed key by key is created, a path outside the allow-list gets no answer, and the back key closes the request before it leaves', async ({ page, server }) => {
-  await page.goto(server.url);
-  await signIn(page, ENGINEER.email, ENGINEER.password);
-  await expect(page.getByText(/^Hola, /)).toBeVisible();
+  await signedIn(page, server.url);
   await openPedidos(page, 'Torre Residencial Lambaré');
   await expect(page.getByRole('button', { name: 'Volver a la obra' })).toBeVisible();
   const frame = await panelFrame(page);

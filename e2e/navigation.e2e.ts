@@ -1,15 +1,9 @@
 import type { Page } from '@playwright/test';
 
-import { ENGINEER, ENGINEER_PROJECTS, expect, expectAccessible, screenshot, signIn, test } from './fixtures';
+import { ENGINEER_PROJECTS, expect, expectAccessible, screenshot, signedIn, test } from './fixtures';
 
 // Project cards are named "Abrir {obra}"; the update notice's "Abrir página oficial" is no card.
 const projectCards = (page: Page) => page.getByRole('button', { name: /^Abrir (?!página oficial$)/ });
-
-async function signedIn(page: Page, url: string, email = ENGINEER.email, password = ENGINEER.password) {
-  await page.goto(url);
-  await signIn(page, email, password);
-  await expect(page.getByText(/^Hola, /)).toBeVisible();
-}
 
 test('home, project list, a project and its sections, and back through the history', async ({ page, server }) => {
   await signedIn(page, server.url);
@@ -67,7 +61,7 @@ test('home, project list, a project and its sections, and back through the histo
 });
 
 test('a viewer opening a project lands on the shared channel', async ({ page, server }) => {
-  await signedIn(page, server.url, 'espectador@morvalan.test', 'Espectador2026!');
+  await signedIn(page, server.url, { email: 'espectador@morvalan.test', password: 'Espectador2026!' });
   await projectCards(page).first().click();
   await page.getByRole('tab', { name: 'Chat' }).click();
   await expect(page.getByRole('tab', { name: 'Compartido', selected: true })).toBeVisible();

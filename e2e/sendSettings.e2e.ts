@@ -1,6 +1,5 @@
-import { ENGINEER, expect, expectAccessible, screenshot, signIn, test } from './fixtures';
+import { ENGINEER, FOREMAN, expect, expectAccessible, screenshot, signIn, signedIn, test } from './fixtures';
 
-const FOREMAN = { email: 'capataz@morvalan.test', password: 'Capataz2026!' };
 const WIFI_ONLY = 'Enviar fotos y videos solo con Wi-Fi';
 
 async function openMore(page: import('@playwright/test').Page) {
@@ -15,9 +14,7 @@ async function signOut(page: import('@playwright/test').Page) {
 }
 
 test('"Enviar fotos y videos solo con Wi-Fi": off at first, kept for the account across a restart, never another account\'s', async ({ page, server }) => {
-  await page.goto(server.url);
-  await signIn(page, ENGINEER.email, ENGINEER.password);
-  await expect(page.getByText('Hola, Natalia.')).toBeVisible();
+  await signedIn(page, server.url, ENGINEER, 'Hola, Natalia.');
   await openMore(page);
   const setting = page.getByRole('switch', { name: WIFI_ONLY });
   await expect(setting).toBeEnabled();

@@ -67,14 +67,16 @@ const spread = (values: number[]) => {
 const FLOOR_GOAL = 1.25;
 
 /**
- * The start against the floor page: the ratio of the medians, judged against the goal, and the spread
- * of the runs' own ratios (each run loads both pages one after the other).
+ * The start against another page: the ratio of the medians, judged against `goal` when there is one,
+ * and the spread of the runs' own ratios (each run loads both pages one after the other, so a busy
+ * moment of the machine weighs on both alike).
  */
-function floorRatio(label: string, times: number[], floor: number[]): string {
-  const ratio = median(times) / median(floor);
-  const ratios = times.map((value, run) => value / floor[run]);
+function ratioLine(label: string, times: number[], base: number[], goal?: number): string {
+  const ratio = median(times) / median(base);
+  const ratios = times.map((value, run) => value / base[run]);
+  const judged = goal === undefined ? '' : ` (goal: at most ${goal}×: ${ratio <= goal ? 'met' : 'NOT met'})`;
   return (
-    `${label}: ${ratio.toFixed(2)}× (goal: at most ${FLOOR_GOAL}×: ${ratio <= FLOOR_GOAL ? 'met' : 'NOT met'}); ` +
+    `${label}: ${ratio.toFixed(2)}×${judged}; ` +
     `run by run ${Math.min(...ratios).toFixed(2)}–${Math.max(...ratios).toFixed(2)}×, median ${median(ratios).toFixed(2)}×`
   );
 }
@@ -287,20 +289,18 @@ async function main() {
     const m = median(minimal);
     console.log(`projects shown with a saved session:   median ${a.toFixed(0)} ms over ${RUNS} runs (${spread(app)})`);
     console.log(`minimal Expo 56 app, its one text:     median ${m.toFixed(0)} ms over ${RUNS} runs (${spread(minimal)})`);
-    // Each run's two loads follow each other, so a busy moment of the machine weighs on both alike.
-    const ratios = app.map((value, run) => value / minimal[run]);
-    console.log(`ratio (app / minimal): ${(a / m).toFixed(2)}×; run by run ${Math.min(...ratios).toFixed(2)}–${Math.max(...ratios).toFixed(2)}×, median ${median(ratios).toFixed(2)}×`);
+    console.log(ratioLine('ratio (app / minimal)', app, minimal));
     console.log(`blank page of the same server:         median ${median(blank).toFixed(0)} ms over ${RUNS} runs`);
     const floor = median(modulesOnly);
     console.log(
       `the app's first-screen modules evaluated, then the one text (nothing built or drawn): median ${floor.toFixed(0)} ms ` +
         `(${spread(modulesOnly)}), ${(floor / m).toFixed(2)}× the minimal app`,
     );
-    console.log(floorRatio('ratio (app / floor page)', app, modulesOnly));
+    console.log(ratioLine('ratio (app / floor page)', app, modulesOnly, FLOOR_GOAL));
     if (compareWeb) {
       const c = median(compared);
       console.log(`the compared build (${compareWeb}):   median ${c.toFixed(0)} ms over ${RUNS} runs (${spread(compared)}); this build takes ${((a / c) * 100).toFixed(0)} % of its time`);
-      console.log(floorRatio('ratio (compared build / floor page)', compared, modulesOnly));
+      console.log(ratioLine('ratio (compared build / floor page)', compared, modulesOnly, FLOOR_GOAL));
     }
     if (startupOnly) return;
     await benchUpload(server, dataDir);

@@ -1,15 +1,9 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import type { ComponentProps } from 'react';
 
+import type { IconProps } from './Icon.types';
 import { colors } from './colors';
 
-export type IconName = ComponentProps<typeof Ionicons>['name'];
-
-export interface IconProps {
-  name: IconName;
-  size?: number;
-  color?: string;
-}
+export type { IconName, IconProps } from './Icon.types';
 
 /** A decorative Ionicons glyph; the control around it carries the spoken label. */
 export function Icon({ name, size = 22, color = colors.ink }: IconProps) {

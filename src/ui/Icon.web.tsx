@@ -1,17 +1,11 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { Asset } from 'expo-asset';
-import type { ComponentProps } from 'react';
 import { StyleSheet, Text, type TextStyle } from 'react-native';
 
+import type { IconName, IconProps } from './Icon.types';
 import { colors } from './colors';
 
-export type IconName = ComponentProps<typeof Ionicons>['name'];
-
-export interface IconProps {
-  name: IconName;
-  size?: number;
-  color?: string;
-}
+export type { IconName, IconProps } from './Icon.types';
 
 const FAMILY = Ionicons.getFontFamily();
 const glyphs = Ionicons.getRawGlyphMap() as Record<string, number | string>;
